@@ -1,0 +1,13 @@
+// Development values shared by the app and the stand-in server in server/. Production builds
+// replace every one of them through build-time environment variables (see settings.ts).
+export const devDefaults = {
+  port: 8787,
+  apiBase: 'http://localhost:8787/v1',
+  idpEndpoint: 'http://localhost:8787/idp/',
+  userPoolId: 'sa-east-1_KelvaraDev',
+  appClientId: 'kelvaradevclient0000000000',
+  trackingKey: 'kelvara-dev-tracking-key-change-me',
+  deviceAccessPrefix: 'kelvara-dev-device-',
+  genericImageUrl: 'http://localhost:8787/media/generic.jpg',
+  mediaNotificationChannel: 'br.org.kelvara.channel.audio',
+} as const;

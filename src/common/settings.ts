@@ -1,0 +1,55 @@
+import { devDefaults } from './devDefaults';
+
+/** Deployment values, fixed at build time. */
+export interface Settings {
+  /** REST base address: an origin followed by "/v1". */
+  readonly apiBase: string;
+  readonly idpEndpoint: string;
+  readonly userPoolId: string;
+  readonly appClientId: string;
+  /** HS256 key that signs usage events. */
+  readonly trackingKey: string;
+  readonly deviceAccessPrefix: string;
+  readonly genericImageUrl: string;
+  readonly mediaNotificationChannel: string;
+  /** The server's RSA public key asset. */
+  readonly publicKeyAsset: string;
+}
+
+type EnvName =
+  | 'VITE_API_BASE'
+  | 'VITE_IDP_ENDPOINT'
+  | 'VITE_USER_POOL_ID'
+  | 'VITE_APP_CLIENT_ID'
+  | 'VITE_TRACKING_KEY'
+  | 'VITE_DEVICE_ACCESS_PREFIX'
+  | 'VITE_GENERIC_IMAGE_URL'
+  | 'VITE_MEDIA_CHANNEL';
+
+/** Values a release build must be given; vite.config.ts refuses a release build without them. */
+export const requiredSettings: readonly EnvName[] = [
+  'VITE_API_BASE',
+  'VITE_IDP_ENDPOINT',
+  'VITE_USER_POOL_ID',
+  'VITE_APP_CLIENT_ID',
+  'VITE_TRACKING_KEY',
+  'VITE_DEVICE_ACCESS_PREFIX',
+];
+
+const env = (import.meta.env ?? {}) as Partial<Record<EnvName, string>>;
+
+function read(name: EnvName, fallback: string): string {
+  return env[name]?.trim() || fallback;
+}
+
+export const settings: Settings = Object.freeze({
+  apiBase: read('VITE_API_BASE', devDefaults.apiBase).replace(/\/+$/, ''),
+  idpEndpoint: read('VITE_IDP_ENDPOINT', devDefaults.idpEndpoint),
+  userPoolId: read('VITE_USER_POOL_ID', devDefaults.userPoolId),
+  appClientId: read('VITE_APP_CLIENT_ID', devDefaults.appClientId),
+  trackingKey: read('VITE_TRACKING_KEY', devDefaults.trackingKey),
+  deviceAccessPrefix: read('VITE_DEVICE_ACCESS_PREFIX', devDefaults.deviceAccessPrefix),
+  genericImageUrl: read('VITE_GENERIC_IMAGE_URL', devDefaults.genericImageUrl),
+  mediaNotificationChannel: read('VITE_MEDIA_CHANNEL', devDefaults.mediaNotificationChannel),
+  publicKeyAsset: 'assets/public.key',
+});

@@ -1,0 +1,31 @@
+import type { Subscription } from '../platform/types';
+
+/** A current state and a stream of new states, read by screens through `useStateHolder`. */
+export class StateHolder<S> {
+  private current: S;
+  private readonly listeners = new Set<(state: S) => void>();
+
+  constructor(initial: S) {
+    this.current = initial;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  /** Publishes a new state; `equals` lets a holder skip states equal to the current one. */
+  protected emit(state: S): void {
+    if (this.equals(this.current, state)) return;
+    this.current = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  protected equals(a: S, b: S): boolean {
+    return Object.is(a, b);
+  }
+
+  subscribe(listener: (state: S) => void): Subscription {
+    this.listeners.add(listener);
+    return { cancel: () => void this.listeners.delete(listener) };
+  }
+}

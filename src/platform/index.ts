@@ -1,0 +1,19 @@
+import type { Platform } from './types';
+
+export type * from './types';
+
+let current: Platform | undefined;
+
+/** The platform chosen at start-up (or installed by a test). */
+export function platform(): Platform {
+  if (!current) throw new Error('platform() called before a platform was installed');
+  return current;
+}
+
+export function setPlatform(next: Platform | undefined): void {
+  current = next;
+}
+
+export function hasPlatform(): boolean {
+  return current !== undefined;
+}

@@ -1,0 +1,177 @@
+// The facilities the app needs from the device. Everything outside src/platform reaches
+// them through `platform()` so the same code runs in the browser, in the native shells and
+// in Node tests.
+
+export interface Subscription {
+  cancel(): void;
+}
+
+/**
+ * The app's documents directory. Paths use "/" separators and are relative to it; a path that
+ * begins with `root` followed by "/" names the same file (so `${root}/vesk/1.mp3` = `vesk/1.mp3`).
+ * Every implementation refuses a path with a ".." piece.
+ */
+export interface Files {
+  /** The documents directory's path, without a trailing "/" (Node: the test's folder). */
+  readonly root: string;
+  readText(path: string): Promise<string | undefined>;
+  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Writes the stream into `path`, replacing it. Chunks are written as they arrive so
+   * a large file is never held whole in memory. Returns the number of bytes written.
+   */
+  writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number>;
+  /** Moves a file over another, replacing it. */
+  move(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  size(path: string): Promise<number | undefined>;
+  /** Creates the folder and any missing parents. */
+  mkdirs(path: string): Promise<void>;
+  list(path: string): Promise<string[]>;
+  /** A URL an audio element can play the file from; `release` frees it when it was a blob URL. */
+  playableUrl(path: string): Promise<{ url: string; release(): void }>;
+}
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/** An open database file. */
+export interface SqlDatabase {
+  exec(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  query<R extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<R[]>;
+  /** Runs every statement in one transaction: all are committed, or none when one fails. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  /** Opens (creating when needed) the named database file of the app's databases area. */
+  open(name: string): Promise<SqlDatabase>;
+  /** Removes a database file; closed databases only. */
+  remove(name: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+}
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface AudioPlayerEvents {
+  playing: boolean;
+  processingState: ProcessingState;
+  position: number;
+  bufferedPosition: number;
+  speed: number;
+  duration: number | undefined;
+}
+
+/** One audio source at a time. Times are seconds (fractions allowed). */
+export interface AudioPlayer {
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  readonly duration: number | undefined;
+  /** Loads the URI and resolves when it can play; rejects when it cannot be loaded. */
+  load(uri: string): Promise<number | undefined>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(position: number): Promise<void>;
+  setLoop(loop: 'off' | 'one' | 'all'): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  on<K extends keyof AudioPlayerEvents>(
+    event: K,
+    listener: (value: AudioPlayerEvents[K]) => void,
+  ): Subscription;
+}
+
+export interface MediaMetadataInfo {
+  title: string;
+  album?: string;
+  artist?: string;
+  artworkUrl?: string;
+  duration?: number;
+}
+
+export type MediaAction =
+  'previoustrack' | 'play' | 'pause' | 'stop' | 'nexttrack' | 'seekto' | 'seekforward' | 'seekbackward';
+
+export interface MediaSession {
+  setMetadata(metadata: MediaMetadataInfo | undefined): void;
+  setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
+  setPositionState(state: { duration: number; position: number; playbackRate: number } | undefined): void;
+  /** `seekto` receives the target second; the 10-second seeks receive their offset. */
+  setActionHandler(action: MediaAction, handler: ((seconds?: number) => void) | undefined): void;
+}
+
+export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+
+export interface Connectivity {
+  current(): Promise<ConnectionType>;
+  onChange(listener: (type: ConnectionType) => void): Subscription;
+}
+
+export type OperatingSystem = 'android' | 'ios' | 'macos' | 'windows' | 'linux' | 'fuchsia' | 'unknown';
+
+export interface DeviceDescription {
+  os: OperatingSystem;
+  /** The system's version text (desktop: operating-system version; iOS: system version). */
+  osVersion?: string;
+  /** Android only. */
+  androidRelease?: string;
+  androidSdk?: number;
+  manufacturer?: string;
+  model?: string;
+  /** iOS system name. */
+  systemName?: string;
+  /** A stable per-install identifier (vendor identifier, build identifier, machine id). */
+  identifier?: string;
+  hardware?: string;
+  board?: string;
+  prettyName?: string;
+  installDate?: string;
+  productId?: string;
+}
+
+export interface DeviceInfo {
+  describe(): Promise<DeviceDescription>;
+}
+
+export interface PackageInfo {
+  version(): Promise<{ version: string; build: string }>;
+}
+
+export interface DeepLinks {
+  /** Calls `listener` with the URL of every link that opens or reaches the app, the opening one included. */
+  listen(listener: (url: string) => void): Subscription;
+}
+
+export interface SmsCodeReader {
+  /** Starts listening for an incoming SMS; `onMessage` receives its text. Does nothing off Android. */
+  start(onMessage: (text: string) => void): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface Assets {
+  /** Reads a text asset such as "assets/public.key". */
+  readText(path: string): Promise<string>;
+}
+
+export interface Platform {
+  readonly name: 'web' | 'native' | 'node';
+  readonly files: Files;
+  readonly sql: SqlDriver;
+  readonly audio: AudioPlayer;
+  readonly mediaSession: MediaSession;
+  readonly connectivity: Connectivity;
+  readonly device: DeviceInfo;
+  readonly packageInfo: PackageInfo;
+  readonly deepLinks: DeepLinks;
+  readonly sms: SmsCodeReader;
+  readonly assets: Assets;
+}

@@ -1,0 +1,60 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { execSync } from 'node:child_process';
+import pkg from './package.json' with { type: 'json' };
+import { requiredSettings } from './src/common/settings.ts';
+
+function buildNumber(): string {
+  if (process.env.VITE_BUILD_NUMBER) return process.env.VITE_BUILD_NUMBER;
+  try {
+    return execSync('git rev-list --count HEAD', { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
+  } catch {
+    return '0';
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  // A release build never falls back to the development addresses and keys.
+  if (mode === 'release') {
+    const missing = requiredSettings.filter((name) => !process.env[name]?.trim());
+    if (missing.length > 0) throw new Error(`Release build is missing: ${missing.join(', ')}`);
+  }
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: null,
+        includeAssets: ['assets/**/*'],
+        manifest: {
+          name: 'Kelvara',
+          short_name: 'Kelvara',
+          lang: 'pt-BR',
+          start_url: '/',
+          display: 'standalone',
+          background_color: '#ffffff',
+          theme_color: '#ffffff',
+          icons: [{ src: '/assets/icon.svg', sizes: 'any', type: 'image/svg+xml' }],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,wasm,key}'],
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          navigateFallback: '/index.html',
+        },
+      }),
+    ],
+    define: {
+      // The identity client's bundled `buffer` reads `global`.
+      global: 'globalThis',
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
+      'import.meta.env.VITE_APP_BUILD': JSON.stringify(buildNumber()),
+    },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    server: { port: 5173 },
+    preview: { port: 4173 },
+  };
+});
