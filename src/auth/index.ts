@@ -1,0 +1,2 @@
+export { AuthService } from './authService';
+export { PinCubit, PinState } from './pinCubit';
