@@ -84,6 +84,8 @@ export interface AudioPlayer {
   seek(position: number): Promise<void>;
   setLoop(loop: 'off' | 'one' | 'all'): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Asks the system to treat the app's sound as music playback, where it has such a setting. */
+  configureForMusic?(): Promise<void>;
   on<K extends keyof AudioPlayerEvents>(
     event: K,
     listener: (value: AudioPlayerEvents[K]) => void,
