@@ -7,7 +7,8 @@ import { codeValidation, coreValidation, emailValidation, passwordValidation } f
 
 export abstract class AuthResponse {
   email: string;
-  abstract readonly step: AuthStep;
+  /** Starts at the record's own step; the flows move it to the card that comes next. */
+  abstract step: AuthStep;
   /** The identity token after a successful sign-in or code answer; "" otherwise. */
   token = '';
   /** How the code was sent ("EMAIL", "SMS", ...); "" when no code was sent. */
@@ -54,7 +55,7 @@ export abstract class AuthResponse {
 const allNone = (...results: AuthMessage[]) => results.every((r) => r === AuthMessage.none);
 
 export class SignInResponse extends AuthResponse {
-  override readonly step = AuthStep.signIn;
+  override step: AuthStep = AuthStep.signIn;
   password = '';
   emailError: AuthMessage = AuthMessage.none;
   passwordError: AuthMessage = AuthMessage.none;
@@ -76,7 +77,7 @@ export class SignInResponse extends AuthResponse {
 }
 
 export class SignUpResponse extends AuthResponse {
-  override readonly step = AuthStep.signUp;
+  override step: AuthStep = AuthStep.signUp;
   /** The chosen núcleo's identifier. */
   coreCode = '';
   emailError: AuthMessage = AuthMessage.none;
@@ -95,7 +96,7 @@ export class SignUpResponse extends AuthResponse {
 }
 
 export class ConfirmResponse extends AuthResponse {
-  override readonly step = AuthStep.confirm;
+  override step: AuthStep = AuthStep.confirm;
   code = '';
   codeError: AuthMessage = AuthMessage.none;
 
@@ -120,7 +121,7 @@ export class ConfirmResponse extends AuthResponse {
 }
 
 export class ForgotPassResponse extends AuthResponse {
-  override readonly step = AuthStep.forgotPassword;
+  override step: AuthStep = AuthStep.forgotPassword;
   emailError: AuthMessage = AuthMessage.none;
 
   constructor(email: string, info: AuthMessage = AuthMessage.none) {
@@ -135,7 +136,7 @@ export class ForgotPassResponse extends AuthResponse {
 }
 
 export class ChangePassResponse extends AuthResponse {
-  override readonly step = AuthStep.changePassword;
+  override step: AuthStep = AuthStep.changePassword;
   code = '';
   password = '';
   passwordConfirm = '';
