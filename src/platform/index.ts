@@ -17,3 +17,5 @@ export function setPlatform(next: Platform | undefined): void {
 export function hasPlatform(): boolean {
   return current !== undefined;
 }
+
+export { openDatabase, type OpenDatabaseOptions } from './sqlDatabase';

@@ -1,0 +1,120 @@
+import { createWriteStream } from 'node:fs';
+import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { once } from 'node:events';
+import type { Files } from '../types';
+import { pathPieces } from '../paths';
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
+/** The documents directory as a real folder. */
+export class NodeFiles implements Files {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = resolve(root).replace(/\/+$/, '');
+  }
+
+  /** The absolute file path of a documents path. */
+  resolve(path: string): string {
+    return join(this.root, ...pathPieces(this.root, path));
+  }
+
+  async readText(path: string): Promise<string | undefined> {
+    try {
+      return await readFile(this.resolve(path), 'utf8');
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const file = this.resolve(path);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, text, 'utf8');
+  }
+
+  async writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
+    const file = this.resolve(path);
+    await mkdir(dirname(file), { recursive: true });
+    const out = createWriteStream(file);
+    const reader = stream.getReader();
+    let total = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        total += value.byteLength;
+        if (!out.write(value)) await once(out, 'drain');
+      }
+      await new Promise<void>((ok, fail) => {
+        out.once('error', fail);
+        out.end(() => ok());
+      });
+      return total;
+    } catch (error) {
+      out.destroy();
+      await reader.cancel().catch(() => undefined);
+      // A half-written file must not pass for a complete one.
+      await rm(file, { force: true });
+      throw error;
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const target = this.resolve(to);
+    await mkdir(dirname(target), { recursive: true });
+    await rename(this.resolve(from), target);
+  }
+
+  async delete(path: string): Promise<void> {
+    const file = this.resolve(path);
+    if (file === this.root) throw new Error('Refusing to delete the documents directory');
+    await rm(file, { recursive: true, force: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(this.resolve(path));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async size(path: string): Promise<number | undefined> {
+    try {
+      const info = await stat(this.resolve(path));
+      return info.isFile() ? info.size : undefined;
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await mkdir(this.resolve(path), { recursive: true });
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      return (await readdir(this.resolve(path))).sort();
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  async playableUrl(path: string): Promise<{ url: string; release(): void }> {
+    const file = this.resolve(path);
+    if (!(await this.exists(path))) throw new Error(`No such file: ${path}`);
+    return { url: pathToFileURL(file).href, release: () => undefined };
+  }
+}
