@@ -1,2 +1,3 @@
 export { AuthService } from './authService';
 export { PinCubit, PinState } from './pinCubit';
+export * from './screens';

@@ -1,0 +1,45 @@
+import { IonApp, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useLayoutEffect, useMemo } from 'react';
+import { AuthService } from '../auth';
+import { NavigationService } from './navigationService';
+import { PendingPlayerCubit as PlayerCubit, type PendingPlayerHandler as PlayerHandler } from './playerSeam';
+import { PinCubitContext, PlayerCubitContext, lazy } from './providers';
+import { RootRoutes } from './routes';
+
+/** Hands the root router to NavigationService, so any code can move the root stack. */
+function RootNavigatorBinding() {
+  const router = useIonRouter();
+  useLayoutEffect(() => {
+    const key = NavigationService._navigatorKey;
+    key.current = router;
+    return () => {
+      if (key.current === router) key.current = undefined;
+    };
+  }, [router]);
+  return null;
+}
+
+export interface AppProps {
+  /** The one audio handler made by the media session at start-up. */
+  readonly handler: PlayerHandler;
+}
+
+/** The root element: the two app-wide state holders and the root page stack. */
+export function App({ handler }: AppProps) {
+  // The provider hands out the one code holder; it never makes a second.
+  const pinCubit = useMemo(() => lazy(() => AuthService.pinCubit), []);
+  const playerCubit = useMemo(() => lazy(() => new PlayerCubit(handler)), [handler]);
+  return (
+    <PinCubitContext.Provider value={pinCubit}>
+      <PlayerCubitContext.Provider value={playerCubit}>
+        <IonApp>
+          <IonReactRouter>
+            <RootNavigatorBinding />
+            <RootRoutes />
+          </IonReactRouter>
+        </IonApp>
+      </PlayerCubitContext.Provider>
+    </PinCubitContext.Provider>
+  );
+}

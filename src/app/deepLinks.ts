@@ -1,0 +1,37 @@
+import type { DeepLinks, Subscription } from '../platform';
+
+const confirmPath = '/confirmar-acesso';
+
+/**
+ * The confirmation code a link carries: for a path that begins with "/confirmar-acesso", its last
+ * piece decoded and trimmed; undefined for any other link.
+ */
+export function codeFromLink(url: string): string | undefined {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    // A bare path ("/confirmar-acesso/123456") reaches here on some shells.
+    path = url.split(/[?#]/, 1)[0] ?? '';
+  }
+  if (!path.startsWith(confirmPath)) return undefined;
+  const last = path.split('/').pop() ?? '';
+  let piece = last;
+  try {
+    piece = decodeURIComponent(last);
+  } catch {
+    // A malformed escape is kept as it came.
+  }
+  return piece.trim();
+}
+
+/** Hands the code of every confirmation link to the code holder; other links change nothing. */
+export function listenForConfirmationLinks(
+  deepLinks: DeepLinks,
+  holder: { emitCode(code: string): void },
+): Subscription {
+  return deepLinks.listen((url) => {
+    const code = codeFromLink(url);
+    if (code !== undefined) holder.emitCode(code);
+  });
+}

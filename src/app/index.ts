@@ -1,0 +1,11 @@
+export { App } from './App';
+export type { AppProps } from './App';
+export { NavigationService } from './navigationService';
+export type { RouteName } from './navigationService';
+export { appVersionText, setAppVersionText } from './appVersionText';
+export { usePinCubit, usePlayerCubit } from './providers';
+export { listenForConfirmationLinks, codeFromLink } from './deepLinks';
+export { installPlatform } from './installPlatform';
+export { OtherTabPage } from './OtherTabPage';
+export { exposeForE2e } from './e2eHook';
+export { HomePage } from './HomePage';

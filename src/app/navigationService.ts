@@ -1,0 +1,79 @@
+import type { UseIonRouterResult } from '@ionic/react';
+
+/** What the root page stack needs from the toolkit's router. */
+export type RootNavigator = Pick<UseIonRouterResult, 'push' | 'navigateRoot' | 'canGoBack' | 'goBack'> & {
+  readonly routeInfo: { readonly pathname: string };
+};
+
+/** A holder for the root navigator; `App` fills it once the router exists. */
+export interface NavigatorKey {
+  current: RootNavigator | undefined;
+}
+
+export type RouteName = '/' | '/auth' | '/home' | '/about' | '/updates';
+
+/**
+ * Moves the root page stack from anywhere, with or without a screen at hand. The stack only
+ * ever holds the authentication page, the home page, the profile page and the update history.
+ */
+export class NavigationService {
+  private static _key: NavigatorKey | undefined;
+  // How often each pushed page was opened since the stack was last replaced. The toolkit keeps
+  // one page per distinct path, so a page pushed over itself gets a numbered path of its own.
+  private static _pushes = new Map<RouteName, number>();
+
+  static get _navigatorKey(): NavigatorKey {
+    return (NavigationService._key ??= { current: undefined });
+  }
+
+  static goAuthRoute(): void {
+    NavigationService._resetRoute('/auth');
+  }
+
+  static goHomeRoute(): void {
+    NavigationService._resetRoute('/home');
+  }
+
+  static goAboutRoute(): void {
+    NavigationService._pushNamed('/about');
+  }
+
+  static goUpdatesRoute(): void {
+    NavigationService._pushNamed('/updates');
+  }
+
+  /** Pushes the named route on top of the root stack. */
+  static _pushNamed(name: RouteName): void {
+    const count = (NavigationService._pushes.get(name) ?? 0) + 1;
+    NavigationService._pushes.set(name, count);
+    NavigationService._navigator().push(pushedPath(name, count), 'forward', 'push');
+  }
+
+  /** Shows the named route as the only page: nothing is left below it to go back to. */
+  static _resetRoute(name: RouteName): void {
+    NavigationService._pushes.clear();
+    NavigationService._navigator().navigateRoot(name);
+  }
+
+  private static _navigator(): RootNavigator {
+    const navigator = NavigationService._navigatorKey.current;
+    if (!navigator) throw new Error('NavigationService used before the root navigator exists');
+    return navigator;
+  }
+}
+
+/** The path of the `count`-th push of a route: its name first, then the name and a number. */
+export function pushedPath(name: RouteName, count: number): string {
+  return count <= 1 ? name : `${name}/${count}`;
+}
+
+/** The route name a path of the root stack belongs to, or undefined for a path outside the table. */
+export function routeNameOf(pathname: string): RouteName | undefined {
+  if (pathname === '/' || pathname === '') return '/';
+  const m = /^\/(auth|home|about|updates)(?:\/(\d+))?\/?$/.exec(pathname);
+  if (!m) return undefined;
+  const name = `/${m[1]}` as RouteName;
+  // Only pushed pages are opened more than once on the stack.
+  if (m[2] !== undefined && name !== '/about' && name !== '/updates') return undefined;
+  return name;
+}

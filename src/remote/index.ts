@@ -1,0 +1,2 @@
+export { ConnectMiddleware } from './connectMiddleware';
+export { ConnectEvents, ConnectivityEvent } from './connectEvents';
