@@ -1,3 +1,20 @@
-export { AuthService } from './authService';
-export { PinCubit, PinState } from './pinCubit';
+export { AuthService, MemoryStorage, languageCode } from './authService';
+export type { PoolConfig } from './authService';
+export { PinCubit, PinState, codeFromSms } from './pinCubit';
+export {
+  AuthEvents,
+  AuthLoadingEvent,
+  SignInParams,
+  SignUpParams,
+  ConfirmParams,
+  ForgotPassParams,
+  ChangePassParams,
+  CheckDeviceParams,
+  RefreshParams,
+  SessionParams,
+  LogoutParams,
+  UnregisterParams,
+} from './authEvents';
+export type { AuthContext } from './authEvents';
+export * from './records';
 export * from './screens';
