@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { PageStorageProvider } from './pageStorage';
+
+export interface AppPageProps {
+  children: ReactNode;
+  /** A borderless top bar with the back arrow when there is a page to go back to. */
+  withNavigationBar?: boolean;
+  className?: string;
+  /** Names the page for tests and styles. */
+  pageName?: string;
+}
+
+/** The frame of a full page: a white page with its own page storage. */
+export function AppPage({ children, withNavigationBar = false, className, pageName }: AppPageProps) {
+  return (
+    <IonPage className={`kv-app-page${className ? ` ${className}` : ''}`} data-page={pageName}>
+      {withNavigationBar && (
+        <IonHeader className="ion-no-border kv-app-page-bar">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton text="" />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <IonContent className="kv-app-page-content" fullscreen>
+        <PageStorageProvider>{children}</PageStorageProvider>
+      </IonContent>
+    </IonPage>
+  );
+}

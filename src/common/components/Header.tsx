@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { NavigationService } from '../../app';
+import { fontSizeText18 } from '../utils';
+import { AutoSizeText } from './AutoSizeText';
+import { asset } from './asset';
+
+export interface HeaderProps {
+  title: string;
+  backLabel?: string;
+}
+
+/**
+ * The collapsing large-title header at the top of a tab page's list: the large title scrolls
+ * away under the bar, whose small title then shows. The bar stays pinned.
+ */
+export function Header({ title, backLabel = '' }: HeaderProps) {
+  const router = useIonRouter();
+  const largeTitle = useRef<HTMLDivElement>(null);
+  const [collapsed, setCollapsed] = useState(false);
+
+  useEffect(() => {
+    const el = largeTitle.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      ([entry]) => setCollapsed(entry !== undefined && !entry.isIntersecting),
+      // The bar covers the top 44 points of the list.
+      { rootMargin: '-44px 0px 0px 0px', threshold: 0 },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [title]);
+
+  return (
+    <>
+      <div className={`kv-header-bar${collapsed ? ' kv-header-collapsed' : ''}`}>
+        <div className="kv-header-leading">
+          {backLabel !== '' && (
+            <button type="button" className="kv-header-back" onClick={() => router.goBack()}>
+              <img src={asset('assets/icons/playlist-return.svg')} width={8.9} height={14} alt={backLabel} />
+              <AutoSizeText maxSize={fontSizeText18} minSize={12} className="kv-header-back-label">
+                {backLabel}
+              </AutoSizeText>
+            </button>
+          )}
+        </div>
+        <div className="kv-header-small-title" aria-hidden="true">
+          {title}
+        </div>
+        <div className="kv-header-trailing">
+          <button
+            type="button"
+            className="kv-header-profile"
+            onClick={() => NavigationService.goAboutRoute()}
+          >
+            <img src={asset('assets/icons/playlist-options.svg')} width={19} height={19} alt="Usuário" />
+          </button>
+        </div>
+      </div>
+      {title !== '' && (
+        <div ref={largeTitle} className="kv-header-large">
+          <AutoSizeText maxSize={34} minSize={12} className="kv-header-large-title">
+            <span role="heading" aria-level={1}>
+              {title}
+            </span>
+          </AutoSizeText>
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,31 @@
+// Shared screen elements. Screens import them from here; modules without screens never do, so
+// they stay free of React.
+import './components.css';
+
+export { AppPage } from './AppPage';
+export type { AppPageProps } from './AppPage';
+export { Header } from './Header';
+export type { HeaderProps } from './Header';
+export { SubHeader } from './SubHeader';
+export { Divider } from './Divider';
+export { Input } from './Input';
+export type { InputProps, KeyboardKind } from './Input';
+export { FieldSearch } from './FieldSearch';
+export type { FieldSearchProps } from './FieldSearch';
+export { FieldString } from './FieldString';
+export { ExpansionCard } from './ExpansionCard';
+export type { ExpansionCardProps } from './ExpansionCard';
+export { PageStorage, PageStorageProvider, usePageState } from './pageStorage';
+export { CustomProgressIndicator, spokeAlpha, spokeAlphas } from './CustomProgressIndicator';
+export { IconIndicator } from './IconIndicator';
+export { TagButton } from './TagButton';
+export { PageSliderDown, pageSliderDown } from './PageSliderDown';
+export { SliverPaddingBottom, bottomSpace } from './SliverPaddingBottom';
+export { Animated } from './Animated';
+export { AutoSizeText } from './AutoSizeText';
+export { getButton } from './getButton';
+export type { ButtonOptions } from './getButton';
+export { TextController } from './textController';
+export { useTextController, useControllerText } from './useTextController';
+export { useStateHolder } from '../useStateHolder';
+export { asset } from './asset';
