@@ -1,2 +1,3 @@
 export { ConnectMiddleware } from './connectMiddleware';
 export { ConnectEvents, ConnectivityEvent } from './connectEvents';
+export { CacheService } from './cacheService';

@@ -1,0 +1,222 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SignJWT, base64url, exportSPKI, generateKeyPair, type CryptoKey as JoseKey } from 'jose';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDbgSink } from '../common';
+import { setPlatform } from '../platform';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { CacheService } from './cacheService';
+
+let privateKey: JoseKey;
+let publicPem: string;
+let foreignKey: JoseKey;
+
+beforeAll(async () => {
+  const pair = await generateKeyPair('RS256', { extractable: true });
+  privateKey = pair.privateKey;
+  publicPem = await exportSPKI(pair.publicKey);
+  foreignKey = (await generateKeyPair('RS256')).privateKey;
+});
+
+let root: string;
+let p: NodePlatform;
+let records: { dbg: unknown; ref: unknown; info: string }[];
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'kelvara-cache-'));
+  const assets = join(root, 'bundle');
+  await mkdir(join(assets, 'assets'), { recursive: true });
+  await writeFile(join(assets, 'assets', 'public.key'), publicPem);
+  await mkdir(join(root, 'docs'));
+  p = createNodePlatform({ root: join(root, 'docs'), assetsDir: assets });
+  setPlatform(p);
+  CacheService._reset();
+  records = [];
+  setDbgSink((text, info) => records.push({ ...(JSON.parse(text) as { dbg: unknown; ref: unknown }), info }));
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  setDbgSink(undefined);
+  setPlatform(undefined);
+  await rm(root, { recursive: true, force: true });
+});
+
+const file = (key: string) => join(root, 'docs', `vesk_prod_${key}.json`);
+
+function sign(claims: Record<string, unknown>, key: JoseKey = privateKey): Promise<string> {
+  return new SignJWT(claims).setProtectedHeader({ alg: 'RS256', typ: 'JWT' }).sign(key);
+}
+
+/** A compact token with any header, signed RS256 by hand over its first two parts. */
+async function signRaw(header: object, claims: object): Promise<string> {
+  const head = base64url.encode(JSON.stringify(header));
+  const body = base64url.encode(JSON.stringify(claims));
+  const sig = await crypto.subtle.sign(
+    'RSASSA-PKCS1-v1_5',
+    privateKey,
+    new TextEncoder().encode(`${head}.${body}`),
+  );
+  return `${head}.${body}.${base64url.encode(new Uint8Array(sig))}`;
+}
+
+const claims = { jti: 'sess-1', cognito: 'ab-cd', nome: 'Ana', exp: 4_000_000_000, iat: 1_700_000_000 };
+
+describe('with nothing stored', () => {
+  it('gives none, none, "" and ""', async () => {
+    expect(await CacheService.getApiToken()).toBeUndefined();
+    expect(await CacheService.getSession()).toBeUndefined();
+    expect(await CacheService.getJWTID()).toBe('');
+    expect(await CacheService.getHash()).toBe('');
+    expect(records).toEqual([]);
+  });
+});
+
+describe('the session token', () => {
+  it('is stored as a JSON string in its own file and read back with its claims', async () => {
+    const token = await sign(claims);
+    await CacheService.setApiToken(token);
+    expect(await readFile(file('apiToken'), 'utf8')).toBe(JSON.stringify(token));
+    expect(await CacheService.getApiToken()).toBe(token);
+    expect(await CacheService.getSession()).toEqual(claims);
+    expect(await CacheService.getJWTID()).toBe('sess-1');
+  });
+
+  it('gives a fresh copy of the claims on every read', async () => {
+    await CacheService.setApiToken(await sign({ ...claims, extra: { a: 1 } }));
+    const first = await CacheService.getSession();
+    (first!.extra as { a: number }).a = 2;
+    expect((await CacheService.getSession())!.extra).toEqual({ a: 1 });
+  });
+
+  it('refuses a payload altered after signing and keeps the earlier token', async () => {
+    const earlier = await sign(claims);
+    await CacheService.setApiToken(earlier);
+    const [head, , sig] = (await sign({ ...claims, jti: 'sess-2' })).split('.');
+    const tampered = `${head}.${base64url.encode(JSON.stringify({ ...claims, jti: 'sess-2', nome: 'Eva' }))}.${sig}`;
+    await expect(CacheService.setApiToken(tampered)).rejects.toThrow('Assinatura inválida.');
+    expect(await CacheService.getApiToken()).toBe(earlier);
+    expect(await readFile(file('apiToken'), 'utf8')).toBe(JSON.stringify(earlier));
+  });
+
+  it.each([
+    ['signed by another key', () => sign(claims, foreignKey)],
+    ['with no signature part', async () => (await sign(claims)).split('.').slice(0, 2).join('.') + '.'],
+    [
+      'declaring alg "none"',
+      async () => `${base64url.encode('{"alg":"none"}')}.${(await sign(claims)).split('.')[1]}.`,
+    ],
+    ['with a signature that is not base64url', async () => (await sign(claims)).replace(/\.[^.]+$/, '.@@@')],
+  ])('refuses a token %s', async (_name, make) => {
+    const token = await make();
+    await expect(CacheService.setApiToken(token)).rejects.toThrow('Assinatura inválida.');
+    expect(await CacheService.getApiToken()).toBeUndefined();
+  });
+
+  it('judges the signature by the key alone, whatever the header names', async () => {
+    const token = await signRaw({ alg: 'HS256', typ: 'JWT' }, claims);
+    await CacheService.setApiToken(token);
+    expect(await CacheService.getSession()).toEqual(claims);
+  });
+
+  it('refuses a text that is not a token with the reader error and stores nothing', async () => {
+    const error = await CacheService.setApiToken('not a token').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).not.toBe('Assinatura inválida.');
+    expect(await CacheService.getApiToken()).toBeUndefined();
+  });
+
+  it('verifies the stored token again when its claims are read', async () => {
+    const [head, , sig] = (await sign(claims)).split('.');
+    const forged = `${head}.${base64url.encode(JSON.stringify({ ...claims, grau: '9' }))}.${sig}`;
+    await writeFile(file('apiToken'), JSON.stringify(forged));
+    expect(await CacheService.getApiToken()).toBe(forged);
+    await expect(CacheService.getSession()).rejects.toThrow('Assinatura inválida.');
+    // The identifier is read without a check, as usage events need it even then.
+    expect(await CacheService.getJWTID()).toBe('sess-1');
+  });
+
+  it('never crashes on a stored text that is not a token', async () => {
+    await writeFile(file('apiToken'), JSON.stringify('  garbage  '));
+    expect(await CacheService.getApiToken()).toBe('garbage');
+    expect(await CacheService.getJWTID()).toBe('');
+    await expect(CacheService.getSession()).rejects.toThrow('Assinatura inválida.');
+    expect(CacheService.expiredSession('garbage')).toBe(true);
+  });
+
+  it('reads the public key asset once per run', async () => {
+    const read = vi.spyOn(p.assets, 'readText');
+    await CacheService.setApiToken(await sign(claims));
+    await CacheService.getSession();
+    await CacheService.setApiToken(await sign({ ...claims, jti: 'sess-3' }));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(read).toHaveBeenCalledWith('assets/public.key');
+  });
+
+  it('clear removes the token and leaves the catalogue version', async () => {
+    await CacheService.setApiToken(await sign(claims));
+    await CacheService.setHash('h-42');
+    await CacheService.clear();
+    expect(await CacheService.getApiToken()).toBeUndefined();
+    expect(await CacheService.getHash()).toBe('h-42');
+  });
+});
+
+describe('expiredSession', () => {
+  const now = 1_800_000_000;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now * 1000 + 999);
+  });
+
+  it.each([
+    ['"exp" equal to the current second', { exp: now }, true],
+    ['"exp" one second before now', { exp: now - 1 }, true],
+    ['"exp" one second after now', { exp: now + 1 }, false],
+    ['no "exp"', { jti: 'x' }, false],
+  ])('a token with %s: %s', async (_name, body, expired) => {
+    expect(CacheService.expiredSession(await sign(body))).toBe(expired);
+  });
+
+  it.each(['', 'abc', 'a.b.c', 'a.b'])('a text that is not a token (%j) is expired', (text) => {
+    expect(CacheService.expiredSession(text)).toBe(true);
+  });
+});
+
+describe('the catalogue version', () => {
+  it('is stored, and the empty text removes its file', async () => {
+    await CacheService.setHash('abc123');
+    expect(await readFile(file('lastHash'), 'utf8')).toBe('"abc123"');
+    expect(await CacheService.getHash()).toBe('abc123');
+    await CacheService.setHash('');
+    expect(await p.files.exists('vesk_prod_lastHash.json')).toBe(false);
+    expect(await CacheService.getHash()).toBe('');
+    expect(records).toEqual([]);
+  });
+});
+
+describe('file failures', () => {
+  it('invalid JSON in the token file gives none and one "_loadJSON" report without the content', async () => {
+    await writeFile(file('apiToken'), '{"eyJhbGciOiJSUzI1NiJ9.secret');
+    expect(await CacheService.getApiToken()).toBeUndefined();
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ ref: '_loadJSON', info: 'dbg' });
+    expect(JSON.stringify(records)).not.toContain('eyJhbGciOiJSUzI1NiJ9');
+  });
+
+  it('an empty file gives none and reports nothing', async () => {
+    await writeFile(file('lastHash'), '');
+    expect(await CacheService.getHash()).toBe('');
+    expect(records).toEqual([]);
+  });
+
+  it('a file that cannot be written or read is reported and swallowed', async () => {
+    // A folder where the file should be: writing, reading and deleting it all fail.
+    await mkdir(file('lastHash'), { recursive: true });
+    await expect(CacheService.setHash('h1')).resolves.toBeUndefined();
+    expect(await CacheService.getHash()).toBe('');
+    expect(records.map((r) => r.ref)).toEqual(['_saveJSON', '_loadJSON']);
+    expect(typeof records[0]!.dbg).toBe('string');
+  });
+});

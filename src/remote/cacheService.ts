@@ -1,0 +1,172 @@
+import { base64url, decodeJwt, importSPKI, type JWTPayload } from 'jose';
+import { dbg, settings, utils } from '../common';
+import { platform } from '../platform';
+
+const invalidSignature = 'Assinatura inválida.';
+const apiTokenKey = 'apiToken';
+const lastHashKey = 'lastHash';
+
+/**
+ * The little state that survives a restart: the session token and the catalogue version, one
+ * small JSON file each in the documents directory. A token is stored only when its RS256
+ * signature verifies against the app's public key, and verified again whenever its claims are read.
+ */
+export class CacheService {
+  private static _pathCache: string | undefined;
+  private static _publicKey: Promise<CryptoKey> | undefined;
+
+  /** Verifies and stores the session token; a bad signature throws "Assinatura inválida.". */
+  static async setApiToken(token: string): Promise<void> {
+    // A text that is not a token at all fails here with the reader's own format error.
+    decodeJwt(token);
+    await CacheService._checkSignature(token);
+    await CacheService._saveJSON(apiTokenKey, token);
+  }
+
+  static async getApiToken(): Promise<string | undefined> {
+    const value = await CacheService._loadJSON(apiTokenKey);
+    const token = utils.toString(value);
+    return token === '' ? undefined : token;
+  }
+
+  /** A fresh copy of the stored token's claims, after checking its signature; expiry is not judged. */
+  static async getSession(): Promise<JWTPayload | undefined> {
+    const token = await CacheService.getApiToken();
+    if (token === undefined) return undefined;
+    await CacheService._checkSignature(token);
+    return structuredClone(decodeJwt(token));
+  }
+
+  /** The stored token's session identifier, or "" when there is none to read. */
+  static async getJWTID(): Promise<string> {
+    try {
+      const token = await CacheService.getApiToken();
+      if (token === undefined) return '';
+      return utils.toString(decodeJwt(token).jti);
+    } catch {
+      return '';
+    }
+  }
+
+  /** True when the token cannot be read or its "exp" is now or past; no "exp" never expires. */
+  static expiredSession(token: string): boolean {
+    let claims: JWTPayload;
+    try {
+      claims = decodeJwt(token);
+    } catch {
+      return true;
+    }
+    if (claims.exp === undefined || claims.exp === null) return false;
+    return utils.getTimestamp() >= utils.toInteger(claims.exp);
+  }
+
+  static async getHash(): Promise<string> {
+    return utils.toString(await CacheService._loadJSON(lastHashKey));
+  }
+
+  /** Stores the catalogue version; the empty text removes it. */
+  static async setHash(hash: string): Promise<void> {
+    await CacheService._saveJSON(lastHashKey, hash);
+  }
+
+  /** Ends the session; the catalogue version stays. */
+  static async clear(): Promise<void> {
+    await CacheService._deleteJSON(apiTokenKey);
+  }
+
+  static async _localFile(key: string): Promise<string> {
+    return `${await CacheService._getPathCache()}/vesk_prod_${key}.json`;
+  }
+
+  static async _getPathCache(): Promise<string> {
+    return (CacheService._pathCache ??= platform().files.root);
+  }
+
+  /** The public key, read from the asset once per run. */
+  static _getPublicKey(): Promise<CryptoKey> {
+    if (!CacheService._publicKey) {
+      const loading = platform()
+        .assets.readText(settings.publicKeyAsset)
+        .then((pem) => importSPKI(pem.trim(), 'RS256'));
+      CacheService._publicKey = loading;
+      // A failed read is tried again next time rather than held for the rest of the run.
+      loading.catch(() => {
+        if (CacheService._publicKey === loading) CacheService._publicKey = undefined;
+      });
+    }
+    return CacheService._publicKey;
+  }
+
+  /** Forgets the held path and key (tests install a new platform per case). */
+  static _reset(): void {
+    CacheService._pathCache = undefined;
+    CacheService._publicKey = undefined;
+  }
+
+  /**
+   * RS256 over the header and payload parts exactly as they appear in the token. The header's
+   * "alg" is never read, so a token cannot choose a weaker check for itself.
+   */
+  static async _checkSignature(token: string): Promise<void> {
+    const parts = token.split('.');
+    const [header, payload, signature] = parts;
+    if (parts.length !== 3 || header === undefined || payload === undefined || !signature) {
+      throw new Error(invalidSignature);
+    }
+    const key = await CacheService._getPublicKey();
+    let valid = false;
+    try {
+      const bytes = new Uint8Array(base64url.decode(signature));
+      const data = new TextEncoder().encode(`${header}.${payload}`);
+      valid = await crypto.subtle.verify('RSASSA-PKCS1-v1_5', key, bytes, data);
+    } catch {
+      valid = false;
+    }
+    if (!valid) throw new Error(invalidSignature);
+  }
+
+  static async _loadJSON(key: string): Promise<unknown> {
+    if (key === '') return undefined;
+    try {
+      const files = platform().files;
+      const path = await CacheService._localFile(key);
+      if (!(await files.exists(path))) return undefined;
+      const text = await files.readText(path);
+      if (text === undefined || text === '') return undefined;
+      return (JSON.parse(text) as unknown) ?? undefined;
+    } catch (e) {
+      dbg(safeError(e, key), '_loadJSON');
+      return undefined;
+    }
+  }
+
+  static async _saveJSON(key: string, value: unknown): Promise<void> {
+    if (key === '') return;
+    if (value === '') return CacheService._deleteJSON(key);
+    try {
+      await platform().files.writeText(await CacheService._localFile(key), JSON.stringify(value));
+    } catch (e) {
+      dbg(safeError(e, key), '_saveJSON');
+    }
+  }
+
+  static async _deleteJSON(key: string): Promise<void> {
+    if (key === '') return;
+    try {
+      const files = platform().files;
+      const path = await CacheService._localFile(key);
+      if (await files.exists(path)) await files.delete(path);
+    } catch (e) {
+      dbg(safeError(e, key), '_deleteJSON');
+    }
+  }
+}
+
+/**
+ * The text of a file error. A JSON parse error quotes the file's content, which may be a session
+ * token, so it is reported by its kind and the key only.
+ */
+function safeError(error: unknown, key: string): unknown {
+  if (error instanceof SyntaxError) return `SyntaxError: invalid JSON in the "${key}" file`;
+  return error;
+}
