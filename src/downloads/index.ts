@@ -1,0 +1,7 @@
+export { TrackService } from './trackService';
+export { TrackEvents, DownloadTrack, DownloadedTrack, RemovedTrack } from './trackEvents';
+export type { TrackStatus, TracksStatus } from './trackStatus';
+export { TrackStatusContainer } from './TrackStatusContainer';
+export type { TrackStatusContainerProps } from './TrackStatusContainer';
+export { TracksStatusContainer } from './TracksStatusContainer';
+export type { TracksStatusContainerProps } from './TracksStatusContainer';

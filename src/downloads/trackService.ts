@@ -1,0 +1,223 @@
+import { dbg, utils } from '../common';
+import type { TrackDAO } from '../catalog';
+import { DatabaseService } from '../catalog';
+import { platform } from '../platform';
+import { ApiService, ConnectMiddleware, Tracking } from '../remote';
+import { TrackEvents } from './trackEvents';
+
+/** Pause of the download loop while offline and after a failed transfer. */
+const downloadRetryMs = 7000;
+/** Pause of the removal loop after a failed step. */
+const removeRetryMs = 3000;
+
+/** A transfer is written beside its target under a name ending in this, then moved into place. */
+const partialSuffix = '.part';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The track a loop is working on right now, and when that work ends. */
+interface InFlight {
+  readonly id: number;
+  readonly done: Promise<void>;
+}
+
+function startInFlight(id: number): { flight: InFlight; end: () => void } {
+  let end!: () => void;
+  const done = new Promise<void>((resolve) => (end = resolve));
+  return { flight: { id, done }, end };
+}
+
+/**
+ * The download and removal queues. Each queue is worked through by its own loop, one track at
+ * a time; a track stays at the head of its queue while it is processed and leaves it when done.
+ * Queue membership is decided by track id.
+ */
+export class TrackService {
+  private static _downloading: TrackDAO[] = [];
+  private static _removing: TrackDAO[] = [];
+  private static _downloadRunning = false;
+  private static _removeRunning = false;
+  /** Handed to the transfer; kept until the next download. Cancelling the queue never triggers it. */
+  private static _cancel: AbortController | undefined;
+  private static _currentDownload: InFlight | undefined;
+  private static _currentRemoval: InFlight | undefined;
+
+  static downloadTrack(track: TrackDAO): void {
+    // A removal already under way for it goes on; only the queued ones are dropped.
+    TrackService._removing = TrackService._removing.filter((t) => t.id !== track.id);
+    if (TrackService.isDownloading(track.id)) return;
+    TrackService._downloading.push(track);
+    void TrackService._startDownloadProcess();
+    TrackEvents.processingTrack(track);
+  }
+
+  static downloadTracks(tracks: readonly TrackDAO[]): void {
+    for (const track of tracks) TrackService.downloadTrack(track);
+  }
+
+  static removeTrack(track: TrackDAO): void {
+    TrackService._downloading = TrackService._downloading.filter((t) => t.id !== track.id);
+    if (TrackService.isRemoving(track.id)) return;
+    TrackService._removing.push(track);
+    void TrackService._startRemoveProcess();
+    TrackEvents.processingTrack(track);
+  }
+
+  static removeTracks(tracks: readonly TrackDAO[]): void {
+    for (const track of tracks) TrackService.removeTrack(track);
+  }
+
+  /** Empties the download queue; a download under way runs to its end and is recorded. */
+  static cancelDownloads(): void {
+    TrackService._downloading = [];
+  }
+
+  /** Empties the removal queue; a removal under way runs to its end and is recorded. */
+  static cancelRemoveDownloads(): void {
+    TrackService._removing = [];
+  }
+
+  static isDownloading(id: number): boolean {
+    return TrackService._downloading.some((t) => t.id === id);
+  }
+
+  static isRemoving(id: number): boolean {
+    return TrackService._removing.some((t) => t.id === id);
+  }
+
+  static isDownloadingTracks(): boolean {
+    return TrackService._downloading.length > 0;
+  }
+
+  static isRemovingTracks(): boolean {
+    return TrackService._removing.length > 0;
+  }
+
+  /**
+   * Deletes what interrupted transfers left in the downloads folder (the app was closed or the
+   * page reloaded in the middle of one). Does nothing while a download is running, since its own
+   * partial file is then among them. Returns how many files were deleted; failures are logged.
+   */
+  static async sweepPartialDownloads(): Promise<number> {
+    if (TrackService._downloadRunning) return 0;
+    return TrackService._sweep();
+  }
+
+  private static async _sweep(): Promise<number> {
+    let deleted = 0;
+    try {
+      const files = platform().files;
+      const folder = await utils.makeDownloadsDir();
+      for (const name of await files.list(folder)) {
+        if (!name.endsWith(partialSuffix)) continue;
+        await files.delete(`${folder}${name}`);
+        deleted += 1;
+      }
+    } catch (error) {
+      dbg(error, 'sweepPartialDownloads');
+    }
+    return deleted;
+  }
+
+  private static async _startDownloadProcess(): Promise<void> {
+    if (TrackService._downloadRunning) return;
+    TrackService._downloadRunning = true;
+    try {
+      // No transfer is under way between two runs of the loop, so every partial file is a leftover.
+      await TrackService._sweep();
+      while (TrackService._downloading.length > 0) {
+        if (!ConnectMiddleware.online) {
+          await delay(downloadRetryMs);
+          continue;
+        }
+        const track = TrackService._downloading[0];
+        if (!track) break;
+        // A removal of the same talk that is already under way finishes first; otherwise it
+        // could delete the new file and leave the mirror saying the talk is downloaded.
+        const removal = TrackService._currentRemoval;
+        if (removal?.id === track.id) {
+          await removal.done;
+          continue;
+        }
+        const { flight, end } = startInFlight(track.id);
+        TrackService._currentDownload = flight;
+        try {
+          if (await TrackService._download(track)) continue;
+        } catch (error) {
+          // The bookkeeping after a transfer can fail (a database error); the loop must go on.
+          dbg(error, '_startDownloadProcess');
+        } finally {
+          TrackService._currentDownload = undefined;
+          end();
+        }
+        await delay(downloadRetryMs);
+      }
+    } finally {
+      TrackService._downloadRunning = false;
+    }
+  }
+
+  /** One download of the head track; false when it must be tried again after the pause. */
+  private static async _download(track: TrackDAO): Promise<boolean> {
+    const cancel = new AbortController();
+    TrackService._cancel = cancel;
+    const stored = await ApiService.downloadAudioFile(track.id, cancel, (percent) =>
+      TrackEvents.downloadProgressTrack(track, percent),
+    );
+    if (!stored) return false;
+    track.setAudioLocal();
+    await Tracking.trckAudio(track.id, 'DOWNLOAD_COMPLETED');
+    await DatabaseService.setAudioLocal(track.id);
+    const at = TrackService._downloading.indexOf(track);
+    if (at >= 0) TrackService._downloading.splice(at, 1);
+    TrackEvents.downloadedTrack(track);
+    return true;
+  }
+
+  private static async _startRemoveProcess(): Promise<void> {
+    if (TrackService._removeRunning) return;
+    TrackService._removeRunning = true;
+    let folder: string | undefined;
+    try {
+      while (TrackService._removing.length > 0) {
+        const track = TrackService._removing[0];
+        if (!track) break;
+        // Deleting while a download of the same talk is still writing would race with it.
+        const download = TrackService._currentDownload;
+        if (download?.id === track.id) {
+          await download.done;
+          continue;
+        }
+        const { flight, end } = startInFlight(track.id);
+        TrackService._currentRemoval = flight;
+        try {
+          void Tracking.trckAudio(track.id, 'REMOVE_START');
+          folder ??= await utils.makeDownloadsDir();
+          await TrackService._remove(folder, track);
+          continue;
+        } catch (error) {
+          dbg(error, '_startRemoveAudios');
+          void Tracking.trckAudio(track.id, 'REMOVE_ERROR');
+        } finally {
+          TrackService._currentRemoval = undefined;
+          end();
+        }
+        await delay(removeRetryMs);
+      }
+    } finally {
+      TrackService._removeRunning = false;
+    }
+  }
+
+  private static async _remove(folder: string, track: TrackDAO): Promise<void> {
+    const files = platform().files;
+    const path = utils.makeAudioPath(folder, track.id);
+    if (await files.exists(path)) await files.delete(path);
+    track.setAudioStream();
+    await DatabaseService.setAudioStream(track.id);
+    void Tracking.trckAudio(track.id, 'REMOVE_COMPLETED');
+    const at = TrackService._removing.indexOf(track);
+    if (at >= 0) TrackService._removing.splice(at, 1);
+    TrackEvents.removedTrack(track);
+  }
+}
