@@ -1,0 +1,247 @@
+import { utils } from '../common';
+import type { SqlRow, SqlValue } from '../platform';
+import { logAndThrow } from './deps';
+import { AlbumDAO, CategoryDAO, DocumentoDAO, NucleoDAO, OradorDAO, TrackDAO } from './records';
+import type { PlaylistDAO } from './records';
+import { _getDB } from './schema';
+import { argToArr } from './text';
+
+// The read side of the mirror. Search text is always a bound parameter; the only values
+// written into SQL text are record ids, checked to be integers first.
+
+export interface SearchAudiosOptions {
+  album?: AlbumDAO;
+  category?: CategoryDAO;
+  data?: string;
+  nucleo?: NucleoDAO;
+  offlines?: boolean;
+  orador?: OradorDAO;
+  playlist?: PlaylistDAO;
+}
+
+/** An id for SQL text: only a safe integer passes. */
+function sqlId(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new Error(`Not an integer id: ${String(id)}`);
+  return String(id);
+}
+
+/** The LIKE arguments of a search text. */
+export function _argToArr(text: string | undefined, options: { count?: number } = {}): string[] {
+  return argToArr(text, options.count ?? 1);
+}
+
+const firstInt = (rows: SqlRow[], column: string) => utils.toInteger(rows[0]?.[column]);
+
+const audioColumns =
+  'SELECT DISTINCT audios.id, audios.assunto, audios.duracao, audios.grau_id, audios.orador_id, audios.categoria_id, ' +
+  'audios.downloaded, oradores.nome AS orador, audios.resumo, categorias.descricao AS categoria, graus.sigla AS grau, ' +
+  'audios.transcricao, audios.palavras, album_audios.ordem AS album_ordem, albuns.nome AS album, ' +
+  'albuns.imagem AS album_imagem, oradores.foto AS orador_foto, album_audios.album_id FROM audios ' +
+  'JOIN graus ON (graus.id = audios.grau_id) ' +
+  'LEFT JOIN oradores ON (oradores.id = audios.orador_id) ' +
+  'LEFT JOIN categorias ON (categorias.id = audios.categoria_id) ' +
+  'LEFT JOIN album_audios ON (audios.id = album_audios.audio_id) ' +
+  'LEFT JOIN albuns ON (albuns.id = album_audios.album_id) ' +
+  'LEFT JOIN playlist_audios ON ((audios.id = playlist_audios.audio_id) AND (playlist_audios.deleted_at IS NULL))';
+
+const byAlbumOrder = 'ORDER BY COALESCE(album_audios.ordem, 9999999), audios.id';
+
+/** Builds " WHERE a AND b …" from the conditions that apply. */
+function where(conditions: readonly string[]): string {
+  return conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
+}
+
+export async function searchAudios(text: string, options: SearchAudiosOptions = {}): Promise<TrackDAO[]> {
+  const { album, category, data, nucleo, orador, playlist } = options;
+  const offlines = options.offlines ?? false;
+  const search = text ?? '';
+  if (search.length < 2 && !album && !playlist && !orador && !category && !nucleo && !offlines) return [];
+
+  const conditions: string[] = [];
+  const args: SqlValue[] = [];
+  if (nucleo) conditions.push(`(audios.nucleo_id = ${sqlId(nucleo.id)})`);
+  if (album) conditions.push(`(album_audios.album_id = ${sqlId(album.id)})`);
+  if (orador) conditions.push(`(audios.orador_id = ${sqlId(orador.id)})`);
+  if (category) conditions.push(`(audios.categoria_id = ${sqlId(category.id)})`);
+  if (offlines) conditions.push('(COALESCE(audios.downloaded, 0) = 2)');
+  if (search !== '') {
+    conditions.push('(audios.search LIKE ?)');
+    args.push(..._argToArr(search));
+  }
+  if (data !== undefined && data !== '') {
+    conditions.push('(audios.data = ?)');
+    args.push(data);
+  }
+  if (playlist) {
+    conditions.push('(playlist_audios.playlist_id = ?)');
+    args.push(playlist.id);
+  }
+
+  let order: string;
+  if (category || orador) order = byAlbumOrder;
+  else if (playlist) order = 'ORDER BY COALESCE(playlist_audios.ordem, 9999999), audios.id';
+  else if (album) order = byAlbumOrder;
+  else order = 'ORDER BY categorias.relevancia DESC, categorias.id, audios.id';
+
+  try {
+    const db = await _getDB();
+    const rows = await db.query(`${audioColumns}${where(conditions)} ${order}`, args);
+    return rows.map((row) => TrackDAO.fromRow(row));
+  } catch (error) {
+    return logAndThrow('DatabaseService:searchAudios')(error);
+  }
+}
+
+export async function searchAlbuns(text: string, palavra: boolean): Promise<AlbumDAO[]> {
+  const conditions: string[] = [];
+  if (palavra) conditions.push('(audios.orador_id = 1)');
+  const args = _argToArr(text);
+  if (args.length > 0) conditions.push('(audios.search LIKE ?)');
+  try {
+    const db = await _getDB();
+    const rows = await db.query(
+      'SELECT DISTINCT albuns.id, albuns.nome, albuns.imagem FROM albuns ' +
+        'JOIN album_audios ON (albuns.id = album_audios.album_id) ' +
+        `JOIN audios ON (audios.id = album_audios.audio_id)${where(conditions)} ORDER BY albuns.id`,
+      args,
+    );
+    return rows.map((row) => AlbumDAO.fromRow(row));
+  } catch (error) {
+    return logAndThrow('DatabaseService:searchAlbuns')(error);
+  }
+}
+
+export async function searchMestres(text: string, origem: boolean): Promise<OradorDAO[]> {
+  const conditions = [origem ? '(oradores.antigo = 1)' : '(oradores.mgr = 1)'];
+  const args = _argToArr(text);
+  if (args.length > 0) conditions.push('(audios.search LIKE ?)');
+  try {
+    const db = await _getDB();
+    const rows = await db.query(
+      'SELECT DISTINCT oradores.id, oradores.nome, oradores.foto, oradores.mgr, oradores.antigo FROM oradores ' +
+        `JOIN audios ON (oradores.id = audios.orador_id)${where(conditions)} ORDER BY oradores.id`,
+      args,
+    );
+    return rows.map((row) => OradorDAO.fromRow(row));
+  } catch (error) {
+    return logAndThrow('DatabaseService:searchMestres')(error);
+  }
+}
+
+export async function searchNucleos(text: string): Promise<NucleoDAO[]> {
+  const args = _argToArr(text, { count: 2 });
+  const filter = args.length > 0 ? ' AND ((nucleos.nome LIKE ?) OR (nucleos.regiao LIKE ?))' : '';
+  try {
+    const db = await _getDB();
+    const rows = await db.query(
+      'SELECT DISTINCT nucleos.id, nucleos.nome, nucleos.regiao FROM ( SELECT audios.nucleo_id, audios.data, ' +
+        "COUNT(*) AS qtde FROM audios WHERE COALESCE(audios.data, '????-??-??') <> '????-??-??' " +
+        'GROUP BY audios.nucleo_id, audios.data HAVING qtde > 1 ) AS audios ' +
+        `JOIN nucleos ON (nucleos.id = audios.nucleo_id)${filter} ORDER BY nucleos.regiao ASC, nucleos.nome`,
+      args,
+    );
+    return rows.map((row) => NucleoDAO.fromJson(row));
+  } catch (error) {
+    return logAndThrow('DatabaseService:searchNucleos')(error);
+  }
+}
+
+/** The session dates of a núcleo (dates with more than one talk), newest first. */
+export async function searchSessoes(nucleoId: number): Promise<string[]> {
+  try {
+    const db = await _getDB();
+    const rows = await db.query(
+      "SELECT audios.data, COUNT(*) as qtde FROM audios WHERE COALESCE(audios.data, '????-??-??') <> '????-??-??' " +
+        'AND audios.nucleo_id = ? GROUP BY audios.data HAVING qtde > 1 ORDER BY audios.data DESC',
+      [nucleoId],
+    );
+    return rows.map((row) => utils.toString(row.data));
+  } catch (error) {
+    return logAndThrow('DatabaseService:searchSessoes')(error);
+  }
+}
+
+export async function searchDocumentos(text: string): Promise<DocumentoDAO[]> {
+  const args = _argToArr(text);
+  const filter = args.length > 0 ? ' WHERE (documentos.name LIKE ?)' : '';
+  try {
+    const db = await _getDB();
+    const rows = await db.query(
+      `SELECT id, name, ordem, imagem, file, hash FROM documentos${filter} ORDER BY ordem ASC`,
+      args,
+    );
+    return rows.map((row) => DocumentoDAO.fromRow(row));
+  } catch (error) {
+    return logAndThrow('DatabaseService:searchDocumentos')(error);
+  }
+}
+
+/** The archive's top list: the fixed groupings that have content, then the categories with talks. */
+export async function loadCategories(): Promise<CategoryDAO[]> {
+  const db = await _getDB();
+  const count = async (sql: string) => firstInt(await db.query(sql), 'qtde');
+  const mgrs = await count('SELECT COUNT(*) as qtde FROM oradores WHERE (oradores.mgr = 1)');
+  const albuns = await count('SELECT COUNT(*) as qtde FROM albuns');
+  const antigos = await count('SELECT COUNT(*) as qtde FROM oradores WHERE (oradores.antigo = 1)');
+  const nucleos = await count(
+    "SELECT COUNT(DISTINCT nucleo_id) as qtde FROM audios WHERE COALESCE(audios.data, '????-??-??') <> '????-??-??'",
+  );
+  const os = await utils.loadOs();
+  const mobile = os === 'android' || os === 'ios';
+  const documentos = mobile ? await count('SELECT COUNT(*) as qtde FROM documentos') : 0;
+  const categorias = await db.query(
+    'SELECT categorias.id, categorias.descricao, categorias.relevancia, COUNT(*) as qtde FROM audios ' +
+      'JOIN categorias ON (categorias.id = audios.categoria_id) ' +
+      'GROUP BY categorias.id, categorias.descricao, categorias.relevancia ORDER BY categorias.relevancia DESC',
+  );
+
+  const list: CategoryDAO[] = [];
+  if (albuns > 0) list.push(CategoryDAO.albuns);
+  if (antigos > 0) list.push(CategoryDAO.mestresAntigos);
+  if (mgrs > 0) list.push(CategoryDAO.mgrs);
+  if (nucleos > 0) list.push(CategoryDAO.cores);
+  for (const row of categorias) list.push(CategoryDAO.fromRow(row));
+  if (mobile && documentos > 0) list.push(CategoryDAO.documentos);
+  return list;
+}
+
+const downloadedTest = (downloaded: boolean) => (downloaded ? '= 2' : '<> 2');
+
+export async function getTracksDownload(downloaded: boolean): Promise<TrackDAO[]> {
+  const db = await _getDB();
+  const rows = await db.query(
+    'SELECT audios.id, audios.duracao, audios.grau_id, audios.orador_id, audios.sessao_id, audios.nucleo_id, ' +
+      'audios.categoria_id, audios.downloaded, audios.data, audios.resumo, audios.assunto, audios.palavras, ' +
+      'audios.transcricao, audios.mestre_disse, sessoes.descricao AS sessao, album_audios.ordem AS album_ordem, ' +
+      'oradores.nome AS orador, nucleos.nome AS nucleo, categorias.descricao AS categoria, graus.sigla AS grau, ' +
+      'oradores.foto AS orador_foto, album_audios.album_id, albuns.nome AS album, albuns.imagem AS album_imagem ' +
+      'FROM audios ' +
+      'LEFT JOIN graus ON (graus.id = audios.grau_id) ' +
+      'LEFT JOIN sessoes ON (sessoes.id = audios.sessao_id) ' +
+      'LEFT JOIN nucleos ON (nucleos.id = audios.nucleo_id) ' +
+      'LEFT JOIN oradores ON (oradores.id = audios.orador_id) ' +
+      'LEFT JOIN categorias ON (categorias.id = audios.categoria_id) ' +
+      'LEFT JOIN album_audios ON (audios.id = album_audios.audio_id) ' +
+      'LEFT JOIN albuns ON (albuns.id = album_audios.album_id) ' +
+      `WHERE COALESCE(audios.downloaded, 0) ${downloadedTest(downloaded)}`,
+  );
+  return rows.map((row) => TrackDAO.fromRow(row));
+}
+
+export async function countTracksDownload(downloaded: boolean): Promise<number> {
+  const db = await _getDB();
+  const rows = await db.query(
+    `SELECT COUNT(*) AS count FROM audios WHERE COALESCE(audios.downloaded, 0) ${downloadedTest(downloaded)}`,
+  );
+  return firstInt(rows, 'count');
+}
+
+export async function setAudioLocal(id: number): Promise<void> {
+  const db = await _getDB();
+  await db.exec('UPDATE audios SET downloaded = 2 WHERE id = ?', [id]);
+}
+
+export async function setAudioStream(id: number): Promise<void> {
+  const db = await _getDB();
+  await db.exec('UPDATE audios SET downloaded = 0 WHERE id = ?', [id]);
+}

@@ -1,0 +1,315 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeCatalogFixture, type CatalogFixture } from '../test/catalogFixture';
+import { DatabaseService, databaseName, playlistUuid } from '.';
+
+let fx: CatalogFixture;
+beforeEach(() => {
+  fx = makeCatalogFixture({ cognito: 'abc-123-def' });
+});
+afterEach(async () => {
+  await fx.cleanup();
+});
+
+function rawFile(name = databaseName('abc123def')): Database.Database {
+  mkdirSync(fx.platform.sql.directory, { recursive: true });
+  return new Database(fx.platform.sql.pathOf(name));
+}
+
+function schemaOf(db: Database.Database): { type: string; name: string; sql: string }[] {
+  return db
+    .prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name")
+    .all() as { type: string; name: string; sql: string }[];
+}
+
+const v6Tables: Record<string, string> = {
+  graus: 'id INTEGER PRIMARY KEY, sigla TEXT, nome TEXT, hash TEXT',
+  sessoes: 'id INTEGER PRIMARY KEY, relevancia INTEGER, descricao TEXT, hash TEXT',
+  nucleos: 'id INTEGER PRIMARY KEY, nome TEXT, regiao TEXT, hash TEXT',
+  oradores: 'id INTEGER PRIMARY KEY, mgr INTEGER, antigo INTEGER, foto TEXT, nome TEXT, hash TEXT',
+  categorias: 'id INTEGER PRIMARY KEY, relevancia INTEGER, descricao TEXT, hash TEXT',
+  audios:
+    'id INTEGER PRIMARY KEY, duracao INTEGER, grau_id INTEGER, orador_id INTEGER, sessao_id INTEGER, nucleo_id INTEGER, categoria_id INTEGER, downloaded INTEGER, hash TEXT, data TEXT, resumo TEXT, assunto TEXT, palavras TEXT, transcricao TEXT, mestre_disse TEXT, search TEXT',
+  albuns: 'id INTEGER PRIMARY KEY, nome TEXT, descricao TEXT, imagem TEXT, hash TEXT',
+  album_audios: 'ordem INTEGER, audio_id INTEGER, album_id INTEGER',
+  playlists:
+    'id TEXT PRIMARY KEY, descricao TEXT, created_at INTEGER, updated_at INTEGER, deleted_at INTEGER',
+  playlist_audios:
+    'playlist_id TEXT, ordem INTEGER, audio_id INTEGER, created_at INTEGER, updated_at INTEGER, deleted_at INTEGER',
+  documentos: 'id INTEGER PRIMARY KEY, name TEXT, ordem INTEGER, imagem TEXT, file TEXT, hash TEXT',
+};
+
+/** Columns of a table as "name TYPE[ PRIMARY KEY]", in order. */
+function columnsOf(db: Database.Database, table: string): string {
+  const cols = db.prepare(`PRAGMA table_info(${table})`).all() as {
+    name: string;
+    type: string;
+    pk: number;
+  }[];
+  return cols.map((c) => `${c.name} ${c.type}${c.pk ? ' PRIMARY KEY' : ''}`).join(', ');
+}
+
+const v6Indexes = [
+  'idx_album_album',
+  'idx_album_audio',
+  'idx_audios_categoria',
+  'idx_audios_downloaded',
+  'idx_audios_grau',
+  'idx_audios_orador',
+  'idx_audios_search',
+  'idx_playlist_audio',
+  'idx_playlist_playlist',
+];
+
+const alteredTables = ['graus', 'audios', 'albuns', 'nucleos', 'sessoes', 'oradores', 'categorias'];
+
+/** An added column goes last: where step 2 added the digest, `hash` ends the table. */
+function hashLast(columns: string): string {
+  return [...columns.split(', ').filter((c) => c !== 'hash TEXT'), 'hash TEXT'].join(', ');
+}
+
+function expectV6(db: Database.Database, options: { indexes?: string[]; hashAdded?: boolean } = {}) {
+  const objects = schemaOf(db);
+  expect(
+    objects
+      .filter((o) => o.type === 'table')
+      .map((o) => o.name)
+      .sort(),
+  ).toEqual(Object.keys(v6Tables).sort());
+  for (const [table, columns] of Object.entries(v6Tables)) {
+    expect(columnsOf(db, table)).toBe(
+      options.hashAdded && alteredTables.includes(table) ? hashLast(columns) : columns,
+    );
+  }
+  expect(objects.filter((o) => o.type === 'index').map((o) => o.name)).toEqual(options.indexes ?? v6Indexes);
+  expect(db.pragma('user_version', { simple: true })).toBe(6);
+}
+
+describe('opening the member database', () => {
+  it('creates the version-6 schema on a fresh install, with the 250 ms pause and no tracking table', async () => {
+    await DatabaseService._getDB();
+    expect(fx.pauses).toEqual([250]);
+    const raw = rawFile();
+    expectV6(raw);
+    raw.close();
+  });
+
+  it('turns foreign keys on for every open', async () => {
+    const db = await DatabaseService._getDB();
+    expect((await db.query('PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 1 });
+  });
+
+  it('keeps one handle per member, switches files on a new member and comes back to the first', async () => {
+    const first = await DatabaseService._getDB();
+    expect(await DatabaseService._getDB()).toBe(first);
+    await first.exec("INSERT INTO playlists (id, descricao) VALUES ('p', 'Minha lista')");
+    fx.signIn('ffff-0000');
+    const second = await DatabaseService._getDB();
+    expect(second).not.toBe(first);
+    expect(fx.platform.sql.openNames).toEqual([databaseName('ffff0000')]);
+    expect(await second.query('SELECT * FROM playlists')).toEqual([]);
+    fx.signIn('abc-123-def');
+    const again = await DatabaseService._getDB();
+    expect(await again.query('SELECT descricao FROM playlists')).toEqual([{ descricao: 'Minha lista' }]);
+  });
+
+  it('opens once when several operations start together', async () => {
+    const [a, b, c] = await Promise.all([
+      DatabaseService._getDB(),
+      DatabaseService._getDB(),
+      DatabaseService._getDB(),
+    ]);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+    expect(fx.pauses).toEqual([250]);
+    expect(fx.platform.sql.openNames).toHaveLength(1);
+  });
+
+  it.each([
+    ['no session', undefined],
+    ['a key with a path piece', '../../etc/x'],
+    ['a key with a dot', 'abc.def'],
+    ['an empty key', '---'],
+    ['a key with a blank', 'abc def'],
+    ['a key with a quote', "ab'c"],
+  ])('refuses to open with %s', async (_name, cognito) => {
+    fx.signIn(cognito);
+    await expect(DatabaseService._getDB()).rejects.toThrow();
+    expect(fx.platform.sql.openNames).toEqual([]);
+  });
+
+  it('close forgets the handle; the next call opens the file again', async () => {
+    const first = await DatabaseService._getDB();
+    await DatabaseService.close();
+    expect(fx.platform.sql.openNames).toEqual([]);
+    const next = await DatabaseService._getDB();
+    expect(next).not.toBe(first);
+    expect(fx.pauses).toEqual([250]); // created once, only opened the second time
+  });
+
+  it('clear empties the catalogue and keeps the playlists', async () => {
+    const db = await DatabaseService._getDB();
+    await db.batch([
+      { sql: "INSERT INTO graus (id, sigla) VALUES (1, 'QS')" },
+      { sql: 'INSERT INTO audios (id, grau_id) VALUES (1, 1)' },
+      { sql: 'INSERT INTO album_audios (ordem, audio_id, album_id) VALUES (1, 1, 1)' },
+      { sql: "INSERT INTO documentos (id, name) VALUES (1, 'Estatuto')" },
+      { sql: "INSERT INTO playlists (id, descricao) VALUES ('p', 'Lista')" },
+      { sql: "INSERT INTO playlist_audios (playlist_id, audio_id) VALUES ('p', 1)" },
+    ]);
+    await DatabaseService.clear();
+    for (const table of ['graus', 'audios', 'album_audios', 'documentos']) {
+      expect(await db.query(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    }
+    expect(await db.query('SELECT COUNT(*) AS n FROM playlist_audios')).toEqual([{ n: 1 }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM playlists')).toEqual([{ n: 1 }]);
+  });
+});
+
+// Databases as older versions of the app left them.
+const oldCatalogTables = (withHash: boolean) => {
+  const h = withHash ? ', hash TEXT' : '';
+  return [
+    `CREATE TABLE graus (id INTEGER PRIMARY KEY, sigla TEXT, nome TEXT${h})`,
+    `CREATE TABLE sessoes (id INTEGER PRIMARY KEY, relevancia INTEGER, descricao TEXT${h})`,
+    `CREATE TABLE nucleos (id INTEGER PRIMARY KEY, nome TEXT, regiao TEXT${h})`,
+    `CREATE TABLE oradores (id INTEGER PRIMARY KEY, mgr INTEGER, antigo INTEGER, foto TEXT, nome TEXT${h})`,
+    `CREATE TABLE categorias (id INTEGER PRIMARY KEY, relevancia INTEGER, descricao TEXT${h})`,
+    'CREATE TABLE audios (id INTEGER PRIMARY KEY, duracao INTEGER, grau_id INTEGER, orador_id INTEGER, sessao_id INTEGER, ' +
+      'nucleo_id INTEGER, categoria_id INTEGER, downloaded INTEGER' +
+      (withHash ? ', hash TEXT' : '') +
+      ', data TEXT, resumo TEXT, assunto TEXT, palavras TEXT, transcricao TEXT, mestre_disse TEXT, search TEXT)',
+    `CREATE TABLE albuns (id INTEGER PRIMARY KEY, nome TEXT, descricao TEXT, imagem TEXT${h})`,
+    'CREATE TABLE album_audios (ordem INTEGER, audio_id INTEGER, album_id INTEGER)',
+    'CREATE INDEX idx_audios_grau ON audios(grau_id)',
+    'CREATE INDEX idx_album_audio ON album_audios(audio_id)',
+  ];
+};
+
+function buildOld(version: 1 | 3 | 5) {
+  const raw = rawFile();
+  const statements =
+    version === 5
+      ? [
+          ...oldCatalogTables(true),
+          'CREATE TABLE playlists (id TEXT PRIMARY KEY, descricao TEXT, created_at INTEGER, updated_at INTEGER, deleted_at INTEGER)',
+          'CREATE TABLE playlist_audios (playlist_id TEXT, ordem INTEGER, audio_id INTEGER, created_at INTEGER, updated_at INTEGER, deleted_at INTEGER)',
+          'CREATE INDEX idx_playlist_audio ON playlist_audios(audio_id)',
+          'CREATE INDEX idx_playlist_playlist ON playlist_audios(playlist_id)',
+          "INSERT INTO playlists (id, descricao, created_at, updated_at) VALUES ('2f1c-uuid', 'Já migrada', 10, 10)",
+          "INSERT INTO playlist_audios (playlist_id, ordem, audio_id, created_at, updated_at) VALUES ('2f1c-uuid', 1, 7, 10, 10)",
+        ]
+      : [
+          ...oldCatalogTables(version === 3),
+          'CREATE TABLE playlists (id INTEGER PRIMARY KEY, descricao TEXT)',
+          'CREATE TABLE playlist_audios (playlist_id INTEGER, audio_id INTEGER, ordem INTEGER)',
+          'CREATE TABLE history_search (id INTEGER PRIMARY KEY, texto TEXT)',
+          "INSERT INTO playlists (id, descricao) VALUES (4, 'Estudos da manhã'), (9, 'Viagem')",
+          // read ordered by playlist then position; ids stored as text in one row, as old versions did
+          "INSERT INTO playlist_audios (playlist_id, audio_id, ordem) VALUES (9, 30, 2), (4, 12, 5), (9, 31, 1), (4, 11, 3), ('4', 13, 9)",
+          "INSERT INTO history_search (texto) VALUES ('caridade')",
+          "INSERT INTO graus (id, sigla, nome) VALUES (1, 'QS', 'Quadro de Sócios')",
+        ];
+  for (const sql of statements) raw.exec(sql);
+  raw.pragma(`user_version = ${version}`);
+  raw.close();
+}
+
+describe('upgrading an older database', () => {
+  const device = 'Linux/6.1.0';
+  const t = Math.floor(Date.UTC(2026, 0, 15, 12, 0, 0) / 1000);
+
+  it.each([
+    [1, [1000, 1000, 1000, 1000, 1000, 1000]],
+    [3, [1000, 1000, 1000, 1000, 1000]],
+  ] as const)('brings version %i to version 6 and moves the playlists to UUIDs', async (version, pauses) => {
+    buildOld(version);
+    await DatabaseService._getDB();
+    expect(fx.pauses).toEqual(pauses);
+    const raw = rawFile();
+    // the indexes of an upgraded file are those it had plus the playlist ones
+    expectV6(raw, {
+      indexes: ['idx_album_audio', 'idx_audios_grau', 'idx_playlist_audio', 'idx_playlist_playlist'],
+      hashAdded: version === 1,
+    });
+    const p1 = playlistUuid(`${device}-playlist-1`);
+    const p2 = playlistUuid(`${device}-playlist-2`);
+    expect(p1).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(raw.prepare('SELECT * FROM playlists ORDER BY descricao').all()).toEqual([
+      { id: p1, descricao: 'Estudos da manhã', created_at: t, updated_at: t, deleted_at: null },
+      { id: p2, descricao: 'Viagem', created_at: t, updated_at: t, deleted_at: null },
+    ]);
+    expect(
+      raw
+        .prepare(
+          'SELECT playlist_id, audio_id, ordem, created_at, updated_at FROM playlist_audios ORDER BY playlist_id = ? DESC, ordem',
+        )
+        .all(p1),
+    ).toEqual([
+      { playlist_id: p1, audio_id: 11, ordem: 1, created_at: t, updated_at: t },
+      { playlist_id: p1, audio_id: 12, ordem: 2, created_at: t, updated_at: t },
+      { playlist_id: p1, audio_id: 13, ordem: 3, created_at: t, updated_at: t },
+      { playlist_id: p2, audio_id: 31, ordem: 1, created_at: t, updated_at: t },
+      { playlist_id: p2, audio_id: 30, ordem: 2, created_at: t, updated_at: t },
+    ]);
+    // the digest columns exist and catalogue rows survived
+    expect(raw.prepare('SELECT id, sigla, hash FROM graus').all()).toEqual([
+      { id: 1, sigla: 'QS', hash: null },
+    ]);
+    raw.close();
+  });
+
+  it('the playlist UUID is the version-5 name-based id in the URL namespace', () => {
+    // Computed independently with another implementation of RFC 4122.
+    expect(playlistUuid('Linux/6.1.0-playlist-1')).toBe('6afa95c6-d50b-50dc-9c65-10398c695604');
+  });
+
+  it('runs step 6 only on a version-5 database and keeps its playlists', async () => {
+    buildOld(5);
+    await DatabaseService._getDB();
+    expect(fx.pauses).toEqual([1000]);
+    const raw = rawFile();
+    expect(raw.prepare('SELECT id, descricao FROM playlists').all()).toEqual([
+      { id: '2f1c-uuid', descricao: 'Já migrada' },
+    ]);
+    expect(columnsOf(raw, 'documentos')).toBe(v6Tables.documentos);
+    expect(raw.pragma('user_version', { simple: true })).toBe(6);
+    raw.close();
+  });
+
+  it('a migration with no old playlists still re-creates the playlist tables', async () => {
+    const raw = rawFile();
+    for (const sql of oldCatalogTables(true)) raw.exec(sql);
+    raw.exec('CREATE TABLE playlists (id INTEGER PRIMARY KEY, descricao TEXT)');
+    raw.exec('CREATE TABLE playlist_audios (playlist_id INTEGER, audio_id INTEGER, ordem INTEGER)');
+    raw.exec('CREATE TABLE history_search (id INTEGER PRIMARY KEY, texto TEXT)');
+    raw.pragma('user_version = 3');
+    raw.close();
+    await DatabaseService._getDB();
+    const after = rawFile();
+    expect(columnsOf(after, 'playlists')).toBe(v6Tables.playlists);
+    expect(columnsOf(after, 'playlist_audios')).toBe(v6Tables.playlist_audios);
+    expect(
+      after.prepare("SELECT name FROM sqlite_master WHERE name IN ('tracking', 'history_search')").all(),
+    ).toEqual([]);
+    after.close();
+  });
+
+  it('a failing upgrade leaves the file at its version and the next call tries again', async () => {
+    const raw = rawFile();
+    for (const sql of oldCatalogTables(true)) raw.exec(sql);
+    // no history_search: the migration's DROP fails
+    raw.exec('CREATE TABLE playlists (id INTEGER PRIMARY KEY, descricao TEXT)');
+    raw.exec('CREATE TABLE playlist_audios (playlist_id INTEGER, audio_id INTEGER, ordem INTEGER)');
+    raw.pragma('user_version = 3');
+    raw.close();
+    await expect(DatabaseService._getDB()).rejects.toThrow(/history_search/);
+    expect(fx.platform.sql.openNames).toEqual([]);
+    const check = rawFile();
+    expect(check.pragma('user_version', { simple: true })).toBe(3);
+    check.exec('CREATE TABLE history_search (id INTEGER PRIMARY KEY)');
+    check.close();
+    await expect(DatabaseService._getDB()).resolves.toBeDefined();
+  });
+});

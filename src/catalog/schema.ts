@@ -1,0 +1,281 @@
+import { utils } from '../common';
+import { openDatabase, platform } from '../platform';
+import type { SqlDatabase, SqlStatement } from '../platform';
+import { v5 as uuidv5 } from 'uuid';
+import { catalogDeps } from './deps';
+
+/** The schema version of the member's database file. */
+export const schemaVersion = 6;
+
+/** The URL namespace of RFC 4122, in which playlist ids are named. */
+export const playlistNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
+
+/** The version-5 UUID of a playlist name such as `<device>-playlist-<n>`. */
+export function playlistUuid(name: string): string {
+  return uuidv5(name, playlistNamespace);
+}
+
+const add = (batch: SqlStatement[], ...sql: string[]) => {
+  for (const text of sql) batch.push({ sql: text });
+};
+
+const indexes = [
+  'CREATE INDEX idx_audios_grau ON audios(grau_id)',
+  'CREATE INDEX idx_audios_search ON audios(search)',
+  'CREATE INDEX idx_audios_orador ON audios(orador_id)',
+  'CREATE INDEX idx_audios_categoria ON audios(categoria_id)',
+  'CREATE INDEX idx_audios_downloaded ON audios(downloaded)',
+  'CREATE INDEX idx_playlist_audio ON playlist_audios(audio_id)',
+  'CREATE INDEX idx_playlist_playlist ON playlist_audios(playlist_id)',
+  'CREATE INDEX idx_album_audio ON album_audios(audio_id)',
+  'CREATE INDEX idx_album_album ON album_audios(album_id)',
+];
+
+interface OldPlaylist {
+  id: unknown;
+  descricao: unknown;
+}
+interface OldEntry {
+  playlist_id: unknown;
+  audio_id: unknown;
+}
+
+/** The tables of the member's database and the hooks that create and upgrade them. */
+export class Schema {
+  static createTableGraus(batch: SqlStatement[]): void {
+    add(batch, 'CREATE TABLE graus (id INTEGER PRIMARY KEY, sigla TEXT, nome TEXT, hash TEXT)');
+  }
+
+  static createTableSessoes(batch: SqlStatement[]): void {
+    add(
+      batch,
+      'CREATE TABLE sessoes (id INTEGER PRIMARY KEY, relevancia INTEGER, descricao TEXT, hash TEXT)',
+    );
+  }
+
+  static createTableNucleos(batch: SqlStatement[]): void {
+    add(batch, 'CREATE TABLE nucleos (id INTEGER PRIMARY KEY, nome TEXT, regiao TEXT, hash TEXT)');
+  }
+
+  static createTableOradores(batch: SqlStatement[]): void {
+    add(
+      batch,
+      'CREATE TABLE oradores (id INTEGER PRIMARY KEY, mgr INTEGER, antigo INTEGER, foto TEXT, nome TEXT, hash TEXT)',
+    );
+  }
+
+  static createTableCategorias(batch: SqlStatement[]): void {
+    add(
+      batch,
+      'CREATE TABLE categorias (id INTEGER PRIMARY KEY, relevancia INTEGER, descricao TEXT, hash TEXT)',
+    );
+  }
+
+  static createTableAudios(batch: SqlStatement[]): void {
+    add(
+      batch,
+      'CREATE TABLE audios (id INTEGER PRIMARY KEY, duracao INTEGER, grau_id INTEGER, orador_id INTEGER, ' +
+        'sessao_id INTEGER, nucleo_id INTEGER, categoria_id INTEGER, downloaded INTEGER, hash TEXT, data TEXT, ' +
+        'resumo TEXT, assunto TEXT, palavras TEXT, transcricao TEXT, mestre_disse TEXT, search TEXT)',
+    );
+  }
+
+  /** `albuns`, then `album_audios`. */
+  static createTableAlbuns(batch: SqlStatement[]): void {
+    add(
+      batch,
+      'CREATE TABLE albuns (id INTEGER PRIMARY KEY, nome TEXT, descricao TEXT, imagem TEXT, hash TEXT)',
+      'CREATE TABLE album_audios (ordem INTEGER, audio_id INTEGER, album_id INTEGER)',
+    );
+  }
+
+  /** `playlists`, then `playlist_audios`. */
+  static createTableAudiolist(batch: SqlStatement[]): void {
+    add(
+      batch,
+      'CREATE TABLE playlists (id TEXT PRIMARY KEY, descricao TEXT, created_at INTEGER, updated_at INTEGER, deleted_at INTEGER)',
+      'CREATE TABLE playlist_audios (playlist_id TEXT, ordem INTEGER, audio_id INTEGER, created_at INTEGER, ' +
+        'updated_at INTEGER, deleted_at INTEGER)',
+    );
+  }
+
+  static createTableDocumentos(batch: SqlStatement[]): void {
+    add(
+      batch,
+      'CREATE TABLE documentos (id INTEGER PRIMARY KEY, name TEXT, ordem INTEGER, imagem TEXT, file TEXT, hash TEXT)',
+    );
+  }
+
+  /** Only the playlist migration creates it; the next step drops it again. */
+  static createTableTracking(batch: SqlStatement[]): void {
+    add(batch, 'CREATE TABLE tracking (id TEXT PRIMARY KEY, data TEXT)');
+  }
+
+  static async configureDatabase(db: SqlDatabase): Promise<void> {
+    await db.exec('PRAGMA foreign_keys = ON');
+  }
+
+  static async createDatabase(db: SqlDatabase, _version: number): Promise<void> {
+    const tables: SqlStatement[] = [];
+    Schema.createTableGraus(tables);
+    Schema.createTableSessoes(tables);
+    Schema.createTableNucleos(tables);
+    Schema.createTableOradores(tables);
+    Schema.createTableCategorias(tables);
+    Schema.createTableAudios(tables);
+    Schema.createTableAlbuns(tables);
+    Schema.createTableAudiolist(tables);
+    Schema.createTableDocumentos(tables);
+    await db.batch(tables);
+    await catalogDeps.pause(250);
+    await db.batch(indexes.map((sql) => ({ sql })));
+  }
+
+  static async upgradeDatabase(db: SqlDatabase, oldVersion: number, _newVersion: number): Promise<void> {
+    const commit = async (batch: SqlStatement[]) => {
+      await db.batch(batch);
+      await catalogDeps.pause(1000);
+    };
+    if (oldVersion < 2) {
+      const batch: SqlStatement[] = [];
+      for (const table of ['graus', 'audios', 'albuns', 'nucleos', 'sessoes', 'oradores', 'categorias']) {
+        add(batch, `ALTER TABLE ${table} ADD hash TEXT`);
+      }
+      await commit(batch);
+    }
+    if (oldVersion < 4) await Schema._migratePlaylists(db, commit);
+    if (oldVersion < 5) await commit([{ sql: 'DROP TABLE tracking' }]);
+    if (oldVersion < 6) {
+      const batch: SqlStatement[] = [];
+      Schema.createTableDocumentos(batch);
+      await commit(batch);
+    }
+  }
+
+  /** Older versions kept playlists under integer ids; they get name-based UUIDs. */
+  private static async _migratePlaylists(
+    db: SqlDatabase,
+    commit: (batch: SqlStatement[]) => Promise<void>,
+  ): Promise<void> {
+    const playlists = await db.query<OldPlaylist & Record<string, never>>(
+      'SELECT id, descricao FROM playlists',
+    );
+    const entries = await db.query<OldEntry & Record<string, never>>(
+      'SELECT playlist_id, audio_id FROM playlist_audios ORDER BY playlist_id, ordem',
+    );
+    await commit([
+      { sql: 'DROP TABLE playlists' },
+      { sql: 'DROP TABLE history_search' },
+      { sql: 'DROP TABLE playlist_audios' },
+    ]);
+    const tables: SqlStatement[] = [];
+    Schema.createTableTracking(tables);
+    Schema.createTableAudiolist(tables);
+    add(
+      tables,
+      'CREATE INDEX idx_playlist_audio ON playlist_audios(audio_id)',
+      'CREATE INDEX idx_playlist_playlist ON playlist_audios(playlist_id)',
+    );
+    await commit(tables);
+
+    const t = Math.floor(catalogDeps.nowMs() / 1000);
+    const device = await catalogDeps.deviceRef();
+    const rows: SqlStatement[] = [];
+    playlists.forEach((playlist, index) => {
+      const id = playlistUuid(`${device}-playlist-${index + 1}`);
+      rows.push({
+        sql: 'INSERT INTO playlists (id, created_at, updated_at, descricao) VALUES (?,?,?,?)',
+        params: [id, t, t, utils.toString(playlist.descricao)],
+      });
+      const oldId = utils.toInteger(playlist.id);
+      let k = 0;
+      for (const entry of entries) {
+        if (utils.toInteger(entry.playlist_id) !== oldId) continue;
+        k += 1;
+        rows.push({
+          sql: 'INSERT INTO playlist_audios (playlist_id, audio_id, ordem, created_at, updated_at) VALUES (?,?,?,?,?)',
+          params: [id, utils.toInteger(entry.audio_id), k, t, t],
+        });
+      }
+    });
+    await commit(rows);
+  }
+}
+
+// The one open handle and whose it is.
+let userKey: string | undefined;
+let handle: SqlDatabase | undefined;
+let opening: { key: string; promise: Promise<SqlDatabase> } | undefined;
+
+/** The member's key names a file, so it may hold nothing but letters and digits. */
+const safeUserKey = /^[A-Za-z0-9]+$/;
+
+export function databaseName(key: string): string {
+  return `vesk_${key}.db`;
+}
+
+async function openFor(key: string): Promise<SqlDatabase> {
+  userKey = key;
+  const db = await openDatabase(platform().sql, databaseName(key), {
+    version: schemaVersion,
+    onConfigure: (d) => Schema.configureDatabase(d),
+    onCreate: (d, version) => Schema.createDatabase(d, version),
+    onUpgrade: (d, from, to) => Schema.upgradeDatabase(d, from, to),
+  });
+  if (userKey !== key) {
+    // Another member signed in while this file was opening.
+    await db.close();
+    throw new Error('The session changed while the database was opening');
+  }
+  handle = db;
+  return db;
+}
+
+/** The open database of the signed-in member; fails when nobody is signed in. */
+export async function _getDB(): Promise<SqlDatabase> {
+  const claims = await catalogDeps.getSession();
+  if (!claims) throw new Error('No session: the catalogue database cannot be opened');
+  const key = utils.toString(claims.cognito).replace(/-/g, '');
+  if (!safeUserKey.test(key)) throw new Error('The session names no valid member key');
+  if (key === userKey && handle) return handle;
+  // Concurrent first calls share one open, so the file is created or upgraded once.
+  if (opening && opening.key === key) return opening.promise;
+  if (handle) {
+    const previous = handle;
+    handle = undefined;
+    userKey = undefined;
+    await previous.close();
+  }
+  const promise = openFor(key).finally(() => {
+    if (opening?.promise === promise) opening = undefined;
+  });
+  opening = { key, promise };
+  return promise;
+}
+
+/** Closes the open database, if any, and forgets whose it was. */
+export async function close(): Promise<void> {
+  const previous = handle;
+  handle = undefined;
+  userKey = undefined;
+  opening = undefined;
+  if (previous) await previous.close();
+}
+
+/** Empties the catalogue tables of the member's database; playlists stay. */
+export async function clear(): Promise<void> {
+  const db = await _getDB();
+  await db.batch(
+    [
+      'DELETE FROM album_audios',
+      'DELETE FROM albuns',
+      'DELETE FROM audios',
+      'DELETE FROM graus',
+      'DELETE FROM nucleos',
+      'DELETE FROM sessoes',
+      'DELETE FROM oradores',
+      'DELETE FROM categorias',
+      'DELETE FROM documentos',
+    ].map((sql) => ({ sql })),
+  );
+}

@@ -1,0 +1,443 @@
+import type { IHasher } from 'hash-wasm';
+import { utils } from '../common';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../platform';
+import { catalogDeps, logAndThrow } from './deps';
+import { _getDB } from './schema';
+import { md5Hasher, md5Hex, removeDiacritics } from './text';
+
+// Applying the server's catalogue to the mirror. Each table is reconciled by digest: new rows
+// are inserted, changed rows rewritten, missing rows deleted with what depends on them.
+//
+// The statements keep their meaning row for row; only the way the rows travel differs: every
+// changed or new row of a table goes to the engine inside one JSON text parameter and is
+// unpacked by json_each inside SQL. Binding values one by one from JavaScript costs several
+// times more than the engine's own work (most of all through the browser's wasm bridge).
+
+type Item = Readonly<Record<string, unknown>>;
+
+/** A malformed catalogue item: its table is left as it was. */
+export class CatalogItemError extends Error {
+  override readonly name = 'CatalogItemError';
+}
+
+function fail(table: string, index: number, message: string): never {
+  throw new CatalogItemError(`${table}[${index}]: ${message}`);
+}
+
+const absent = (value: unknown): value is null | undefined => value === undefined || value === null;
+
+/** Reads the members of one item, checking their kinds; `fail` says which item and member. */
+class Reader {
+  constructor(
+    private readonly table: string,
+    private readonly index: number,
+    private readonly item: Item,
+  ) {}
+
+  id(): number {
+    const value = this.item.id;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value))
+      fail(this.table, this.index, '"id" must be an integer');
+    return value;
+  }
+
+  text(name: string): string {
+    const value = this.item[name];
+    if (typeof value !== 'string') fail(this.table, this.index, `"${name}" must be a text`);
+    return value;
+  }
+
+  /** A text that may be absent: `fallback` then. */
+  optText(name: string, fallback = ''): string {
+    const value = this.item[name];
+    if (absent(value)) return fallback;
+    if (typeof value !== 'string') fail(this.table, this.index, `"${name}" must be a text`);
+    return value;
+  }
+
+  int(name: string, fallback: number): number {
+    const value = this.item[name];
+    if (absent(value)) return fallback;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+      fail(this.table, this.index, `"${name}" must be an integer`);
+    }
+    return value;
+  }
+
+  reqInt(name: string): number {
+    const value = this.item[name];
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+      fail(this.table, this.index, `"${name}" must be an integer`);
+    }
+    return value;
+  }
+
+  /** A value stored as the server sent it (a number or a text), `fallback` when absent. */
+  raw<F extends SqlValue>(name: string, fallback: F): number | string | F {
+    const value = this.item[name];
+    if (absent(value)) return fallback;
+    if (typeof value === 'number' && Number.isFinite(value)) return value;
+    if (typeof value === 'string') return value;
+    return fail(this.table, this.index, `"${name}" must be a number or a text`);
+  }
+}
+
+/** One normalised row: its values in the column order of the table's statements, id last. */
+interface Row {
+  id: number;
+  digest: string;
+  values: SqlValue[];
+}
+
+interface TableSpec {
+  table: string;
+  tag: string;
+  /** Columns of the change and insert statements, `hash` and `id` being the last two. */
+  columns: readonly string[];
+  /** Reads an item: the values before `hash` and the digest text. */
+  read(r: Reader): { values: SqlValue[]; digestText: string };
+  /** Statement beginnings that remove the ids the server no longer lists, in order. */
+  removals: readonly string[];
+}
+
+const dash = ' - ';
+const decimal = (value: number | string | null, absentText: string) =>
+  value === null ? absentText : String(value);
+
+/** The accent-free search text of a talk: summary, subject, key words and sayings. */
+export function _makeSearchArg(
+  resumo: string,
+  assunto: string,
+  palavras: string,
+  mestreDisse: string,
+): string {
+  const joined = [resumo, assunto, palavras, mestreDisse]
+    .map((text) => text.trim())
+    .filter((text) => text !== '')
+    .join(' ')
+    .trim();
+  return removeDiacritics(joined).trim();
+}
+
+const specs = {
+  albuns: {
+    table: 'albuns',
+    tag: 'DatabaseService:_ajustarAlbuns',
+    columns: ['nome', 'descricao', 'imagem', 'hash', 'id'],
+    read(r) {
+      const nome = r.text('nome');
+      const imagem = r.text('imagem');
+      const descricao = r.text('descricao');
+      return { values: [nome, descricao, imagem], digestText: [nome, imagem, descricao].join(dash) };
+    },
+    removals: ['DELETE FROM album_audios WHERE album_id IN (', 'DELETE FROM albuns WHERE id IN ('],
+  },
+  graus: {
+    table: 'graus',
+    tag: 'DatabaseService:_ajustarGraus',
+    columns: ['nome', 'sigla', 'hash', 'id'],
+    read(r) {
+      const nome = r.text('nome');
+      const sigla = r.text('sigla');
+      return { values: [nome, sigla], digestText: [nome, sigla].join(dash) };
+    },
+    removals: ['DELETE FROM audios WHERE grau_id IN (', 'DELETE FROM graus WHERE id IN ('],
+  },
+  nucleos: {
+    table: 'nucleos',
+    tag: 'DatabaseService:_ajustarNucleos',
+    columns: ['nome', 'regiao', 'hash', 'id'],
+    read(r) {
+      const nome = r.text('nome');
+      const regiao = r.text('regiao');
+      return { values: [nome, regiao], digestText: [nome, regiao].join(dash) };
+    },
+    removals: ['DELETE FROM audios WHERE nucleo_id IN (', 'DELETE FROM nucleos WHERE id IN ('],
+  },
+  sessoes: {
+    table: 'sessoes',
+    tag: 'DatabaseService:_ajustarSessoes',
+    columns: ['descricao', 'relevancia', 'hash', 'id'],
+    read(r) {
+      const descricao = r.text('descricao');
+      return { values: [descricao, r.raw('relevancia', null)], digestText: descricao };
+    },
+    removals: ['DELETE FROM audios WHERE sessao_id IN (', 'DELETE FROM sessoes WHERE id IN ('],
+  },
+  oradores: {
+    table: 'oradores',
+    tag: 'DatabaseService:_ajustarOradores',
+    columns: ['nome', 'foto', 'mgr', 'antigo', 'hash', 'id'],
+    read(r) {
+      const mgr = r.int('mgr', 0);
+      const nome = r.text('nome');
+      const foto = r.optText('foto');
+      const antigo = r.int('antigo', 0);
+      return { values: [nome, foto, mgr, antigo], digestText: [mgr, nome, foto, antigo].join(dash) };
+    },
+    removals: ['DELETE FROM audios WHERE orador_id IN (', 'DELETE FROM oradores WHERE id IN ('],
+  },
+  categorias: {
+    table: 'categorias',
+    tag: 'DatabaseService:_ajustarCategorias',
+    columns: ['descricao', 'relevancia', 'hash', 'id'],
+    read(r) {
+      const descricao = r.text('descricao');
+      return { values: [descricao, r.raw('relevancia', null)], digestText: descricao };
+    },
+    removals: ['DELETE FROM audios WHERE categoria_id IN (', 'DELETE FROM categorias WHERE id IN ('],
+  },
+  documentos: {
+    table: 'documentos',
+    tag: 'DatabaseService:_ajustarDocumentos',
+    columns: ['ordem', 'imagem', 'name', 'file', 'hash', 'id'],
+    read(r) {
+      const id = r.id();
+      const ordem = r.reqInt('ordem');
+      const name = r.text('name');
+      const file = r.text('file');
+      const imagem = r.optText('imagem');
+      return { values: [ordem, imagem, name, file], digestText: [id, name, ordem, file, imagem].join('.') };
+    },
+    removals: ['DELETE FROM documentos WHERE id IN ('],
+  },
+  audios: {
+    table: 'audios',
+    tag: 'DatabaseService:_ajustarAudios',
+    columns: [
+      'data',
+      'resumo',
+      'assunto',
+      'palavras',
+      'transcricao',
+      'mestre_disse',
+      'duracao',
+      'grau_id',
+      'orador_id',
+      'sessao_id',
+      'nucleo_id',
+      'categoria_id',
+      'search',
+      'hash',
+      'id',
+    ],
+    read(r) {
+      const dataText = r.optText('data').trim();
+      const data = dataText === '' ? '????-??-??' : dataText;
+      const resumo = r.optText('resumo').trim();
+      const assunto = r.optText('assunto').trim();
+      const palavras = r.optText('palavras').trim();
+      const transcricao = r.optText('transcricao').trim();
+      const mestreDisse = r.optText('mestre_disse').trim();
+      const duracao = r.int('duracao', 0);
+      const grauId = r.raw('grauId', null);
+      const oradorId = r.raw('oradorId', '');
+      const sessaoId = r.int('sessaoId', 29);
+      const nucleoId = r.int('nucleoId', 1);
+      const categoriaId = r.int('categoriaId', 8);
+      const digestText = [
+        data,
+        resumo,
+        assunto,
+        palavras,
+        transcricao,
+        mestreDisse,
+        duracao,
+        decimal(grauId, 'null'),
+        decimal(oradorId, ''),
+        sessaoId,
+        nucleoId,
+        categoriaId,
+      ].join(dash);
+      return {
+        values: [
+          data,
+          resumo,
+          assunto,
+          palavras,
+          transcricao,
+          mestreDisse,
+          duracao,
+          grauId,
+          oradorId,
+          sessaoId,
+          nucleoId,
+          categoriaId,
+          _makeSearchArg(resumo, assunto, palavras, mestreDisse),
+        ],
+        digestText,
+      };
+    },
+    removals: [
+      'DELETE FROM album_audios WHERE audio_id IN (',
+      'UPDATE playlist_audios SET deleted_at = ? WHERE audio_id IN (',
+      'DELETE FROM audios WHERE id IN (',
+    ],
+  },
+} satisfies Record<string, TableSpec>;
+
+type TableName = keyof typeof specs;
+
+/** The tables in the order they are reconciled: talks last, after every table whose removal deletes talks. */
+export const syncOrder: readonly TableName[] = [
+  'albuns',
+  'graus',
+  'nucleos',
+  'sessoes',
+  'oradores',
+  'categorias',
+  'documentos',
+  'audios',
+];
+
+// Built once per table from its column list; `value ->> n` unpacks the n-th value of a row.
+const unpack = (columns: readonly string[]) => columns.map((_, i) => `r.value ->> ${i}`);
+
+function insertSql(spec: TableSpec): string {
+  return `INSERT INTO ${spec.table} (${spec.columns.join(', ')}) SELECT ${unpack(spec.columns).join(', ')} FROM json_each(?) AS r`;
+}
+
+function updateSql(spec: TableSpec): string {
+  const values = unpack(spec.columns);
+  const sets = spec.columns
+    .slice(0, -1)
+    .map((column, i) => `${column} = ${values[i] ?? ''}`)
+    .join(', ');
+  return `UPDATE ${spec.table} SET ${sets} FROM json_each(?) AS r WHERE ${spec.table}.id = ${values[values.length - 1] ?? ''}`;
+}
+
+/** The stored `id` → `hash` pairs of a table, read as one JSON row. */
+async function _reduceHash(db: SqlDatabase, table: string): Promise<Map<number, string | null>> {
+  const rows = await db.query<{ pairs: string }>(
+    `SELECT json_group_array(json_array(id, hash)) AS pairs FROM (SELECT id, hash FROM ${table})`,
+  );
+  const pairs = JSON.parse(rows[0]?.pairs ?? '[]') as [number, string | null][];
+  const map = new Map<number, string | null>();
+  for (const [id, hash] of pairs) map.set(id, hash);
+  return map;
+}
+
+function idList(ids: Iterable<number>): string {
+  const parts: string[] = [];
+  for (const id of ids) {
+    // Ids come from the table's own INTEGER PRIMARY KEY; anything else must not reach SQL text.
+    if (!Number.isSafeInteger(id)) throw new Error(`Stored id is not an integer: ${String(id)}`);
+    parts.push(String(id));
+  }
+  return parts.join(',');
+}
+
+function readRows(spec: TableSpec, list: readonly unknown[], md5: IHasher): Row[] {
+  const rows: Row[] = [];
+  list.forEach((entry, index) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      fail(spec.table, index, 'must be an object');
+    }
+    const reader = new Reader(spec.table, index, entry as Item);
+    const id = reader.id();
+    const { values, digestText } = spec.read(reader);
+    const digest = md5Hex(md5, digestText);
+    values.push(digest, id);
+    rows.push({ id, digest, values });
+  });
+  return rows;
+}
+
+/** Album membership of the listed talks: `[ordem, audio_id, album_id]` for `albumId` above 0. */
+function albumRows(list: readonly unknown[]): [number, number, number][] {
+  const rows: [number, number, number][] = [];
+  for (const entry of list) {
+    const item = entry as Item;
+    const albumId = utils.toInteger(item.albumId);
+    if (albumId <= 0) continue;
+    rows.push([utils.toInteger(item.albumFaixa), item.id as number, albumId]);
+  }
+  return rows;
+}
+
+/** What one reconciliation wrote, for tests and the benchmark. */
+export interface TableResult {
+  inserted: number;
+  updated: number;
+  removed: number;
+  albumRows: number;
+}
+
+async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promise<TableResult | undefined> {
+  if (absent(list)) return undefined;
+  const spec: TableSpec = specs[name];
+  if (!Array.isArray(list)) throw new CatalogItemError(`${spec.table}: must be a list`);
+  const stored = await _reduceHash(db, spec.table).catch(logAndThrow(spec.tag));
+  const rows = readRows(spec, list, await md5Hasher());
+
+  const inserts: SqlValue[][] = [];
+  const updates: SqlValue[][] = [];
+  for (const row of rows) {
+    if (stored.has(row.id)) {
+      if (stored.get(row.id) !== row.digest) updates.push(row.values);
+      stored.delete(row.id);
+    } else {
+      inserts.push(row.values);
+    }
+  }
+
+  const batch: SqlStatement[] = [];
+  if (updates.length > 0) batch.push({ sql: updateSql(spec), params: [JSON.stringify(updates)] });
+  if (inserts.length > 0) batch.push({ sql: insertSql(spec), params: [JSON.stringify(inserts)] });
+  let membership = 0;
+  if (name === 'audios') {
+    // Membership is rewritten for every listed talk, whatever its digest said.
+    batch.push({
+      sql: 'DELETE FROM album_audios WHERE audio_id IN (SELECT r.value FROM json_each(?) AS r)',
+      params: [JSON.stringify(rows.map((row) => row.id))],
+    });
+    const albums = albumRows(list);
+    membership = albums.length;
+    if (albums.length > 0) {
+      batch.push({
+        sql: 'INSERT INTO album_audios (ordem, audio_id, album_id) SELECT r.value ->> 0, r.value ->> 1, r.value ->> 2 FROM json_each(?) AS r',
+        params: [JSON.stringify(albums)],
+      });
+    }
+  }
+  if (stored.size > 0) {
+    const ids = idList(stored.keys());
+    const now = Math.floor(catalogDeps.nowMs() / 1000);
+    for (const beginning of spec.removals) {
+      batch.push({ sql: `${beginning}${ids})`, params: beginning.includes('?') ? [now] : [] });
+    }
+  }
+  if (batch.length > 0) await db.batch(batch);
+  return { inserted: inserts.length, updated: updates.length, removed: stored.size, albumRows: membership };
+}
+
+const reconciler = (name: TableName) => async (list: unknown) => reconcile(await _getDB(), name, list);
+
+export const _ajustarAlbuns = reconciler('albuns');
+export const _ajustarGraus = reconciler('graus');
+export const _ajustarNucleos = reconciler('nucleos');
+export const _ajustarSessoes = reconciler('sessoes');
+export const _ajustarOradores = reconciler('oradores');
+export const _ajustarCategorias = reconciler('categorias');
+export const _ajustarDocumentos = reconciler('documentos');
+export const _ajustarAudios = reconciler('audios');
+
+export type SyncReport = Partial<Record<TableName, TableResult>>;
+
+/**
+ * Applies a catalogue payload. False when there is none or it has no talks (nothing changes
+ * then). Each table is one commit; a failing table ends the sync with its error, the tables
+ * before it staying committed.
+ */
+export async function setData(payload: unknown, report?: SyncReport): Promise<boolean> {
+  if (typeof payload !== 'object' || payload === null) return false;
+  const data = payload as Item;
+  const audios = data.audios;
+  if (absent(audios) || (Array.isArray(audios) && audios.length === 0)) return false;
+  const db = await _getDB();
+  for (const name of syncOrder) {
+    const result = await reconcile(db, name, data[name]);
+    if (report && result) report[name] = result;
+  }
+  return true;
+}

@@ -1,0 +1,2 @@
+export { PlaylistService } from './playlistService';
+export { PlaylistEvents, ChangePlaylistEvent } from './playlistEvents';
