@@ -19,3 +19,4 @@ export function hasPlatform(): boolean {
 }
 
 export { openDatabase, type OpenDatabaseOptions } from './sqlDatabase';
+export { DatabaseBusyError, databaseBusyMessage, isDatabaseBusyError } from './databaseBusy';

@@ -10,6 +10,8 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
 
+let partCounter = 0;
+
 /** The documents directory as a real folder. */
 export class NodeFiles implements Files {
   readonly root: string;
@@ -41,7 +43,10 @@ export class NodeFiles implements Files {
   async writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
     const file = this.resolve(path);
     await mkdir(dirname(file), { recursive: true });
-    const out = createWriteStream(file);
+    // Written beside the target and moved over it at the end, so a stream that fails half-way
+    // leaves the earlier file as it was and no partial file behind.
+    const part = `${file}.${process.pid}.${++partCounter}.part`;
+    const out = createWriteStream(part);
     const reader = stream.getReader();
     let total = 0;
     try {
@@ -55,12 +60,12 @@ export class NodeFiles implements Files {
         out.once('error', fail);
         out.end(() => ok());
       });
+      await rename(part, file);
       return total;
     } catch (error) {
       out.destroy();
       await reader.cancel().catch(() => undefined);
-      // A half-written file must not pass for a complete one.
-      await rm(file, { force: true });
+      await rm(part, { force: true });
       throw error;
     } finally {
       reader.releaseLock();

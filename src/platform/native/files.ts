@@ -1,0 +1,142 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { Files } from '../types';
+import { pathPieces } from '../paths';
+
+const directory = Directory.Data;
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) text += String.fromCharCode(...bytes.subarray(i, i + step));
+  return btoa(text);
+}
+
+async function attempt<T>(run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The app's private data folder on the phone, through the Filesystem plug-in. */
+export class NativeFiles implements Files {
+  private constructor(readonly root: string) {}
+
+  static async create(): Promise<NativeFiles> {
+    const { uri } = await Filesystem.getUri({ directory, path: '' });
+    return new NativeFiles(uri.replace(/\/+$/, ''));
+  }
+
+  private rel(path: string): string {
+    return pathPieces(this.root, path).join('/');
+  }
+
+  private async stat(path: string) {
+    return attempt(() => Filesystem.stat({ directory, path: this.rel(path) }));
+  }
+
+  async readText(path: string): Promise<string | undefined> {
+    const read = await attempt(() =>
+      Filesystem.readFile({ directory, path: this.rel(path), encoding: Encoding.UTF8 }),
+    );
+    if (!read) return undefined;
+    return typeof read.data === 'string' ? read.data : read.data.text();
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await Filesystem.writeFile({
+      directory,
+      path: this.rel(path),
+      data: text,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+  }
+
+  async writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
+    const target = this.rel(path);
+    const part = `${target}.part`;
+    const reader = stream.getReader();
+    // The bridge carries base64 text; chunks are gathered to about 1 MB per call.
+    let buffered: Uint8Array[] = [];
+    let bufferedBytes = 0;
+    let total = 0;
+    let started = false;
+    const flush = async () => {
+      const joined = new Uint8Array(bufferedBytes);
+      let offset = 0;
+      for (const chunk of buffered) {
+        joined.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
+      buffered = [];
+      bufferedBytes = 0;
+      const data = toBase64(joined);
+      if (started) await Filesystem.appendFile({ directory, path: part, data });
+      else await Filesystem.writeFile({ directory, path: part, data, recursive: true });
+      started = true;
+    };
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        buffered.push(value);
+        bufferedBytes += value.byteLength;
+        total += value.byteLength;
+        if (bufferedBytes >= 1 << 20) await flush();
+      }
+      if (bufferedBytes > 0 || !started) await flush();
+      await attempt(() => Filesystem.deleteFile({ directory, path: target }));
+      await Filesystem.rename({ directory, toDirectory: directory, from: part, to: target });
+      return total;
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      await attempt(() => Filesystem.deleteFile({ directory, path: part }));
+      throw error;
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const target = this.rel(to);
+    await attempt(() => Filesystem.deleteFile({ directory, path: target }));
+    await Filesystem.rename({ directory, toDirectory: directory, from: this.rel(from), to: target });
+  }
+
+  async delete(path: string): Promise<void> {
+    const rel = this.rel(path);
+    if (rel === '') throw new Error('Refusing to delete the documents directory');
+    const info = await this.stat(path);
+    if (!info) return;
+    if (info.type === 'directory') await Filesystem.rmdir({ directory, path: rel, recursive: true });
+    else await Filesystem.deleteFile({ directory, path: rel });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== undefined;
+  }
+
+  async size(path: string): Promise<number | undefined> {
+    const info = await this.stat(path);
+    return info?.type === 'file' ? info.size : undefined;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    if (await this.exists(path)) return;
+    await Filesystem.mkdir({ directory, path: this.rel(path), recursive: true });
+  }
+
+  async list(path: string): Promise<string[]> {
+    const read = await attempt(() => Filesystem.readdir({ directory, path: this.rel(path) }));
+    return (read?.files ?? []).map((file) => file.name).sort();
+  }
+
+  async playableUrl(path: string): Promise<{ url: string; release(): void }> {
+    const info = await this.stat(path);
+    if (!info) throw new Error(`No such file: ${path}`);
+    return { url: Capacitor.convertFileSrc(info.uri), release: () => undefined };
+  }
+}

@@ -1,0 +1,40 @@
+import type { Platform } from '../types';
+import { WebAssets } from './assets';
+import { WebAudioPlayer } from './audioPlayer';
+import { WebConnectivity } from './connectivity';
+import { WebDeepLinks } from './deepLinks';
+import { WebDeviceInfo, WebPackageInfo } from './device';
+import { OpfsFiles } from './files';
+import { WebMediaSession } from './mediaSession';
+import { WebSmsCodeReader } from './sms';
+import { WebSqlDriver } from './sql';
+
+export { OpfsFiles } from './files';
+export { WebSqlDriver } from './sql';
+export { WebConnectivity } from './connectivity';
+export { WebDeviceInfo, WebPackageInfo, InstallIdentityStore, describeSystem } from './device';
+export { WebDeepLinks } from './deepLinks';
+
+export interface WebPlatform extends Platform {
+  readonly name: 'web';
+  readonly files: OpfsFiles;
+  /** `claim()` tells whether this tab got the database; `whenAvailable()` waits for it. */
+  readonly sql: WebSqlDriver;
+}
+
+/** The browser's facilities: OPFS files, SQLite in a worker, the page's network and address. */
+export async function createWebPlatform(): Promise<WebPlatform> {
+  return {
+    name: 'web',
+    files: new OpfsFiles(),
+    sql: new WebSqlDriver(),
+    audio: new WebAudioPlayer(),
+    mediaSession: new WebMediaSession(),
+    connectivity: new WebConnectivity(),
+    device: new WebDeviceInfo(),
+    packageInfo: new WebPackageInfo(),
+    deepLinks: new WebDeepLinks(),
+    sms: new WebSmsCodeReader(),
+    assets: new WebAssets(),
+  };
+}

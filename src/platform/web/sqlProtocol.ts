@@ -1,0 +1,32 @@
+import type { SqlStatement, SqlValue } from '../types';
+
+/** Messages from the page to the SQL worker. Each carries an id its answer repeats. */
+export type SqlRequest =
+  | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'exec'; db: number; sql: string; params?: readonly SqlValue[] }
+  | { id: number; type: 'query'; db: number; sql: string; params?: readonly SqlValue[] }
+  | { id: number; type: 'batch'; db: number; statements: readonly SqlStatement[] }
+  | { id: number; type: 'close'; db: number }
+  | { id: number; type: 'remove'; name: string }
+  | { id: number; type: 'exists'; name: string }
+  /** Takes the database when no other tab holds it; answers whether it did. */
+  | { id: number; type: 'claim' }
+  /** Waits until no other tab holds the database, then takes it. */
+  | { id: number; type: 'acquire' };
+
+export type SqlRequestBody = SqlRequest extends infer R
+  ? R extends SqlRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+export interface SqlErrorInfo {
+  name: string;
+  message: string;
+}
+
+export type SqlResponse =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: SqlErrorInfo };
+
+/** The Web Lock whose holder owns the database files of this origin. */
+export const sqlLockName = 'kelvara-sql-owner';
