@@ -1,0 +1,239 @@
+import { dbg, utils } from '../common';
+import { platform } from '../platform';
+import type { AudioPlayer, ProcessingState } from '../platform';
+import { ApiService } from '../remote';
+import type { MediaControl, MediaItem, PlaybackState, RepeatMode, SystemAction } from './mediaItem';
+import { defaultPlaybackState } from './mediaItem';
+import { Published } from './published';
+
+const acceptedTrue = new Set(['yes', 'y', 't', 'true']);
+const compactControlIndices: readonly number[] = Object.freeze([0, 1, 3]);
+const systemActions: readonly SystemAction[] = Object.freeze(['seek', 'seekForward', 'seekBackward']);
+const playingControls: readonly MediaControl[] = Object.freeze([
+  'skipToPrevious',
+  'pause',
+  'stop',
+  'skipToNext',
+]);
+const pausedControls: readonly MediaControl[] = Object.freeze([
+  'skipToPrevious',
+  'play',
+  'stop',
+  'skipToNext',
+]);
+
+const loopOf = { none: 'off', one: 'one', all: 'all' } as const;
+
+/**
+ * The one owner of playback. Screens drive it through PlayerCubit, the system controls
+ * through the background session; both read what it publishes.
+ */
+export class PlayerHandler {
+  /** The latest playback state, handed to every new listener. */
+  readonly playbackState = new Published<PlaybackState>(defaultPlaybackState);
+  /** The item being played or loaded; absent when stopped. */
+  readonly mediaItem = new Published<MediaItem | undefined>(undefined);
+
+  private readonly player: AudioPlayer;
+  private items: readonly MediaItem[] = [];
+  private _index = -1;
+  private downloadsDir = '';
+  private token = '';
+  private playAll = false;
+  /** Grows with every skip and stop: a skip that is no longer the latest request gives up. */
+  private request = 0;
+  private releaseSource: (() => void) | undefined;
+  private readonly initialised: Promise<void>;
+
+  constructor() {
+    this.player = platform().audio;
+    this.initialised = this._init();
+  }
+
+  /** The play queue, as last given to `updateQueue`. */
+  get queue(): readonly MediaItem[] {
+    return this.items;
+  }
+
+  /** Position of the current item in the queue; -1 when there is none. */
+  get index(): number {
+    return this._index;
+  }
+
+  /** Seconds into the current source. */
+  get position(): number {
+    return this.player.position;
+  }
+
+  /** Length of the loaded source in seconds, when the player knows it. */
+  get duration(): number | undefined {
+    return this.player.duration;
+  }
+
+  private async _init(): Promise<void> {
+    // Each step is tried on its own: a folder or audio-session failure must not leave the
+    // player without its listeners.
+    try {
+      this.downloadsDir = await utils.makeDownloadsDir();
+    } catch (error) {
+      dbg(error, 'PlayerHandler:_init');
+    }
+    try {
+      await this.player.configureForMusic?.();
+    } catch (error) {
+      dbg(error, 'PlayerHandler:_init');
+    }
+    const broadcast = () => this._broadcastState(this.player.processingState);
+    this.player.on('playing', broadcast);
+    this.player.on('processingState', broadcast);
+    this.player.on('bufferedPosition', broadcast);
+    this.player.on('speed', broadcast);
+    this.player.on('duration', broadcast);
+    this.player.on('position', broadcast);
+    this.player.on('processingState', (state) => {
+      if (state !== 'completed') return;
+      if (this.playAll) void this.skipToNext();
+      else void this.stop();
+    });
+  }
+
+  /** Reads the session configuration that PlayerCubit sends before each list. */
+  _setConfig(config: Readonly<Record<string, unknown>>): void {
+    this.token = utils.toString(config.token);
+    this.playAll = acceptedTrue.has(utils.toString(config.playAll).toLowerCase());
+  }
+
+  _broadcastState(processingState: ProcessingState): void {
+    const playing = this.player.playing;
+    this.playbackState.set({
+      ...this.playbackState.value,
+      controls: playing ? playingControls : pausedControls,
+      compactControlIndices,
+      systemActions,
+      processingState,
+      playing,
+      position: this.player.position,
+      bufferedPosition: this.player.bufferedPosition,
+      speed: this.player.speed,
+      queueIndex: this._index,
+    });
+  }
+
+  async play(): Promise<void> {
+    await this.player.play();
+  }
+
+  async pause(): Promise<void> {
+    await this.player.pause();
+  }
+
+  /** Seconds. */
+  async seek(position: number): Promise<void> {
+    await this.player.seek(position);
+  }
+
+  async stop(): Promise<void> {
+    // A skip still waiting for its source must not start playing after a stop.
+    this.request += 1;
+    await this._stopPlayer();
+  }
+
+  private async _stopPlayer(): Promise<void> {
+    try {
+      await this.player.stop();
+    } catch {
+      // Stopping a player that is already stopped or broken leaves nothing to do.
+    }
+    this.player.seek(0).catch(() => undefined);
+    this.releaseSource?.();
+    this.releaseSource = undefined;
+    this.mediaItem.set(undefined);
+  }
+
+  async skipToNext(): Promise<void> {
+    await this.skipToQueueItem(this._index + 1);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.skipToQueueItem(this._index - 1);
+  }
+
+  async skipToQueueItem(i: number): Promise<void> {
+    const request = ++this.request;
+    const current = () => request === this.request;
+    await this.initialised;
+    await this._stopPlayer();
+    if (!current()) return;
+    const item = i >= 0 ? this.items[i] : undefined;
+    if (!item) {
+      this._index = -1;
+      this.playAll = false;
+      return;
+    }
+    this._index = i;
+    const trackId = utils.toInteger(item.extras?.trackId);
+    this.mediaItem.set(item);
+    this._broadcastState('loading');
+    try {
+      const files = platform().files;
+      const path = utils.makeAudioPath(this.downloadsDir, trackId);
+      // Only a "file://" id leads to the file; the rest of the id is never used as a path.
+      if (item.id.startsWith('file://') && (await files.exists(path))) {
+        if (!current()) return;
+        const source = await files.playableUrl(path);
+        if (!current()) {
+          source.release();
+          return;
+        }
+        this.releaseSource = () => source.release();
+        await this.player.load(source.url);
+      } else {
+        let answer: string | undefined;
+        try {
+          answer = await ApiService.getAudioStreamURL(trackId, this.token, false);
+        } catch {
+          answer = undefined;
+        }
+        if (!current()) return;
+        if (!answer) {
+          await this.skipToNext();
+          return;
+        }
+        await this.player.load(new URL(answer).href);
+      }
+      if (!current()) return;
+      await this.player.play();
+    } catch {
+      if (current()) void this.skipToNext();
+    }
+  }
+
+  async setRepeatMode(mode: RepeatMode): Promise<void> {
+    // The player holds one talk at a time, so a group repeat is the same as repeating all.
+    const effective = mode === 'group' ? 'all' : mode;
+    this.playbackState.set({ ...this.playbackState.value, repeatMode: effective });
+    await this.player.setLoop(loopOf[effective]);
+  }
+
+  /** Talks play at their natural speed only. */
+  async setSpeed(_speed: number): Promise<void> {
+    await this.player.setSpeed(1.0);
+  }
+
+  async customAction(name: string, extras: Readonly<Record<string, unknown>> = {}): Promise<void> {
+    if (name === 'setConfig') this._setConfig(extras);
+  }
+
+  /** Replaces the queue; nothing is published and nothing starts or stops. */
+  async updateQueue(items: readonly MediaItem[]): Promise<void> {
+    this.items = Object.freeze([...items]);
+  }
+
+  /** Used at sign-out. */
+  async clear(): Promise<void> {
+    this.playAll = false;
+    void this.stop();
+    this.items = Object.freeze([]);
+    this._index = -1;
+  }
+}
