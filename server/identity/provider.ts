@@ -1,0 +1,616 @@
+import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { SignJWT } from 'jose';
+import type { KeyObject } from 'node:crypto';
+import type { JWK } from 'jose';
+import { Outbox } from './outbox';
+import {
+  formatTimestamp,
+  makeVerifier,
+  parseClientA,
+  parseTimestamp,
+  startChallenge,
+  verifyPasswordClaim,
+} from './srp';
+import type { ServerChallenge } from './srp';
+
+// The user directory the stand-in plays: accounts with SRP verifiers (never passwords), the
+// custom sign-in flow (password proof, then a mailed code), password resets and resends.
+
+/** An error the directory answers with: `type` becomes "__type", `message` stays as given. */
+export class IdpError extends Error {
+  constructor(
+    readonly type: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = type;
+  }
+}
+
+/** What the directory needs to know of a member at sign-up. */
+export interface RegistryMember {
+  readonly email: string;
+  readonly grau: string;
+  readonly status: 'active' | 'blocked' | 'inactive';
+  readonly phone?: string;
+}
+
+export interface MemberLookup {
+  findByEmail(email: string): RegistryMember | undefined;
+}
+
+export interface SigningKeys {
+  readonly privateKey: KeyObject;
+  readonly kid: string;
+  readonly jwk: JWK;
+}
+
+export interface Throttle {
+  /** Wrong passwords or codes in the window before the directory refuses further attempts. */
+  maxFailures: number;
+  /** Codes sent (resets, resends) in the window before the directory refuses more. */
+  maxCodeRequests: number;
+  windowSeconds: number;
+}
+
+export interface IdentityOptions {
+  userPoolId: string;
+  clientId: string;
+  keys: SigningKeys;
+  members: MemberLookup;
+  outbox?: Outbox;
+  /** Unix milliseconds; tests move it to expire codes. */
+  now?: () => number;
+  /** Life of a sign-in code. */
+  codeTtlSeconds?: number;
+  /** Life of a step of the sign-in flow (the pool's session). */
+  sessionTtlSeconds?: number;
+  resetCodeTtlSeconds?: number;
+  tokenTtlSeconds?: number;
+  /**
+   * Wrong codes answered with a new challenge before the attempt ends. 0 (the default) ends the
+   * attempt at the first wrong code.
+   */
+  codeRetries?: number;
+  throttle?: Partial<Throttle>;
+  /** Degree codes that may hold an account. */
+  allowedDegrees?: readonly string[];
+  /** Send sign-in codes by SMS to members with a phone (masked destination). */
+  smsToPhones?: boolean;
+  /** Keeps accounts (salt and verifier only) across restarts. */
+  usersFile?: string;
+  /** Clock skew accepted in the password proof's timestamp. */
+  skewSeconds?: number;
+}
+
+interface UserRecord {
+  sub: string;
+  email: string;
+  attributes: Record<string, string>;
+  salt: string;
+  verifier: string;
+  createdAt: number;
+}
+
+interface ResetCode {
+  code: string;
+  expiresAt: number;
+}
+
+type FlowSession =
+  | {
+      kind: 'password';
+      email: string;
+      A: bigint;
+      challenge: ServerChallenge;
+      secretBlock: string;
+      expiresAt: number;
+    }
+  | {
+      kind: 'code';
+      email: string;
+      code: string;
+      codeExpiresAt: number;
+      expiresAt: number;
+      retriesLeft: number;
+      medium: string;
+    };
+
+type Json = Record<string, unknown>;
+
+const invalidSession = () => new IdpError('NotAuthorizedException', 'Invalid session for the user.');
+const badPassword = () => new IdpError('NotAuthorizedException', 'Incorrect username or password.');
+const noClientUser = () => new IdpError('UserNotFoundException', 'Username/client id combination not found.');
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function maskEmail(email: string): string {
+  const [local = '', domain = ''] = email.split('@');
+  const dot = domain.lastIndexOf('.');
+  const tld = dot >= 0 ? domain.slice(dot) : '';
+  return `${local.slice(0, 1)}***@${domain.slice(0, 1)}***${tld}`;
+}
+
+function maskPhone(phone: string): string {
+  return `+${'*'.repeat(Math.max(0, phone.length - 5))}${phone.slice(-4)}`;
+}
+
+function sixDigits(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export class IdentityProvider {
+  readonly outbox: Outbox;
+  readonly userPoolId: string;
+  readonly clientId: string;
+  readonly poolName: string;
+  private readonly users = new Map<string, UserRecord>();
+  private readonly resets = new Map<string, ResetCode>();
+  private readonly sessions = new Map<string, FlowSession>();
+  private readonly failures = new Map<string, number[]>();
+  private readonly now: () => number;
+  private readonly throttle: Throttle;
+  private readonly o: IdentityOptions;
+  /** Issuers this directory signed tokens under (one per address it was reached at). */
+  private readonly issuers = new Set<string>();
+
+  constructor(options: IdentityOptions) {
+    this.o = options;
+    this.userPoolId = options.userPoolId;
+    this.clientId = options.clientId;
+    this.poolName = options.userPoolId.split('_')[1] ?? '';
+    this.outbox = options.outbox ?? new Outbox({ now: options.now });
+    this.now = options.now ?? Date.now;
+    this.throttle = { maxFailures: 5, maxCodeRequests: 5, windowSeconds: 900, ...options.throttle };
+    this.load();
+  }
+
+  // Accounts.
+
+  private load(): void {
+    const file = this.o.usersFile;
+    if (!file || !existsSync(file)) return;
+    try {
+      const saved = JSON.parse(readFileSync(file, 'utf8')) as UserRecord[];
+      for (const u of saved) if (u && typeof u.email === 'string') this.users.set(u.email, u);
+    } catch {
+      // A damaged file starts an empty directory; members sign up again.
+    }
+  }
+
+  private save(): void {
+    const file = this.o.usersFile;
+    if (!file) return;
+    mkdirSync(dirname(file), { recursive: true });
+    const temp = `${file}.${process.pid}.tmp`;
+    writeFileSync(temp, JSON.stringify([...this.users.values()], null, 1), { mode: 0o600 });
+    renameSync(temp, file);
+  }
+
+  hasUser(email: string): boolean {
+    return this.users.has(email.trim().toLowerCase());
+  }
+
+  private checkClient(body: Json): void {
+    if (text(body.ClientId) !== this.clientId)
+      throw new IdpError(
+        'ResourceNotFoundException',
+        `User pool client ${String(body.ClientId)} does not exist.`,
+      );
+  }
+
+  private checkPasswordPolicy(password: string): void {
+    if (password.length < 6)
+      throw new IdpError(
+        'InvalidPasswordException',
+        'Password did not conform with policy: Password not long enough',
+      );
+    if (password.length > 256)
+      throw new IdpError(
+        'InvalidPasswordException',
+        'Password did not conform with policy: Password too long',
+      );
+  }
+
+  private userFor(username: unknown): UserRecord | undefined {
+    const name = text(username)?.trim().toLowerCase();
+    return name === undefined ? undefined : this.users.get(name);
+  }
+
+  // Throttling: failures and code requests counted per e-mail over a sliding window.
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.throttle.windowSeconds * 1000;
+    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
+    this.failures.set(key, list);
+    return list;
+  }
+
+  private count(key: string): void {
+    this.recent(key).push(this.now());
+  }
+
+  private refuseWhenThrottled(email: string): void {
+    if (this.recent(`fail:${email}`).length >= this.throttle.maxFailures)
+      throw new IdpError('TooManyRequestsException', 'Too many failed attempts, please try after some time.');
+  }
+
+  private refuseTooManyCodes(email: string): void {
+    if (this.recent(`code:${email}`).length >= this.throttle.maxCodeRequests)
+      throw new IdpError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
+    this.count(`code:${email}`);
+  }
+
+  // Flow sessions: opaque, single use, short-lived.
+
+  private openSession(s: FlowSession): string {
+    const id = randomBytes(48).toString('base64');
+    this.sessions.set(id, s);
+    return id;
+  }
+
+  /** Takes the session out: a session answers one request only, whatever the outcome. */
+  private takeSession(id: unknown): FlowSession {
+    const key = text(id);
+    const s = key === undefined ? undefined : this.sessions.get(key);
+    if (!s || key === undefined) throw invalidSession();
+    this.sessions.delete(key);
+    if (s.expiresAt <= this.now()) throw invalidSession();
+    return s;
+  }
+
+  private sweep(): void {
+    const now = this.now();
+    for (const [id, s] of this.sessions) if (s.expiresAt <= now) this.sessions.delete(id);
+  }
+
+  // Actions.
+
+  signUp(body: Json): Json {
+    this.checkClient(body);
+    const email = text(body.Username)?.trim().toLowerCase() ?? '';
+    const password = text(body.Password) ?? '';
+    if (!emailPattern.test(email))
+      throw new IdpError('InvalidParameterException', 'Username should be an email.');
+    const attributes: Record<string, string> = {};
+    if (Array.isArray(body.UserAttributes)) {
+      for (const a of body.UserAttributes as unknown[]) {
+        const name = text((a as Json | null)?.Name);
+        const value = text((a as Json | null)?.Value);
+        if (name !== undefined && value !== undefined) attributes[name] = value;
+      }
+    }
+    if (attributes.email !== undefined && attributes.email.trim().toLowerCase() !== email)
+      throw new IdpError('InvalidParameterException', 'Invalid email address format.');
+    if (this.users.has(email))
+      throw new IdpError('UsernameExistsException', 'An account with the given email already exists.');
+    this.checkPasswordPolicy(password);
+    // The pre-sign-up check of the organisation: members only, active, with a known degree.
+    const member = this.o.members.findByEmail(email);
+    if (!member)
+      throw new IdpError(
+        'UserLambdaValidationException',
+        'PreSignUp failed with error SOLEN_EMAIL_NOT_FOUND.',
+      );
+    if (member.status === 'inactive')
+      throw new IdpError(
+        'UserLambdaValidationException',
+        'PreSignUp failed with error SOLEN_AFFILIATE_INACTIVE.',
+      );
+    const degrees = this.o.allowedDegrees ?? ['QS', 'CI', 'CC', 'CDC', 'QM'];
+    if (!degrees.includes(member.grau))
+      throw new IdpError('UserLambdaValidationException', 'PreSignUp failed with error DEGREE_INVALID.');
+    const sub = randomUUID();
+    const { salt, verifier } = makeVerifier(this.poolName, email, password);
+    this.users.set(email, {
+      sub,
+      email,
+      attributes: { ...attributes, email },
+      salt,
+      verifier,
+      createdAt: this.now(),
+    });
+    this.save();
+    // The pre-sign-up check confirms members at once; they set their password through a reset.
+    return { UserConfirmed: true, UserSub: sub };
+  }
+
+  initiateAuth(body: Json): Json {
+    this.checkClient(body);
+    this.sweep();
+    if (body.AuthFlow !== 'CUSTOM_AUTH')
+      throw new IdpError('InvalidParameterException', 'Initiate Auth method not supported.');
+    const params = (body.AuthParameters ?? {}) as Json;
+    if (params.CHALLENGE_NAME !== 'SRP_A' || text(params.SRP_A) === undefined)
+      throw new IdpError('InvalidParameterException', 'Missing required parameter SRP_A');
+    const user = this.userFor(params.USERNAME);
+    if (!user) throw new IdpError('UserNotFoundException', 'User does not exist.');
+    this.refuseWhenThrottled(user.email);
+    const A = parseClientA(text(params.SRP_A) ?? '');
+    if (A === undefined) throw new IdpError('InvalidParameterException', 'Invalid SRP_A value.');
+    const challenge = startChallenge(user.verifier);
+    const secretBlock = randomBytes(64).toString('base64');
+    const session = this.openSession({
+      kind: 'password',
+      email: user.email,
+      A,
+      challenge,
+      secretBlock,
+      expiresAt: this.now() + (this.o.sessionTtlSeconds ?? 180) * 1000,
+    });
+    return {
+      ChallengeName: 'PASSWORD_VERIFIER',
+      Session: session,
+      ChallengeParameters: {
+        SALT: user.salt,
+        SRP_B: challenge.B,
+        SECRET_BLOCK: secretBlock,
+        USER_ID_FOR_SRP: user.email,
+        USERNAME: user.email,
+      },
+    };
+  }
+
+  async respondToAuthChallenge(body: Json, issuer: string): Promise<Json> {
+    this.checkClient(body);
+    const responses = (body.ChallengeResponses ?? {}) as Json;
+    if (body.ChallengeName === 'PASSWORD_VERIFIER') return this.passwordStep(body, responses);
+    if (body.ChallengeName === 'CUSTOM_CHALLENGE') return this.codeStep(body, responses, issuer);
+    throw new IdpError('InvalidParameterException', `Unsupported challenge ${String(body.ChallengeName)}.`);
+  }
+
+  private passwordStep(body: Json, r: Json): Json {
+    const s = this.takeSession(body.Session);
+    if (s.kind !== 'password') throw invalidSession();
+    const user = this.users.get(s.email);
+    if (!user) throw badPassword();
+    this.refuseWhenThrottled(user.email);
+    const timestamp = text(r.TIMESTAMP) ?? '';
+    const when = parseTimestamp(timestamp);
+    const skew = (this.o.skewSeconds ?? 300) * 1000;
+    const valid =
+      text(r.USERNAME) === user.email &&
+      text(r.PASSWORD_CLAIM_SECRET_BLOCK) === s.secretBlock &&
+      when !== undefined &&
+      Math.abs(when.getTime() - this.now()) <= skew &&
+      verifyPasswordClaim({
+        poolName: this.poolName,
+        userId: user.email,
+        verifier: user.verifier,
+        A: s.A,
+        challenge: s.challenge,
+        secretBlock: s.secretBlock,
+        timestamp,
+        signature: text(r.PASSWORD_CLAIM_SIGNATURE) ?? '',
+      });
+    if (!valid) {
+      this.count(`fail:${user.email}`);
+      throw badPassword();
+    }
+    return this.poseCode(user);
+  }
+
+  private poseCode(user: UserRecord, retriesLeft = this.o.codeRetries ?? 0, code = sixDigits()): Json {
+    const phone = this.o.members.findByEmail(user.email)?.phone;
+    const bySms = this.o.smsToPhones === true && phone !== undefined && phone !== '';
+    const medium = bySms ? 'SMS' : 'EMAIL';
+    const now = this.now();
+    const session = this.openSession({
+      kind: 'code',
+      email: user.email,
+      code,
+      codeExpiresAt: now + (this.o.codeTtlSeconds ?? 300) * 1000,
+      expiresAt:
+        now + Math.max(this.o.sessionTtlSeconds ?? 180, this.o.codeTtlSeconds ?? 300) * 1000 + 60_000,
+      retriesLeft,
+      medium,
+    });
+    this.outbox.send(user.email, 'signIn', code, medium);
+    return {
+      ChallengeName: 'CUSTOM_CHALLENGE',
+      Session: session,
+      ChallengeParameters: {
+        CODE_DELIVERY_DELIVERY_MEDIUM: medium,
+        CODE_DELIVERY_DESTINATION: bySms ? maskPhone(phone) : maskEmail(user.email),
+        principalId: user.sub,
+        USERNAME: user.email,
+      },
+    };
+  }
+
+  private async codeStep(body: Json, r: Json, issuer: string): Promise<Json> {
+    const s = this.takeSession(body.Session);
+    if (s.kind !== 'code') throw invalidSession();
+    const user = this.users.get(s.email);
+    if (!user || text(r.USERNAME)?.toLowerCase() !== user.email) throw invalidSession();
+    this.refuseWhenThrottled(user.email);
+    if (s.codeExpiresAt <= this.now())
+      throw new IdpError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
+    if (!sameText(text(r.ANSWER) ?? '', s.code)) {
+      this.count(`fail:${user.email}`);
+      if (s.retriesLeft > 0) {
+        // A retry keeps the same code; the new session replaces the one just used.
+        const next = this.poseCodeAgain(s);
+        return next;
+      }
+      throw new IdpError('CodeMismatchException', 'Invalid verification code provided, please try again.');
+    }
+    return { ChallengeParameters: {}, AuthenticationResult: await this.tokens(user, issuer) };
+  }
+
+  private poseCodeAgain(s: Extract<FlowSession, { kind: 'code' }>): Json {
+    const user = this.users.get(s.email) as UserRecord;
+    const session = this.openSession({ ...s, retriesLeft: s.retriesLeft - 1 });
+    const phone = this.o.members.findByEmail(user.email)?.phone;
+    return {
+      ChallengeName: 'CUSTOM_CHALLENGE',
+      Session: session,
+      ChallengeParameters: {
+        CODE_DELIVERY_DELIVERY_MEDIUM: s.medium,
+        CODE_DELIVERY_DESTINATION: s.medium === 'SMS' && phone ? maskPhone(phone) : maskEmail(user.email),
+        principalId: user.sub,
+        USERNAME: user.email,
+      },
+    };
+  }
+
+  private async tokens(user: UserRecord, issuer: string): Promise<Json> {
+    this.issuers.add(issuer);
+    const now = Math.floor(this.now() / 1000);
+    const ttl = this.o.tokenTtlSeconds ?? 3600;
+    const sign = (claims: Json) =>
+      new SignJWT(claims)
+        .setProtectedHeader({ alg: 'RS256', kid: this.o.keys.kid, typ: 'JWT' })
+        .setIssuer(issuer)
+        .setSubject(user.sub)
+        .setIssuedAt(now)
+        .setExpirationTime(now + ttl)
+        .setJti(randomUUID())
+        .sign(this.o.keys.privateKey);
+    const a = user.attributes;
+    const idToken = await sign({
+      aud: this.clientId,
+      token_use: 'id',
+      auth_time: now,
+      'cognito:username': user.email,
+      email: user.email,
+      email_verified: true,
+      name: a.name ?? user.email,
+      locale: a.locale ?? 'en',
+      'custom:nucleo_codigo': a['custom:nucleo_codigo'] ?? '',
+    });
+    const accessToken = await sign({
+      client_id: this.clientId,
+      token_use: 'access',
+      auth_time: now,
+      scope: 'aws.cognito.signin.user.admin',
+      username: user.email,
+    });
+    return {
+      IdToken: idToken,
+      AccessToken: accessToken,
+      RefreshToken: randomBytes(48).toString('base64url'),
+      ExpiresIn: ttl,
+      TokenType: 'Bearer',
+    };
+  }
+
+  forgotPassword(body: Json): Json {
+    this.checkClient(body);
+    const user = this.userFor(body.Username);
+    if (!user) throw noClientUser();
+    return { CodeDeliveryDetails: this.sendResetCode(user) };
+  }
+
+  private sendResetCode(user: UserRecord): Json {
+    this.refuseTooManyCodes(user.email);
+    const code = sixDigits();
+    this.resets.set(user.email, {
+      code,
+      expiresAt: this.now() + (this.o.resetCodeTtlSeconds ?? 3600) * 1000,
+    });
+    this.outbox.send(user.email, 'passwordReset', code, 'EMAIL');
+    return { AttributeName: 'email', DeliveryMedium: 'EMAIL', Destination: maskEmail(user.email) };
+  }
+
+  confirmForgotPassword(body: Json): Json {
+    this.checkClient(body);
+    const user = this.userFor(body.Username);
+    if (!user) throw noClientUser();
+    this.refuseWhenThrottled(user.email);
+    const pending = this.resets.get(user.email);
+    const expired = () =>
+      new IdpError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
+    if (!pending) throw expired();
+    if (pending.expiresAt <= this.now()) {
+      this.resets.delete(user.email);
+      throw expired();
+    }
+    if (!sameText(text(body.ConfirmationCode) ?? '', pending.code)) {
+      this.count(`fail:${user.email}`);
+      throw new IdpError('CodeMismatchException', 'Invalid verification code provided, please try again.');
+    }
+    const password = text(body.Password) ?? '';
+    this.checkPasswordPolicy(password);
+    const { salt, verifier } = makeVerifier(this.poolName, user.email, password);
+    user.salt = salt;
+    user.verifier = verifier;
+    this.resets.delete(user.email);
+    this.failures.delete(`fail:${user.email}`);
+    this.save();
+    return {};
+  }
+
+  resendConfirmationCode(body: Json): Json {
+    this.checkClient(body);
+    const user = this.userFor(body.Username);
+    if (!user) throw noClientUser();
+    const details = this.resendFor(user);
+    if (!details) throw new IdpError('InvalidParameterException', 'User is already confirmed.');
+    return { CodeDeliveryDetails: details };
+  }
+
+  /**
+   * Sends the code a member is waiting for again: a new reset code when a reset is pending, else
+   * the code of the live sign-in challenge. Undefined when nothing is pending.
+   */
+  private resendFor(user: UserRecord): Json | undefined {
+    const reset = this.resets.get(user.email);
+    if (reset && reset.expiresAt > this.now()) return this.sendResetCode(user);
+    const challenge = this.pendingChallenge(user.email);
+    if (!challenge) return undefined;
+    this.refuseTooManyCodes(user.email);
+    this.outbox.send(user.email, 'signIn', challenge.code, challenge.medium);
+    return { AttributeName: 'email', DeliveryMedium: challenge.medium, Destination: maskEmail(user.email) };
+  }
+
+  private pendingChallenge(email: string): Extract<FlowSession, { kind: 'code' }> | undefined {
+    const now = this.now();
+    let found: Extract<FlowSession, { kind: 'code' }> | undefined;
+    for (const s of this.sessions.values())
+      if (s.kind === 'code' && s.email === email && s.codeExpiresAt > now && s.expiresAt > now) found = s;
+    return found;
+  }
+
+  /**
+   * Resends the pending code of a member named by the principal id of the code challenge (or by
+   * e-mail). False when the member is unknown or waits for no code.
+   */
+  resendPendingCode(principalOrEmail: string): boolean {
+    const key = principalOrEmail.trim().toLowerCase();
+    const user = this.users.get(key) ?? [...this.users.values()].find((u) => u.sub === key);
+    if (!user) return false;
+    try {
+      return this.resendFor(user) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The issuers tokens were signed under, for relying parties of this process. */
+  knownIssuers(): string[] {
+    return [...this.issuers];
+  }
+
+  /** The JWKS document of the signing key. */
+  jwks(): Json {
+    return { keys: [this.o.keys.jwk] };
+  }
+
+  /** For tests: the timestamp text the client would send now. */
+  timestampNow(): string {
+    return formatTimestamp(new Date(this.now()));
+  }
+}
