@@ -9,19 +9,23 @@ export function setDbgSink(next: DbgSink | undefined): void {
   sink = next;
 }
 
-function isJsonValue(value: unknown, seen = new Set<object>()): boolean {
+// `ancestors` holds the containers on the path from the top, so a cycle is text while the same
+// list or map met twice in different places is still JSON.
+function isJsonValue(value: unknown, ancestors = new Set<object>()): boolean {
   if (value === null || value === undefined) return true;
-  const t = typeof value;
-  if (t === 'string' || t === 'boolean') return true;
-  if (t === 'number') return Number.isFinite(value);
-  if (t !== 'object') return false;
-  const obj = value as object;
-  if (seen.has(obj)) return false;
-  seen.add(obj);
-  if (Array.isArray(obj)) return obj.every((v) => isJsonValue(v, seen));
-  const proto = Object.getPrototypeOf(obj) as unknown;
-  if (proto !== Object.prototype && proto !== null) return false;
-  return Object.values(obj).every((v) => isJsonValue(v, seen));
+  if (typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'object') return false;
+  if (ancestors.has(value)) return false;
+  ancestors.add(value);
+  try {
+    if (Array.isArray(value)) return value.every((v) => isJsonValue(v, ancestors));
+    const proto = Object.getPrototypeOf(value) as unknown;
+    if (proto !== Object.prototype && proto !== null) return false;
+    return Object.values(value).every((v) => isJsonValue(v, ancestors));
+  } finally {
+    ancestors.delete(value);
+  }
 }
 
 function textOf(value: unknown): string {
@@ -35,7 +39,12 @@ function textOf(value: unknown): string {
 /** A value with a JSON form stays as it is; anything else (an exception above all) becomes its text. */
 export function dbgEncode(value: unknown): unknown {
   if (value === undefined) return null;
-  return isJsonValue(value) ? value : textOf(value);
+  try {
+    if (isJsonValue(value)) return value;
+  } catch {
+    // A getter that throws: the value is reported by its text.
+  }
+  return textOf(value);
 }
 
 function send(text: string, info: string): void {

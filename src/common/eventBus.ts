@@ -27,7 +27,7 @@ export class EventBus {
       this.listeners.set(type, set);
     }
     // A wrapper per subscription, so the same callback subscribed twice is two subscriptions.
-    const entry = (event: never) => callback(event as T);
+    const entry = (event: never) => callback(event);
     set.add(entry);
     let active = true;
     return {

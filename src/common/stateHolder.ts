@@ -17,7 +17,15 @@ export class StateHolder<S> {
   protected emit(state: S): void {
     if (this.equals(this.current, state)) return;
     this.current = state;
-    for (const listener of [...this.listeners]) listener(state);
+    for (const listener of [...this.listeners]) {
+      // Cancelled during this emission: it gets nothing more.
+      if (!this.listeners.has(listener)) continue;
+      try {
+        listener(state);
+      } catch {
+        // One faulty screen must not keep the state from the others, nor fail the emitter.
+      }
+    }
   }
 
   protected equals(a: S, b: S): boolean {
@@ -25,7 +33,9 @@ export class StateHolder<S> {
   }
 
   subscribe(listener: (state: S) => void): Subscription {
-    this.listeners.add(listener);
-    return { cancel: () => void this.listeners.delete(listener) };
+    // A wrapper per subscription, so one function subscribed twice is cancelled once per subscription.
+    const entry = (state: S) => listener(state);
+    this.listeners.add(entry);
+    return { cancel: () => void this.listeners.delete(entry) };
   }
 }

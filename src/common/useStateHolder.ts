@@ -10,12 +10,8 @@ export function useStateHolder<S, T>(
   select: (state: S) => T,
   equal: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const last = useRef<{ value: T } | undefined>(undefined);
-  const selectRef = useRef(select);
-  const equalRef = useRef(equal);
-  selectRef.current = select;
-  equalRef.current = equal;
-
+  // The last value handed out, kept across renders so an equal selection keeps its identity.
+  const memo = useRef<{ value: T } | undefined>(undefined);
   const subscribe = useCallback(
     (onChange: () => void) => {
       const sub = holder.subscribe(onChange);
@@ -23,11 +19,12 @@ export function useStateHolder<S, T>(
     },
     [holder],
   );
-  const getSnapshot = useCallback(() => {
-    const next = selectRef.current(holder.state);
-    if (last.current && equalRef.current(last.current.value, next)) return last.current.value;
-    last.current = { value: next };
+  const getSnapshot = () => {
+    const next = select(holder.state);
+    const last = memo.current;
+    if (last && equal(last.value, next)) return last.value;
+    memo.current = { value: next };
     return next;
-  }, [holder]);
+  };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
