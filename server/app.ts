@@ -1,0 +1,153 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { devDefaults } from '../src/common/devDefaults';
+import type { CatalogueSizeName } from './catalogue/generate';
+import { ServerDb } from './db';
+import { identityDevPlugin, identityPlugin, IdentityProvider, Outbox, verifyIdentityToken } from './identity';
+import { ensureKeys, type ServerKeys } from './keys';
+import { MediaLibrary } from './media';
+import { MemberRegistry, type Member } from './members';
+import type { RestContext } from './rest/context';
+import { devRoutes, otherRoutes } from './rest/routes';
+import { sessionRoutes } from './rest/session';
+import { staticRoutes } from './static';
+
+// The development stand-in for the organisation's REST server and identity provider, in one
+// Fastify instance: REST under /v1, the identity provider under /idp, signed media under /media.
+
+export interface ServerOptions {
+  /** Folder of the server's SQLite file and generated media; default server/.data. */
+  dataDir?: string;
+  catalogueSize?: CatalogueSizeName | number;
+  catalogueSeed?: number;
+  /** Base address of pictures and documents in the catalogue; default this server's /media. */
+  mediaBase?: string;
+  /** The RS256 pair; default the development key (created on first use). */
+  keys?: ServerKeys;
+  members?: readonly Member[];
+  trackingKey?: string;
+  userPoolId?: string;
+  appClientId?: string;
+  deviceAccessPrefix?: string;
+  /** A built app served on the same origin with the single-page fallback. */
+  staticDir?: string;
+  /** The app's origin for the links the development outbox prints. */
+  appUrl?: string;
+  sessionTtlSeconds?: number;
+  streamLinkTtlSeconds?: number;
+  /** Recorded talks; default server/media/audio. */
+  mediaDir?: string;
+  /** Talk id → bytes: served from a generated file of that size (benchmarks, empty answers). */
+  generatedMedia?: Readonly<Record<number, number>>;
+  /** Fault drills: cut a talk's transfer after some bytes; answer a stream link without "url". */
+  faults?: { abortAfterBytes?: Readonly<Record<number, number>>; streamLinkWithoutUrl?: readonly number[] };
+  /** Clock in Unix milliseconds; tests move it to expire tokens and links. */
+  now?: () => number;
+  /** Development routes under /dev (outbox, accepted events); default on. */
+  devRoutes?: boolean;
+  /** Where the outbox prints codes; default the console. */
+  print?: (line: string) => void;
+  logger?: boolean;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+const env = (name: string) => process.env[name]?.trim() || undefined;
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const nowMs = options.now ?? Date.now;
+  const now = () => Math.floor(nowMs() / 1000);
+  const dataDir = options.dataDir ?? join(here, '.data');
+  const keys = options.keys ?? (await ensureKeys());
+  const members = new MemberRegistry(options.members);
+  const userPoolId = options.userPoolId ?? env('USER_POOL_ID') ?? devDefaults.userPoolId;
+  const appClientId = options.appClientId ?? env('APP_CLIENT_ID') ?? devDefaults.appClientId;
+  const trackingKey = options.trackingKey ?? env('TRACKING_KEY') ?? devDefaults.trackingKey;
+  const deviceAccessPrefix =
+    options.deviceAccessPrefix ?? env('DEVICE_ACCESS_PREFIX') ?? devDefaults.deviceAccessPrefix;
+
+  const db = new ServerDb({
+    dataDir,
+    catalogueSeed: options.catalogueSeed ?? 1,
+    catalogueSize: options.catalogueSize ?? 'demo',
+    mediaBase: options.mediaBase,
+  });
+  const media = new MediaLibrary({
+    dataDir,
+    mediaDir: options.mediaDir,
+    generatedMedia: options.generatedMedia,
+    abortAfterBytes: options.faults?.abortAfterBytes,
+    streamLinkWithoutUrl: options.faults?.streamLinkWithoutUrl,
+    linkTtlSeconds: options.streamLinkTtlSeconds ?? 2 * 3600,
+    now,
+  });
+  const provider = new IdentityProvider({
+    userPoolId,
+    clientId: appClientId,
+    keys,
+    members,
+    outbox: new Outbox({ appUrl: options.appUrl ?? env('APP_URL'), now: nowMs, print: options.print }),
+    now: nowMs,
+    usersFile: join(dataDir, 'identity-users.json'),
+  });
+
+  const ctx: RestContext = {
+    db,
+    keys,
+    members,
+    media,
+    userPoolId,
+    appClientId,
+    trackingKey,
+    deviceAccessPrefix,
+    sessionTtlSeconds: options.sessionTtlSeconds ?? 30 * 24 * 3600,
+    now,
+    async verifyIdentityToken(token) {
+      try {
+        const claims = await verifyIdentityToken(token, provider);
+        return typeof claims.email === 'string' && typeof claims.sub === 'string'
+          ? { email: claims.email, sub: claims.sub }
+          : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    resendCode: (principalId) => provider.resendPendingCode(principalId),
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => db.close());
+
+  // Every error answers as JSON, bad input with 400, and changes nothing.
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, _request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (error.validation || status < 500) {
+      return reply
+        .code(error.validation ? 400 : status)
+        .send({ error: 'invalid request', message: error.message });
+    }
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(cors, { origin: true });
+      sessionRoutes(api, ctx);
+      otherRoutes(api, ctx);
+    },
+    { prefix: '/v1' },
+  );
+  await app.register(async (scope) => {
+    await scope.register(cors, { origin: true });
+    media.routes(scope);
+    if (options.devRoutes ?? true) devRoutes(scope, ctx);
+  });
+  await app.register(identityPlugin, { prefix: '/idp', provider, appUrl: options.appUrl });
+  if (options.devRoutes ?? true) await app.register(identityDevPlugin);
+  if (options.staticDir) staticRoutes(app, options.staticDir);
+
+  return app;
+}

@@ -1,0 +1,32 @@
+import { devDefaults } from '../src/common/devDefaults';
+import { buildServer } from './app';
+
+// `npm run server`: the stand-in on PORT (default 8787). STATIC_DIR serves a built app too.
+
+const port = Number(process.env.PORT ?? devDefaults.port);
+const host = process.env.HOST ?? '0.0.0.0';
+const staticDir = process.env.STATIC_DIR?.trim() || undefined;
+const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`;
+
+const app = await buildServer({
+  dataDir: process.env.DATA_DIR?.trim() || undefined,
+  catalogueSize: process.env.CATALOGUE_SIZE ? parseSize(process.env.CATALOGUE_SIZE) : 'demo',
+  catalogueSeed: process.env.CATALOGUE_SEED ? Number(process.env.CATALOGUE_SEED) : 1,
+  mediaBase: `${publicOrigin}/media`,
+  staticDir,
+  appUrl: process.env.APP_URL ?? (staticDir ? publicOrigin : 'http://localhost:5173'),
+});
+
+function parseSize(text: string): 'tiny' | 'demo' | 'bench' | number {
+  return text === 'tiny' || text === 'demo' || text === 'bench' ? text : Number(text);
+}
+
+const address = await app.listen({ port, host });
+console.log(`Kelvara stand-in server listening on ${address.replace('0.0.0.0', 'localhost')}`);
+if (staticDir) console.log(`Serving the app from ${staticDir}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,110 @@
+import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { randomUUID } from 'node:crypto';
+import type { ServerKeys } from '../keys';
+import type { Member } from '../members';
+
+// Session tokens: RS256 with the development key, told apart from the identity stand-in's
+// tokens (same key) by their issuer and "token_use".
+
+export const sessionIssuer = 'kelvara-rest';
+export const sessionTokenUse = 'session';
+
+export interface SessionClaims {
+  jti: string;
+  iat: number;
+  exp: number;
+  cognito: string;
+  nome: string;
+  nucleo: string;
+  regiao: string;
+  grau: string;
+  cargo?: string;
+}
+
+export async function signSessionToken(
+  keys: ServerKeys,
+  claims: Omit<SessionClaims, 'jti'> & { jti?: string },
+): Promise<{ token: string; jti: string }> {
+  const jti = claims.jti ?? randomUUID();
+  const payload: Record<string, unknown> = {
+    jti,
+    iat: claims.iat,
+    exp: claims.exp,
+    cognito: claims.cognito,
+    nome: claims.nome,
+    nucleo: claims.nucleo,
+    regiao: claims.regiao,
+    grau: claims.grau,
+    iss: sessionIssuer,
+    token_use: sessionTokenUse,
+  };
+  if (claims.cargo) payload.cargo = claims.cargo;
+  const token = await new SignJWT(payload)
+    .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: keys.kid })
+    .sign(keys.privateKey);
+  return { token, jti };
+}
+
+export type Verified =
+  | { kind: 'session'; claims: JWTPayload & { jti: string } }
+  | { kind: 'identity'; claims: JWTPayload & { email: string; sub: string } }
+  | { kind: 'expired' }
+  | { kind: 'invalid' };
+
+export interface VerifyOptions {
+  keys: ServerKeys;
+  userPoolId: string;
+  appClientId: string;
+  /** Current time in seconds. */
+  now: number;
+}
+
+const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/**
+ * Reads a bearer token: a session token of this server or an identity token of the identity
+ * stand-in. Both are verified against the key; the algorithm is fixed, never taken from the token.
+ */
+export async function verifyBearer(token: string, options: VerifyOptions): Promise<Verified> {
+  let payload: JWTPayload;
+  try {
+    ({ payload } = await jwtVerify(token, options.keys.publicKey, {
+      algorithms: ['RS256'],
+      currentDate: new Date(options.now * 1000),
+      requiredClaims: ['exp'],
+    }));
+  } catch (error) {
+    // jose reports expiry only after the signature has verified
+    return error instanceof errors.JWTExpired ? { kind: 'expired' } : { kind: 'invalid' };
+  }
+  if (payload.iss === sessionIssuer && payload.token_use === sessionTokenUse && text(payload.jti)) {
+    return { kind: 'session', claims: payload as JWTPayload & { jti: string } };
+  }
+  const issuerPool =
+    typeof payload.iss === 'string' ? payload.iss.replace(/\/+$/, '').split('/').pop() : undefined;
+  const audience = payload.aud ?? payload.client_id;
+  if (
+    payload.token_use === 'id' &&
+    issuerPool === options.userPoolId &&
+    audience === options.appClientId &&
+    text(payload.email) &&
+    text(payload.sub)
+  ) {
+    return { kind: 'identity', claims: payload as JWTPayload & { email: string; sub: string } };
+  }
+  return { kind: 'invalid' };
+}
+
+/** The profile claims of a member; núcleo and region come from the catalogue. */
+export function profileClaims(
+  member: Member,
+  nucleo: { nome: string; regiao: string } | undefined,
+): Pick<SessionClaims, 'nome' | 'nucleo' | 'regiao' | 'grau' | 'cargo'> {
+  return {
+    nome: member.nome,
+    nucleo: nucleo?.nome ?? `Núcleo ${member.nucleoId}`,
+    regiao: nucleo?.regiao ?? '',
+    grau: member.grau,
+    ...(member.cargo ? { cargo: member.cargo } : {}),
+  };
+}

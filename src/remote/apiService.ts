@@ -1,0 +1,347 @@
+import { SignJWT } from 'jose';
+import { AuthMessage, SessionResponse } from '../auth/records';
+// The records' own index: the catalog index also exports screens, which this module must not load.
+import { NucleoDAO, UpdateDAO } from '../catalog/records';
+import { dbg, settings, utils } from '../common';
+import { platform } from '../platform';
+import { CacheService } from './cacheService';
+
+// The one way to the REST server. Every request is its own fetch: no shared connection state,
+// no retry, no queue. Failures are logged through dbg and turned into an empty result, except
+// where a caller is meant to see them.
+
+type Json = unknown;
+type Query = Readonly<Record<string, string>>;
+
+/** A failed request: the transport's text, and the server's status and body when it answered. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+    /** The answer body: decoded JSON when it was JSON, its text otherwise, undefined when empty. */
+    readonly body?: Json,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+interface RequestOptions {
+  token?: string;
+  query?: Query;
+  body?: Json;
+}
+
+/** The cancellation handle of a download: a controller or its signal. */
+export type CancelHandle = AbortController | AbortSignal;
+
+/** A map as the log lines write it: {name: value, name: value}. */
+export function mapText(map: Readonly<Record<string, unknown>>): string {
+  const parts = Object.entries(map).map(([k, v]) => `${k}: ${valueText(v)}`);
+  return `{${parts.join(', ')}}`;
+}
+
+function valueText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
+  if (typeof value === 'object') return mapText(value as Record<string, unknown>);
+  if (typeof value === 'string') return value;
+  return typeof value === 'function' || typeof value === 'symbol' ? typeof value : `${value as number | boolean | bigint}`;
+}
+
+/** The transport's text for a failure, with the cause that fetch hides behind "fetch failed". */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as Error & { cause?: unknown }).cause;
+    const causeText = cause instanceof Error ? cause.message : undefined;
+    return causeText && !error.message.includes(causeText) ? `${error.message}: ${causeText}` : error.message;
+  }
+  return String(error);
+}
+
+function queryString(query: Query | undefined): string {
+  if (!query) return '';
+  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function decode(text: string): Json {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return text;
+  }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A stream address without its query, where the signature lives: fit for a log line. */
+function withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+let tempCounter = 0;
+
+export class ApiService {
+  /** The REST base address; tests point it at a server on a loopback port. */
+  static baseUrl: string = settings.apiBase;
+  /** The HS256 key of usage events. */
+  static trackingKey: string = settings.trackingKey;
+
+  /** The request headers: only "Authorization", and only with a non-empty token. */
+  static _api(token?: string): Record<string, string> {
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  /** Sends one request to the server and decodes its JSON answer; a non-2xx status fails. */
+  static async _request(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<Json> {
+    const headers = ApiService._api(options.token);
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['Content-Type'] = 'application/json';
+    }
+    const url = `${ApiService.baseUrl}${path}${queryString(options.query)}`;
+    const response = await fetch(url, { method, headers, body });
+    const text = await response.text();
+    const decoded = decode(text);
+    if (!response.ok) {
+      const status = `${response.status}${response.statusText ? ` ${response.statusText}` : ''}`;
+      throw new HttpError(`HTTP status ${status}`, response.status, decoded);
+    }
+    return decoded;
+  }
+
+  /** The device parameters of the session requests, in their fixed order. */
+  static async makeParams(): Promise<Record<string, string>> {
+    return {
+      sdk: await utils.osSDK(),
+      device: await utils.deviceRef(),
+      version: await utils.appVersion(),
+      lastHash: await CacheService.getHash(),
+    };
+  }
+
+  /** Signs the event HS256, valid for 123 seconds, as the server expects it. */
+  static async _signEvent(event: Readonly<Record<string, unknown>>): Promise<string> {
+    const exp = utils.getTimestamp() + 123;
+    return new SignJWT({ exp, data: event })
+      .setProtectedHeader({ typ: 'JWT', alg: 'HS256' })
+      .sign(new TextEncoder().encode(ApiService.trackingKey));
+  }
+
+  /**
+   * Posts a usage event. A failure is passed on; it is logged unless `log` is false, which the
+   * tracker asks for error events so a failing send does not report itself again and again.
+   */
+  static async sendTrack(event: Readonly<Record<string, unknown>>, { log = true } = {}): Promise<void> {
+    try {
+      const signed = await ApiService._signEvent(event);
+      await ApiService._request('POST', '/tracking', { body: { event: signed } });
+    } catch (error) {
+      if (log) dbg(`ERROR: URL: /tracking | BODY: ${mapText(event)} | MESSAGE: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  static async _streamLink(
+    trackId: number,
+    token: string | undefined,
+    isDownload: boolean,
+  ): Promise<string | undefined> {
+    const answer = await ApiService._request('GET', `/audios/${trackId}/streamlink`, {
+      token,
+      query: { isDownload: isDownload ? 'true' : 'false' },
+    });
+    if (!isObject(answer) || Object.keys(answer).length === 0) return undefined;
+    const url = answer.url;
+    if (url === undefined || url === null) return undefined;
+    return utils.toString(url) || undefined;
+  }
+
+  static async getAudioStreamURL(
+    trackId: number,
+    token: string | undefined,
+    isDownload: boolean,
+  ): Promise<string | undefined> {
+    try {
+      return await ApiService._streamLink(trackId, token, isDownload);
+    } catch (error) {
+      const path = `/audios/${trackId}/streamlink`;
+      const query = mapText({ isDownload: isDownload ? 'true' : 'false' });
+      dbg(`ERROR: URL: ${path} | QUERY: ${query} | MESSAGE: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Downloads a talk into the downloads folder. The bytes are streamed into a temporary file
+   * beside the target and moved into place only when the transfer completed with some bytes,
+   * so a failed or cancelled download leaves no partial file and any earlier copy untouched.
+   */
+  static async downloadAudioFile(
+    trackId: number,
+    cancel: CancelHandle | undefined,
+    onProgress: (percent: number) => void,
+  ): Promise<boolean> {
+    const token = await CacheService.getApiToken();
+    if (!token) return false;
+
+    let link: string | undefined;
+    try {
+      link = await ApiService._streamLink(trackId, token, true);
+    } catch (error) {
+      dbg(`ERROR: getAudioStreamURL MESSAGE: ${errorText(error)}`);
+      return false;
+    }
+    if (!link) return false;
+
+    const signal = cancel instanceof AbortController ? cancel.signal : cancel;
+    const files = platform().files;
+    let temp: string | undefined;
+    try {
+      const folder = await utils.makeDownloadsDir();
+      const target = utils.makeAudioPath(folder, trackId);
+      temp = `${folder}.${trackId}.${Date.now().toString(36)}${(tempCounter++).toString(36)}.part`;
+
+      const response = await fetch(link, { signal });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new HttpError(`HTTP status ${response.status}`, response.status);
+      }
+      const length = Number(response.headers.get('content-length') ?? '');
+      const total = Number.isFinite(length) && length > 0 ? length : 0;
+      if (!response.body) return false;
+
+      let received = 0;
+      const counted = response.body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, controller) {
+            received += chunk.byteLength;
+            if (total > 0) onProgress((received / total) * 100);
+            controller.enqueue(chunk);
+          },
+        }),
+      );
+      const written = await files.writeStream(temp, counted);
+      if (signal?.aborted) throw new Error('The download was cancelled');
+      if (total > 0 && written !== total)
+        throw new Error(`Incomplete transfer: ${written} of ${total} bytes`);
+      if (written === 0) {
+        await files.delete(temp);
+        return false;
+      }
+      await files.move(temp, target);
+      temp = undefined;
+      return true;
+    } catch (error) {
+      const text = errorText(error).split(link).join(withoutQuery(link));
+      dbg(`ERROR: URL: ${withoutQuery(link)} | MESSAGE: ${text}`);
+      return false;
+    } finally {
+      if (temp !== undefined) await files.delete(temp).catch(() => undefined);
+    }
+  }
+
+  static async resendCode(principalId: string, type: string): Promise<void> {
+    try {
+      await ApiService._request('POST', '/authentication/code', {
+        body: { type, device: settings.appClientId, principalId },
+      });
+    } catch (error) {
+      dbg(`ERROR: URL: /authentication/code | MESSAGE: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  static async getCores(name: string): Promise<NucleoDAO[]> {
+    try {
+      const answer = await ApiService._request('GET', '/nucleos', { query: { nome: name } });
+      if (!Array.isArray(answer)) return [];
+      return answer.map((element) => NucleoDAO.fromJson(isObject(element) ? element : {}));
+    } catch (error) {
+      dbg(`ERROR: URL: /nucleos?nome=${name} | MESSAGE: ${errorText(error)}`);
+      dbg(String(error));
+      return [];
+    }
+  }
+
+  static async getUpdates(): Promise<UpdateDAO[]> {
+    try {
+      const token = await CacheService.getApiToken();
+      const answer = await ApiService._request('GET', '/updates', { token });
+      const rows = isObject(answer) ? answer.rows : undefined;
+      if (!Array.isArray(rows)) return [];
+      return rows.map((row) => UpdateDAO.fromRow(isObject(row) ? row : {}));
+    } catch (error) {
+      dbg(`ERROR: URL: /updates | MESSAGE: ${errorText(error)}`);
+      dbg(String(error));
+      return [];
+    }
+  }
+
+  static async unregister(): Promise<void> {
+    try {
+      const token = await CacheService.getApiToken();
+      await ApiService._request('POST', '/unregister', { token });
+    } catch (error) {
+      dbg(`ERROR: URL: /unregister | MESSAGE: ${errorText(error)}`);
+      dbg(String(error));
+    }
+  }
+
+  static async refreshToken(token: string): Promise<SessionResponse> {
+    let answer: Json;
+    try {
+      answer = await ApiService._request('GET', '/refresh', { token, query: await ApiService.makeParams() });
+    } catch (error) {
+      const body = error instanceof HttpError ? error.body : undefined;
+      const failure = (
+        body === undefined || body === ''
+          ? errorText(error)
+          : typeof body === 'string'
+            ? body
+            : JSON.stringify(body)
+      ).toLowerCase();
+      dbg(failure);
+      return SessionResponse.fromError(refusalMessage(failure));
+    }
+    if (!isObject(answer)) {
+      dbg(`ERROR: URL: /refresh | MESSAGE: the answer is not a JSON object`);
+      return SessionResponse.fromError(AuthMessage.sessionToken);
+    }
+    return SessionResponse.fromJson(answer);
+  }
+
+  static async checkDevice(email: string, device: string): Promise<SessionResponse | undefined> {
+    let query: Record<string, string> = {};
+    try {
+      query = await ApiService.makeParams();
+      const answer = await ApiService._request('POST', '/vesk/check-device', {
+        query,
+        body: { email, device },
+      });
+      if (!isObject(answer) || Object.keys(answer).length === 0) return undefined;
+      return SessionResponse.fromJson(answer);
+    } catch (error) {
+      dbg(`ERROR: URL: /vesk/check-device | QUERY: ${mapText(query)} | MESSAGE: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+}
+
+const refusals: readonly [string, AuthMessage][] = [
+  ['unauthorized session', AuthMessage.sessionUnauthorized],
+  ['blocked session', AuthMessage.sessionBlocked],
+  ['expired session', AuthMessage.sessionExpired],
+  ['finished session', AuthMessage.sessionFinished],
+];
+
+/** The message of a refused session request: the first phrase the lower-cased text contains. */
+export function refusalMessage(failure: string): AuthMessage {
+  const text = failure.toLowerCase();
+  return refusals.find(([phrase]) => text.includes(phrase))?.[1] ?? AuthMessage.sessionToken;
+}
