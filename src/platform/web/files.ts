@@ -103,6 +103,7 @@ export class OpfsFiles implements Files {
   }
 
   async move(from: string, to: string): Promise<void> {
+    pathPieces(this.root, to);
     const source = await this.parent(from, false);
     const handle = await source.dir.getFileHandle(source.name);
     const target = await this.parent(to, true);

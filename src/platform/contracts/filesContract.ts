@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Files } from '../types';
+
+function streamOf(chunks: Array<Uint8Array | Error>): ReadableStream<Uint8Array> {
+  let index = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const next = chunks[index++];
+      if (next === undefined) controller.close();
+      else if (next instanceof Error) controller.error(next);
+      else controller.enqueue(next);
+    },
+  });
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+/**
+ * What every Files implementation must do. `make` returns the implementation; each case works
+ * in a folder of its own under the documents directory.
+ */
+export function describeFilesContract(name: string, make: () => Promise<Files> | Files): void {
+  describe(`Files contract: ${name}`, () => {
+    let files: Files;
+    let dir: string;
+
+    beforeEach(async () => {
+      files = await make();
+      dir = `contract-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+    });
+
+    it('writes and reads text, creating missing folders, and replaces on a second write', async () => {
+      expect(await files.readText(`${dir}/a/b/c.json`)).toBeUndefined();
+      await files.writeText(`${dir}/a/b/c.json`, '{"nome":"ação ✓"}');
+      expect(await files.readText(`${dir}/a/b/c.json`)).toBe('{"nome":"ação ✓"}');
+      await files.writeText(`${dir}/a/b/c.json`, 'x');
+      expect(await files.readText(`${dir}/a/b/c.json`)).toBe('x');
+      expect(await files.size(`${dir}/a/b/c.json`)).toBe(1);
+    });
+
+    it('names the same file with and without the root in front', async () => {
+      await files.writeText(`${files.root}/${dir}/same.txt`, 'one');
+      expect(await files.readText(`${dir}/same.txt`)).toBe('one');
+      expect(await files.exists(`${files.root}/${dir}/same.txt`)).toBe(true);
+    });
+
+    it.each([
+      ['readText', (f: Files) => f.readText('../outside.txt')],
+      ['writeText', (f: Files) => f.writeText('a/../../outside.txt', 'x')],
+      ['delete', (f: Files) => f.delete('..')],
+      ['exists', (f: Files) => f.exists('a/../b')],
+      ['mkdirs', (f: Files) => f.mkdirs('../up')],
+      ['list', (f: Files) => f.list('..')],
+      ['move', (f: Files) => f.move('a.txt', '../b.txt')],
+      ['writeStream', (f: Files) => f.writeStream('../x.bin', streamOf([]))],
+    ])('refuses a ".." path in %s', async (_, call) => {
+      await expect(call(files)).rejects.toThrow(/documents directory/);
+    });
+
+    it('writes a stream chunk by chunk and returns its length', async () => {
+      const big = new Uint8Array(300_000).map((_, i) => i % 251);
+      const written = await files.writeStream(
+        `${dir}/audio/1.mp3`,
+        streamOf([bytes('ID3'), big, bytes('end')]),
+      );
+      expect(written).toBe(300_006);
+      expect(await files.size(`${dir}/audio/1.mp3`)).toBe(300_006);
+      const empty = await files.writeStream(`${dir}/audio/empty.mp3`, streamOf([]));
+      expect(empty).toBe(0);
+      expect(await files.size(`${dir}/audio/empty.mp3`)).toBe(0);
+    });
+
+    it('leaves the earlier file, and no partial one, when a stream fails', async () => {
+      await files.writeText(`${dir}/kept.mp3`, 'earlier');
+      await expect(
+        files.writeStream(`${dir}/kept.mp3`, streamOf([bytes('new'), new Error('network lost')])),
+      ).rejects.toThrow(/network lost/);
+      expect(await files.readText(`${dir}/kept.mp3`)).toBe('earlier');
+      await expect(
+        files.writeStream(`${dir}/new.mp3`, streamOf([bytes('half'), new Error('cut')])),
+      ).rejects.toThrow(/cut/);
+      expect(await files.exists(`${dir}/new.mp3`)).toBe(false);
+      expect(await files.list(dir)).toEqual(['kept.mp3']);
+    });
+
+    it('moves a file over another', async () => {
+      await files.writeText(`${dir}/from.txt`, 'new');
+      await files.writeText(`${dir}/to.txt`, 'old');
+      await files.move(`${dir}/from.txt`, `${dir}/to.txt`);
+      expect(await files.exists(`${dir}/from.txt`)).toBe(false);
+      expect(await files.readText(`${dir}/to.txt`)).toBe('new');
+      await expect(files.move(`${dir}/missing.txt`, `${dir}/x.txt`)).rejects.toThrow();
+    });
+
+    it('lists, sizes and deletes files and folders', async () => {
+      await files.mkdirs(`${dir}/vesk/sub`);
+      await files.writeText(`${dir}/vesk/2.mp3`, 'bb');
+      await files.writeText(`${dir}/vesk/10.mp3`, 'cccc');
+      expect(await files.list(`${dir}/vesk`)).toEqual(['10.mp3', '2.mp3', 'sub']);
+      expect(await files.list(`${dir}/nowhere`)).toEqual([]);
+      expect(await files.exists(`${dir}/vesk/sub`)).toBe(true);
+      expect(await files.size(`${dir}/vesk/sub`)).toBeUndefined();
+      expect(await files.size(`${dir}/vesk/10.mp3`)).toBe(4);
+      expect(await files.size(`${dir}/vesk/none.mp3`)).toBeUndefined();
+      await files.delete(`${dir}/vesk/2.mp3`);
+      await files.delete(`${dir}/vesk/2.mp3`);
+      expect(await files.list(`${dir}/vesk`)).toEqual(['10.mp3', 'sub']);
+      await files.delete(`${dir}/vesk`);
+      expect(await files.exists(`${dir}/vesk`)).toBe(false);
+      await expect(files.delete(files.root)).rejects.toThrow();
+    });
+
+    it('gives a playable address for a file and refuses a missing one', async () => {
+      await files.writeText(`${dir}/play.mp3`, 'sound');
+      const playable = await files.playableUrl(`${dir}/play.mp3`);
+      expect(playable.url).toMatch(/^(file|blob|https?|capacitor):/);
+      playable.release();
+      await expect(files.playableUrl(`${dir}/none.mp3`)).rejects.toThrow();
+    });
+  });
+}

@@ -1,0 +1,3 @@
+export { describeSqlContract, uniqueName } from './sqlContract';
+export { describeFilesContract } from './filesContract';
+export { describeConnectivityContract, type ConnectivityRig } from './connectivityContract';

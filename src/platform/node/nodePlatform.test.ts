@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { describeConnectivityContract, describeFilesContract, describeSqlContract } from '../contracts';
+import { createNodePlatform } from './index';
+
+const root = mkdtempSync(join(tmpdir(), 'kelvara-platform-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const shared = createNodePlatform({ root });
+
+describeSqlContract('node (better-sqlite3)', () => shared.sql);
+describeFilesContract('node (folder)', () => shared.files);
+describeConnectivityContract('node (driven)', () => {
+  const platform = createNodePlatform({ root, online: 'mobile' });
+  return {
+    connectivity: platform.connectivity,
+    goOffline: () => platform.setConnection('none'),
+    goOnline: () => platform.setConnection('wifi'),
+  };
+});
+
+describe('node platform', () => {
+  it('keeps database files in the databases folder under the root', async () => {
+    const db = await shared.sql.open('vesk_abc.db');
+    await db.close();
+    expect(await shared.files.list('databases')).toContain('vesk_abc.db');
+    expect(shared.sql.openNames).toEqual([]);
+  });
+
+  it('starts offline or on a given connection', async () => {
+    expect(await createNodePlatform({ root, online: false }).connectivity.current()).toBe('none');
+    expect(await createNodePlatform({ root }).connectivity.current()).toBe('wifi');
+  });
+
+  it('describes the given device and package, or a fixed Linux machine', async () => {
+    const custom = createNodePlatform({
+      root,
+      device: { os: 'android', androidRelease: '13', androidSdk: 33, manufacturer: 'Acme', model: 'A1' },
+      packageInfo: { version: '2.3.4', build: '99' },
+    });
+    expect(await custom.device.describe()).toMatchObject({ os: 'android', androidSdk: 33 });
+    expect(await custom.packageInfo.version()).toEqual({ version: '2.3.4', build: '99' });
+    const plain = await shared.device.describe();
+    expect(plain.os).toBe('linux');
+    expect(plain.identifier).toBeTruthy();
+  });
+
+  it('hands the opening link and pushed links to listeners, holding them until one listens', async () => {
+    const platform = createNodePlatform({ root, openingUrl: 'kelvara://app/confirmar-acesso/111111' });
+    platform.pushDeepLink('https://x/confirmar-acesso/222222');
+    const seen: string[] = [];
+    const subscription = platform.deepLinks.listen((url) => seen.push(url));
+    await Promise.resolve();
+    expect(seen).toEqual(['kelvara://app/confirmar-acesso/111111', 'https://x/confirmar-acesso/222222']);
+    platform.pushDeepLink('https://x/confirmar-acesso/333333');
+    subscription.cancel();
+    platform.pushDeepLink('https://x/after-cancel');
+    expect(seen).toHaveLength(3);
+  });
+
+  it('delivers an SMS only while the reader is started', async () => {
+    const platform = createNodePlatform({ root });
+    const texts: string[] = [];
+    expect(platform.pushSms('early')).toBe(false);
+    await platform.sms.start((text) => texts.push(text));
+    expect(platform.pushSms('Seu código é 123456')).toBe(true);
+    await platform.sms.stop();
+    expect(platform.pushSms('late')).toBe(false);
+    expect(texts).toEqual(['Seu código é 123456']);
+  });
+
+  it("reads the repository's assets and refuses paths out of them", async () => {
+    const platform = createNodePlatform({ root });
+    const names = await createNodePlatform({ root: join(process.cwd(), 'public') }).files.list('assets');
+    expect(names.length).toBeGreaterThan(0);
+    await expect(platform.assets.readText('../package.json')).rejects.toThrow(/documents directory/);
+    await expect(platform.assets.readText('assets/no-such-file.txt')).rejects.toThrow();
+  });
+
+  it('records what the app publishes to the media session and presses its controls', () => {
+    const { mediaSession } = createNodePlatform({ root });
+    const sought: Array<number | undefined> = [];
+    mediaSession.setActionHandler('seekto', (seconds) => sought.push(seconds));
+    mediaSession.setMetadata({ title: 'Palestra', artist: 'Mestre' });
+    mediaSession.setPlaybackState('playing');
+    expect(mediaSession.press('seekto', 42)).toBe(true);
+    mediaSession.setActionHandler('seekto', undefined);
+    expect(mediaSession.press('seekto', 1)).toBe(false);
+    expect(mediaSession.press('play')).toBe(false);
+    expect(sought).toEqual([42]);
+    expect(mediaSession.metadata).toEqual({ title: 'Palestra', artist: 'Mestre' });
+    expect(mediaSession.history.map((entry) => entry.call)).toEqual([
+      'setActionHandler',
+      'setMetadata',
+      'setPlaybackState',
+      'setActionHandler',
+    ]);
+  });
+});
