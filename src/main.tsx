@@ -19,10 +19,10 @@ import {
   setAppVersionText,
 } from './app';
 import { registerServiceWorker } from './app/serviceWorker';
-import { PendingPlayerHandler as PlayerHandler, initMediaSession } from './app/playerSeam';
 import { AuthService } from './auth';
 import { dbg, utils } from './common';
 import { platform } from './platform';
+import { PlayerHandler, initMediaSession } from './player';
 import { ConnectMiddleware } from './remote';
 
 // Start-up, in its fixed order; each step that waits finishes before the next begins.
@@ -31,9 +31,11 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
   const installed = await installPlatform();
   const root = createRoot(document.getElementById('root') as HTMLElement);
-  if (installed === 'otherTab') {
+  registerServiceWorker();
+  if (!installed.ownsDatabase) {
+    // Another tab holds the member's database: say so, and carry on here once it is gone.
     root.render(<OtherTabPage />);
-    return;
+    await installed.whenDatabaseAvailable();
   }
 
   // 2. The background media session, whose builder makes the one audio handler.
@@ -68,7 +70,6 @@ async function main(): Promise<void> {
       <App handler={handler} />
     </StrictMode>,
   );
-  registerServiceWorker();
 }
 
 void main();

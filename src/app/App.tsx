@@ -3,8 +3,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useLayoutEffect, useMemo } from 'react';
 import { AuthService } from '../auth';
 import { NavigationService } from './navigationService';
-import { PendingPlayerCubit as PlayerCubit, type PendingPlayerHandler as PlayerHandler } from './playerSeam';
-import { PinCubitContext, PlayerCubitContext, lazy } from './providers';
+import { PlayerCubit, PlayerCubitContext, type PlayerHandler } from '../player';
+import { PinCubitContext, lazy } from './providers';
 import { RootRoutes } from './routes';
 
 /** Hands the root router to NavigationService, so any code can move the root stack. */

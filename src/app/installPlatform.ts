@@ -1,19 +1,27 @@
 import { Capacitor } from '@capacitor/core';
 import { setPlatform } from '../platform';
 
+export interface InstalledPlatform {
+  /** False while another tab of the app holds the member's database. */
+  readonly ownsDatabase: boolean;
+  /** Resolves once this tab holds the database (at once when it already does). */
+  whenDatabaseAvailable(): Promise<void>;
+}
+
 /**
  * Chooses the device's facilities once: the native shell's plug-ins on a phone, the browser's
  * otherwise. Each is loaded on demand so the SQLite wasm never loads on a phone.
- * "otherTab" means another tab of the app already holds the member's database.
  */
-export async function installPlatform(): Promise<'ready' | 'otherTab'> {
+export async function installPlatform(): Promise<InstalledPlatform> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePlatform } = await import('../platform/native');
     setPlatform(await createNativePlatform());
-    return 'ready';
+    return { ownsDatabase: true, whenDatabaseAvailable: async () => {} };
   }
   const { createWebPlatform } = await import('../platform/web');
   const web = await createWebPlatform();
   setPlatform(web);
-  return 'ready';
+  // The browser lets one tab at a time hold the database files.
+  const ownsDatabase = await web.sql.claim();
+  return { ownsDatabase, whenDatabaseAvailable: () => web.sql.whenAvailable() };
 }
