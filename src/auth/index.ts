@@ -16,5 +16,7 @@ export {
   UnregisterParams,
 } from './authEvents';
 export type { AuthContext } from './authEvents';
+export { AuthMiddleware } from './authMiddleware';
+export type { AuthMiddlewareOptions, AuthNavigation, ClearablePlayer } from './authMiddleware';
 export * from './records';
 export * from './screens';

@@ -1,0 +1,264 @@
+import { dbg, dbgCatch } from '../common';
+import { platform } from '../platform';
+import type { Subscription } from '../platform';
+import { DatabaseService } from '../catalog';
+import { ApiService, CacheService, Tracking } from '../remote';
+import { AuthEvents } from './authEvents';
+import type { AuthContext } from './authEvents';
+import { AuthService } from './authService';
+import { AuthMessage, SignInResponse } from './records';
+import type {
+  ChangePassResponse,
+  ConfirmResponse,
+  ForgotPassResponse,
+  SessionResponse,
+  SignUpResponse,
+} from './records';
+
+/**
+ * How the flows move the root page stack. The app shell hands its `NavigationService` in at
+ * start-up; the flows do not import the shell, which itself imports the authentication page.
+ */
+export interface AuthNavigation {
+  goHomeRoute(): void;
+  goAuthRoute(): void;
+}
+
+/** What the flows need of the player state holder: that it can clear itself. */
+export interface ClearablePlayer {
+  clear(): unknown;
+}
+
+export interface AuthMiddlewareOptions {
+  navigation: AuthNavigation;
+  /** The app's one player state holder, for the removal flow (the logout event brings its own). */
+  player?: () => ClearablePlayer | undefined;
+}
+
+/** Subscribes one handler to each authentication request and runs the account life cycle. */
+export class AuthMiddleware {
+  private readonly subscriptions: Subscription[];
+  private readonly navigation: AuthNavigation;
+  private readonly player: () => ClearablePlayer | undefined;
+
+  constructor(options: AuthMiddlewareOptions) {
+    this.navigation = options.navigation;
+    this.player = options.player ?? (() => undefined);
+    const run = (name: string, work: () => Promise<void>): void =>
+      void work().catch((e: unknown) => dbg(String(e), `AuthMiddleware.${name}`));
+    this.subscriptions = [
+      AuthEvents.onSignIn((e) => run('signIn', () => this.signInMiddleware(e.response))),
+      AuthEvents.onCheckDevice((e) => run('checkDevice', () => this.checkDeviceMiddleware(e.response))),
+      AuthEvents.onConfirm((e) => run('confirm', () => this.confirmMiddleware(e.response))),
+      AuthEvents.onChangePass((e) => run('changePass', () => this.changePassMiddleware(e.response))),
+      AuthEvents.onSignUp((e) => run('signUp', () => this.signUpMiddleware(e.response))),
+      AuthEvents.onForgotPass((e) => run('forgotPass', () => this.forgotPassMiddleware(e.response))),
+      AuthEvents.onRefreshToken((email, token) => run('refresh', () => this.refreshMiddleware(email, token))),
+      AuthEvents.onSession(() => run('session', () => this.sessionMiddleware())),
+      AuthEvents.onLogout((context) => run('logout', () => this.logoutMiddleware(context))),
+      AuthEvents.onUnregister(() => run('unregister', () => this.unregisterMiddleware())),
+    ];
+  }
+
+  /** Ends the subscriptions (the app keeps them for the whole run; tests do not). */
+  dispose(): void {
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions.length = 0;
+  }
+
+  private goHome(): void {
+    try {
+      this.navigation.goHomeRoute();
+    } catch (e) {
+      dbgCatch(e);
+    }
+  }
+
+  private goAuth(): void {
+    try {
+      this.navigation.goAuthRoute();
+    } catch (e) {
+      dbgCatch(e);
+    }
+  }
+
+  private clearPlayer(player: ClearablePlayer | undefined): void {
+    try {
+      const done = player?.clear();
+      if (done instanceof Promise) done.catch(dbgCatch);
+    } catch (e) {
+      dbgCatch(e);
+    }
+  }
+
+  /** Stores a session answer: the token, then the catalogue, then its version, in that order. */
+  async sessionRefresh(s: SessionResponse): Promise<void> {
+    await CacheService.setApiToken(s.token);
+    await DatabaseService.setData(s.data);
+    await CacheService.setHash(s.hash);
+  }
+
+  /**
+   * Stores the session and opens home. A session that cannot be stored (a token whose signature
+   * fails, a catalogue that cannot be written) would leave home without a session, so the
+   * sign-in card shows "Erro ao obter nova Autorização" instead.
+   */
+  private async storeAndGoHome(s: SessionResponse, email: string, afterStore?: () => void): Promise<void> {
+    try {
+      await this.sessionRefresh(s);
+    } catch (e) {
+      dbg(String(e), 'sessionRefresh');
+      AuthEvents.signUpResponse(new SignInResponse(email, { error: AuthMessage.sessionToken }));
+      return;
+    }
+    afterStore?.();
+    this.goHome();
+  }
+
+  async setSession(s: SessionResponse): Promise<void> {
+    await this.storeAndGoHome(s, '');
+  }
+
+  async sessionMiddleware(): Promise<void> {
+    const token = await CacheService.getApiToken().catch((e: unknown) => {
+      dbgCatch(e);
+      return undefined;
+    });
+    if (token === undefined || token === '') {
+      AuthEvents.signUpResponse(new SignInResponse(''));
+      return;
+    }
+    if (CacheService.expiredSession(token)) {
+      AuthEvents.signUpResponse(new SignInResponse('', { info: AuthMessage.sessionExpired }));
+      return;
+    }
+    let connection = 'wifi';
+    try {
+      connection = await platform().connectivity.current();
+    } catch (e) {
+      dbgCatch(e);
+    }
+    if (connection === 'none') {
+      this.goHome();
+      return;
+    }
+    const s = await ApiService.refreshToken(token);
+    if (s.error === AuthMessage.none) {
+      await this.setSession(s);
+      return;
+    }
+    const shown = s.error === AuthMessage.unknow ? AuthMessage.none : s.error;
+    AuthEvents.signUpResponse(new SignInResponse('', { error: shown }));
+  }
+
+  async signInMiddleware(r: SignInResponse): Promise<void> {
+    await AuthEvents.authLoading();
+    await AuthService.signIn(r);
+    if (r.token === '') {
+      AuthEvents.signUpResponse(r);
+      return;
+    }
+    AuthEvents.refreshToken(r.email, r.token);
+  }
+
+  async confirmMiddleware(r: ConfirmResponse): Promise<void> {
+    await AuthEvents.authLoading();
+    await AuthService.confirm(r);
+    if (r.token === '') {
+      AuthEvents.signUpResponse(r);
+      return;
+    }
+    AuthEvents.refreshToken(r.email, r.token);
+  }
+
+  /** Exchanges the directory's identity token for the server's own session. */
+  async refreshMiddleware(email: string, token: string): Promise<void> {
+    const s = await ApiService.refreshToken(token);
+    await AuthService.signOut();
+    if (s.hasError) {
+      AuthEvents.signUpResponse(new SignInResponse(email, { error: s.error }));
+      return;
+    }
+    await this.storeAndGoHome(s, email, () => void Tracking.trckLogin().catch(dbgCatch));
+  }
+
+  async checkDeviceMiddleware(r: SignInResponse): Promise<void> {
+    await AuthEvents.authLoading();
+    const s = await ApiService.checkDevice(r.email, r.password);
+    if (s && s.error === AuthMessage.none) {
+      await this.storeAndGoHome(s, r.email, () => void Tracking.trckLogin().catch(dbgCatch));
+      return;
+    }
+    AuthEvents.signUpResponse(new SignInResponse(r.email, { error: AuthMessage.sessionUnauthorized }));
+  }
+
+  async signUpMiddleware(r: SignUpResponse): Promise<void> {
+    await AuthEvents.authLoading();
+    const ok = await AuthService.signUp(r);
+    if (!ok) {
+      AuthEvents.signUpResponse(r);
+      return;
+    }
+    await this.forgotPassMiddleware(r.toForgotPassRes());
+  }
+
+  async forgotPassMiddleware(r: ForgotPassResponse): Promise<void> {
+    await AuthEvents.authLoading();
+    await AuthService.forgotPass(r);
+    AuthEvents.signUpResponse(r);
+  }
+
+  async changePassMiddleware(r: ChangePassResponse): Promise<void> {
+    await AuthEvents.authLoading();
+    const ok = await AuthService.changePass(r);
+    if (!ok) {
+      AuthEvents.signUpResponse(r);
+      return;
+    }
+    const s = r.toSignInRes();
+    s.password = r.password;
+    await this.signInMiddleware(s);
+  }
+
+  async logoutMiddleware(context: AuthContext | undefined): Promise<void> {
+    try {
+      await Tracking.trckLogout();
+    } catch (e) {
+      dbgCatch(e);
+    }
+    try {
+      await CacheService.clear();
+    } catch (e) {
+      dbgCatch(e);
+    }
+    try {
+      await DatabaseService.close();
+    } catch (e) {
+      dbgCatch(e);
+    }
+    this.clearPlayer(context?.player ?? this.player());
+    this.goAuth();
+  }
+
+  async unregisterMiddleware(): Promise<void> {
+    await ApiService.unregister();
+    try {
+      await DatabaseService.clear();
+    } catch (e) {
+      dbgCatch(e);
+    }
+    try {
+      await DatabaseService.close();
+    } catch (e) {
+      dbgCatch(e);
+    }
+    try {
+      await CacheService.clear();
+      await CacheService.setHash('');
+    } catch (e) {
+      dbgCatch(e);
+    }
+    this.clearPlayer(this.player());
+    this.goAuth();
+  }
+}
