@@ -184,3 +184,11 @@ export class SessionBridge {
     });
   }
 }
+
+/** Start-up's step: the session with its one handler. */
+export function initMediaSession(
+  builder: () => PlayerHandler,
+  config: MediaSessionConfig = mediaSessionConfig,
+): Promise<PlayerHandler> {
+  return BackgroundSession.init(builder, config);
+}

@@ -1,7 +1,7 @@
 export { PlayerHandler } from './playerHandler';
 export { PlayerCubit, toMediaItem, playlistChanged } from './playerCubit';
 export { PlayerState } from './playerState';
-export { BackgroundSession, SessionBridge, mediaSessionConfig } from './backgroundSession';
+export { BackgroundSession, SessionBridge, initMediaSession, mediaSessionConfig } from './backgroundSession';
 export type { MediaSessionConfig } from './backgroundSession';
 export { defaultPlaybackState, playbackStateEquals } from './mediaItem';
 export type { MediaItem, PlaybackState, RepeatMode, MediaControl, SystemAction } from './mediaItem';

@@ -3,13 +3,13 @@ import { useStateHolder } from '../common/useStateHolder';
 import type { PlayerCubit } from './playerCubit';
 import type { PlayerState } from './playerState';
 
-/** The app root provides the one PlayerCubit here. */
-export const PlayerCubitContext = createContext<PlayerCubit | undefined>(undefined);
+/** The app root provides the one PlayerCubit here, made on its first lookup. */
+export const PlayerCubitContext = createContext<{ get(): PlayerCubit } | undefined>(undefined);
 
 export function usePlayerCubit(): PlayerCubit {
-  const cubit = useContext(PlayerCubitContext);
-  if (!cubit) throw new Error('usePlayerCubit needs a PlayerCubitContext provider');
-  return cubit;
+  const holder = useContext(PlayerCubitContext);
+  if (!holder) throw new Error('usePlayerCubit outside App');
+  return holder.get();
 }
 
 /**
