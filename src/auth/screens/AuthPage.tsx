@@ -1,10 +1,36 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { appVersionText } from '../../app';
+import { AppPage, asset } from '../../common/components';
+import { AuthBackground } from './AuthBackground';
+import { AuthWrapper } from './AuthWrapper';
+import './authScreens.css';
 
-/** The authentication page: routes "/" and "/auth". The sign-in cards fill it. */
+/** The logo on its raised disc with a pulsing glow; the profile page shows the same one. */
+export function AuthLogo() {
+  return (
+    <div className="kv-logo" data-shared-element="logoVESK">
+      <span className="kv-logo-glow" aria-hidden="true" />
+      <span className="kv-logo-glow kv-logo-glow-late" aria-hidden="true" />
+      <span className="kv-logo-disc">
+        <img src={asset('assets/icon.svg')} width={112} height={112} alt="Kelvara" />
+      </span>
+    </div>
+  );
+}
+
+/** The authentication page (routes "/" and "/auth"): the picture, the logo and one card. */
 export function AuthPage() {
   return (
-    <IonPage data-page="auth">
-      <IonContent fullscreen />
-    </IonPage>
+    <AppPage pageName="auth" className="kv-auth-page">
+      <AuthBackground />
+      <div slot="fixed" className="kv-auth-version">
+        v.{appVersionText}
+      </div>
+      <div className="kv-auth-scroll">
+        <div className="kv-auth-column">
+          <AuthLogo />
+          <AuthWrapper />
+        </div>
+      </div>
+    </AppPage>
   );
 }

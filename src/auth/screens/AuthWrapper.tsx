@@ -1,0 +1,132 @@
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { AuthEvents } from '../authEvents';
+import { ChangePassResponse, ConfirmResponse, SignInResponse, SignUpResponse } from '../records';
+import type { AuthResponse } from '../records';
+import { ChangePassView } from './ChangePassView';
+import { ConfirmView } from './ConfirmView';
+import { ForgotPassView } from './ForgotPassView';
+import { getResponse } from './getResponse';
+import type { CardRecord } from './getResponse';
+import { SignInView } from './SignInView';
+import { SignUpView } from './SignUpView';
+
+/** Cross-fade time between two cards. */
+export const crossFadeMs = 750;
+
+interface Slot {
+  /** A new key builds a new card, with fresh fields and no dirty flag. */
+  key: number;
+  /** Nothing: the empty card shown while an operation runs. */
+  record: CardRecord | undefined;
+}
+
+interface SwitcherState {
+  loading: boolean;
+  shown: 0 | 1;
+  slots: readonly [Slot, Slot];
+  current: CardRecord;
+  /** Bumped to redraw the shown card in place. */
+  revision: number;
+  /** The slot that faded out and is released once its fade has run. */
+  fading: 0 | 1 | undefined;
+}
+
+let nextKey = 1;
+
+function switchCards(s: SwitcherState): SwitcherState {
+  const target: 0 | 1 = s.shown === 0 ? 1 : 0;
+  const slot: Slot = { key: nextKey++, record: s.loading ? undefined : s.current };
+  const slots: [Slot, Slot] = target === 0 ? [slot, s.slots[1]] : [s.slots[0], slot];
+  return { ...s, shown: target, slots, fading: s.shown };
+}
+
+function onLoading(s: SwitcherState): SwitcherState {
+  return switchCards({ ...s, loading: true });
+}
+
+function onResponse(s: SwitcherState, r: AuthResponse): SwitcherState {
+  const newCard = s.loading || r !== s.current;
+  const next = { ...s, loading: false, current: getResponse(r) };
+  return newCard ? switchCards(next) : { ...next, revision: s.revision + 1 };
+}
+
+function initialState(): SwitcherState {
+  return {
+    loading: true,
+    shown: 0,
+    slots: [
+      { key: nextKey++, record: undefined },
+      { key: nextKey++, record: undefined },
+    ],
+    current: new SignInResponse(''),
+    revision: 0,
+    fading: undefined,
+  };
+}
+
+function cardOf(record: CardRecord, revision: number): ReactNode {
+  // `getResponse` made the record's type match its step.
+  if (record instanceof SignInResponse) return <SignInView record={record} revision={revision} />;
+  if (record instanceof SignUpResponse) return <SignUpView record={record} revision={revision} />;
+  if (record instanceof ConfirmResponse) return <ConfirmView record={record} revision={revision} />;
+  if (record instanceof ChangePassResponse) return <ChangePassView record={record} revision={revision} />;
+  return <ForgotPassView record={record} revision={revision} />;
+}
+
+/** The empty card shown while an operation runs. */
+function LoadingCard() {
+  return <div className="kv-auth-card kv-auth-card-loading" data-card="loading" aria-busy="true" />;
+}
+
+/**
+ * The card switcher: it follows the authentication bus and cross-fades to the card of each
+ * record that arrives, with the empty card while an operation runs.
+ */
+export function AuthWrapper() {
+  const [state, setState] = useState(initialState);
+
+  useEffect(() => {
+    const setAuthResponse = (r: AuthResponse) => setState((s) => onResponse(s, r));
+    const subs = [
+      AuthEvents.onSignInResponse(setAuthResponse),
+      AuthEvents.onSignUpResponse(setAuthResponse),
+      AuthEvents.onConfirmResponse(setAuthResponse),
+      AuthEvents.onChangePassResponse(setAuthResponse),
+      AuthEvents.onForgotPassResponse(setAuthResponse),
+      AuthEvents.onAuthLoading(() => setState(onLoading)),
+    ];
+    AuthEvents.checkSession();
+    return () => subs.forEach((s) => s.cancel());
+  }, []);
+
+  // The faded-out card goes once its fade has run, with its subscriptions.
+  useEffect(() => {
+    if (state.fading === undefined) return;
+    const timer = setTimeout(
+      () => setState((s) => (s.fading === undefined ? s : { ...s, fading: undefined })),
+      crossFadeMs,
+    );
+    return () => clearTimeout(timer);
+  }, [state.fading, state.slots]);
+
+  return (
+    <div className="kv-auth-wrapper">
+      {state.slots.map((slot, i) => {
+        const shown = i === state.shown;
+        const alive = shown || state.fading === i;
+        return (
+          <div
+            key={slot.key}
+            className={`kv-auth-slot${shown ? ' kv-auth-slot-shown' : ''}`}
+            aria-hidden={!shown || undefined}
+            inert={!shown}
+            style={{ transitionDuration: `${crossFadeMs}ms` }}
+          >
+            {alive && (slot.record ? cardOf(slot.record, shown ? state.revision : 0) : <LoadingCard />)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
