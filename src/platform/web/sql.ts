@@ -45,6 +45,16 @@ class SqlWorkerClient {
     return worker;
   }
 
+  /** Ends the worker, which lets go of the database for another tab; a later call starts anew. */
+  dispose(): void {
+    if (!this.worker) return;
+    this.worker.terminate();
+    this.worker = undefined;
+    const error = new Error('SQL worker ended');
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
   call<T>(body: SqlRequestBody): Promise<T> {
     const worker = this.start();
     const id = this.nextId++;
@@ -120,6 +130,11 @@ export class WebSqlDriver implements SqlDriver {
    */
   async claim(): Promise<boolean> {
     return this.client.call({ type: 'claim' });
+  }
+
+  /** Closes everything by ending the worker, so another tab can take the database. */
+  dispose(): void {
+    this.client.dispose();
   }
 
   /** Resolves once this tab owns the database (at once when no other tab holds it). */

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import {
+  describeConnectivityContract,
+  describeFilesContract,
+  describeSqlContract,
+  uniqueName,
+} from '../contracts';
+import { DatabaseBusyError, databaseBusyMessage, isDatabaseBusyError } from '../databaseBusy';
+import { InstallIdentityStore, OpfsFiles, WebConnectivity, WebDeviceInfo, WebSqlDriver } from './index';
+
+const driver = new WebSqlDriver();
+const files = new OpfsFiles();
+
+describeSqlContract('web (sqlite-wasm, opfs-sahpool)', () => driver);
+describeFilesContract('web (OPFS)', () => files);
+describeConnectivityContract('web (navigator.onLine)', () => {
+  const target = new EventTarget();
+  let online = true;
+  return {
+    connectivity: new WebConnectivity(
+      target,
+      () => online,
+      () => undefined,
+    ),
+    goOffline: () => {
+      online = false;
+      target.dispatchEvent(new Event('offline'));
+    },
+    goOnline: () => {
+      online = true;
+      target.dispatchEvent(new Event('online'));
+    },
+  };
+});
+
+describe('web SQL driver', () => {
+  it('keeps the database in the OPFS pool', async () => {
+    const name = uniqueName('pool');
+    const db = await driver.open(name);
+    await db.close();
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.opfs-sahpool');
+    expect(pool.kind).toBe('directory');
+    expect(await driver.exists(name)).toBe(true);
+    await driver.remove(name);
+  });
+
+  it('gives a second owner a busy error until the first one lets go', async () => {
+    const name = uniqueName('owner');
+    const db = await driver.open(name);
+    await db.exec('CREATE TABLE t (v TEXT)');
+    await db.exec('INSERT INTO t VALUES (?)', ['first owner']);
+    await db.close();
+
+    const second = new WebSqlDriver();
+    const failure = await second.open(name).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DatabaseBusyError);
+    expect(isDatabaseBusyError(failure)).toBe(true);
+    expect((failure as Error).message).toBe(databaseBusyMessage);
+    expect(await second.claim()).toBe(false);
+
+    const available = second.whenAvailable();
+    driver.dispose();
+    await available;
+    const taken = await second.open(name);
+    expect(await taken.query('SELECT v FROM t')).toEqual([{ v: 'first owner' }]);
+    await taken.close();
+    await second.remove(name);
+    second.dispose();
+  });
+
+  it('answers a batch of many statements in one transaction', async () => {
+    const fresh = new WebSqlDriver();
+    const name = uniqueName('batch');
+    const db = await fresh.open(name);
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    const statements = Array.from({ length: 2000 }, (_, i) => ({
+      sql: 'INSERT INTO t (id, v) VALUES (?, ?)',
+      params: [i + 1, `v${i + 1}`],
+    }));
+    await db.batch(statements);
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2000 }]);
+    await db.close();
+    await fresh.remove(name);
+    fresh.dispose();
+  });
+});
+
+describe('web files', () => {
+  it('plays a file from an object URL with its bytes', async () => {
+    await files.writeText('vesk/playable.mp3', 'ID3 bytes');
+    const playable = await files.playableUrl(`${files.root}/vesk/playable.mp3`);
+    expect(playable.url.startsWith('blob:')).toBe(true);
+    expect(await (await fetch(playable.url)).text()).toBe('ID3 bytes');
+    playable.release();
+    await files.delete('vesk/playable.mp3');
+  });
+});
+
+describe('web device identity', () => {
+  it('keeps one random identifier per install, and makes a new one for a new install', async () => {
+    const root = () => navigator.storage.getDirectory();
+    const fileName = `identity-test-${Math.random().toString(36).slice(2)}.json`;
+    const first = await new WebDeviceInfo(new InstallIdentityStore(root, fileName)).describe();
+    const again = await new WebDeviceInfo(new InstallIdentityStore(root, fileName)).describe();
+    expect(first.identifier).toMatch(/^[0-9a-f-]{36}$/);
+    expect(again.identifier).toBe(first.identifier);
+    expect(again.installDate).toBe(first.installDate);
+    expect(first.os).toBe('linux');
+    await (await root()).removeEntry(fileName);
+    const reinstalled = await new WebDeviceInfo(new InstallIdentityStore(root, fileName)).describe();
+    expect(reinstalled.identifier).not.toBe(first.identifier);
+    await (await root()).removeEntry(fileName);
+  });
+});

@@ -1,0 +1,41 @@
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+
+// Debian's Chromium; Playwright never downloads a browser here.
+function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given && existsSync(given)) return given;
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  }
+}
+
+// Suites of the web implementations of the platform layer, run in Chromium. OPFS is far slower
+// in an incognito context than in a real profile, so they run in a persistent one.
+export default defineConfig({
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify('0.0.0-test'),
+    'import.meta.env.VITE_APP_BUILD': JSON.stringify('0'),
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  test: {
+    include: ['src/**/*.browser.test.ts'],
+    fileParallelism: false,
+    testTimeout: 30000,
+    hookTimeout: 30000,
+    browser: {
+      enabled: true,
+      headless: true,
+      provider: playwright({
+        launchOptions: { executablePath: chromiumPath() },
+        persistentContext: 'node_modules/.cache/kelvara-browser-profile',
+      }),
+      instances: [{ browser: 'chromium' }],
+    },
+  },
+});
