@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../platform/node';
 import { ApiService, CacheService } from '../remote';
 import { eventually, installNodePlatform, mediaItem, track } from '../test/player/kit';
 import { startStreamLinks, type StreamLinks } from '../test/player/streamLinks';
-import { makeTestSession, storeSessionToken, type TestSession } from '../test/player/session';
+import { makeTestKeys, storeSessionToken, type TestKeys } from '../test/player/session';
 import type { PlaybackState } from '.';
 import {
   PlayerCubit,
@@ -110,16 +110,21 @@ describe('PlayerCubit', () => {
   let links: StreamLinks;
   let handler: PlayerHandler;
   let cubit: PlayerCubit;
-  let session: TestSession;
+  let keys: TestKeys;
 
   beforeAll(async () => {
-    session = await makeTestSession();
+    keys = await makeTestKeys();
+    links = await startStreamLinks(keys.keys);
+  });
+
+  afterAll(async () => {
+    await links.close();
   });
 
   beforeEach(async () => {
-    env = await installNodePlatform({ assetsDir: session.assetsDir });
+    env = await installNodePlatform({ assetsDir: keys.assetsDir });
     platform = env.platform;
-    links = await startStreamLinks(session.token);
+    links.reset();
     ApiService.baseUrl = links.baseUrl;
     await storeSessionToken(links.token);
     handler = new PlayerHandler();
@@ -129,7 +134,6 @@ describe('PlayerCubit', () => {
   afterEach(async () => {
     cubit.close();
     await handler.stop();
-    await links.close();
     await env.dispose();
   });
 

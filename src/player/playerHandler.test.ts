@@ -1,28 +1,38 @@
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../platform/node';
 import { ApiService } from '../remote';
 import { eventually, gate, installNodePlatform, mediaItem, writeDownloadedTalk } from '../test/player/kit';
-import { startStreamLinks, type StreamLinks } from '../test/player/streamLinks';
+import { makeTestKeys, type TestKeys } from '../test/player/session';
+import { startStreamLinks, talkWithoutUrl, unknownTalk, type StreamLinks } from '../test/player/streamLinks';
 import { BackgroundSession, PlayerHandler, mediaSessionConfig } from '.';
 
 let env: Awaited<ReturnType<typeof installNodePlatform>>;
 let platform: NodePlatform;
 let links: StreamLinks;
 let handler: PlayerHandler;
+let keys: TestKeys;
+
+beforeAll(async () => {
+  keys = await makeTestKeys();
+  links = await startStreamLinks(keys.keys);
+});
+
+afterAll(async () => {
+  await links.close();
+});
 
 beforeEach(async () => {
-  env = await installNodePlatform();
+  env = await installNodePlatform({ assetsDir: keys.assetsDir });
   platform = env.platform;
-  links = await startStreamLinks();
+  links.reset();
   ApiService.baseUrl = links.baseUrl;
   handler = new PlayerHandler();
 });
 
 afterEach(async () => {
   await handler.stop();
-  await links.close();
   await env.dispose();
 });
 
@@ -114,12 +124,18 @@ describe('choosing between the downloaded file and the stream', () => {
 
 describe('unplayable talks are skipped', () => {
   it.each([
-    { name: 'an empty stream answer', rule: { kind: 'empty' } as const },
-    { name: 'a failing stream request', rule: { kind: 'fail' } as const },
-    { name: 'a stream address that does not parse', rule: { kind: 'url', url: 'not a uri' } as const },
-  ])('$name moves on to the next talk', async ({ rule }) => {
-    links.rule(1, rule);
-    await loadQueue([1, 2]);
+    { name: 'an empty stream answer', first: 1, rule: { kind: 'empty' } as const },
+    { name: 'an answer without "url"', first: talkWithoutUrl, rule: undefined },
+    { name: 'a failing stream request', first: 1, rule: { kind: 'fail' } as const },
+    { name: 'a talk the server does not know', first: unknownTalk, rule: undefined },
+    {
+      name: 'a stream address that does not parse',
+      first: 1,
+      rule: { kind: 'url', url: 'not a uri' } as const,
+    },
+  ])('$name moves on to the next talk', async ({ first, rule }) => {
+    if (rule) links.rule(first, rule);
+    await loadQueue([first, 2]);
     await handler.skipToQueueItem(0);
     await eventually(() => expect(player().playing).toBe(true));
     expect(handler.index).toBe(1);

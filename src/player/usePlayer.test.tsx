@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../platform/node';
 import { ApiService } from '../remote';
 import { installNodePlatform, track } from '../test/player/kit';
-import { makeTestSession, storeSessionToken, type TestSession } from '../test/player/session';
+import { makeTestKeys, storeSessionToken, type TestKeys } from '../test/player/session';
 import { startStreamLinks, type StreamLinks } from '../test/player/streamLinks';
 import {
   PlayerCubit,
@@ -30,22 +30,27 @@ await vi.hoisted(async () => {
   });
 });
 
-let session: TestSession;
+let keys: TestKeys;
 let env: Awaited<ReturnType<typeof installNodePlatform>>;
 let platform: NodePlatform;
 let links: StreamLinks;
 let cubit: PlayerCubit;
 
 beforeAll(async () => {
-  session = await makeTestSession();
+  keys = await makeTestKeys();
+  links = await startStreamLinks(keys.keys);
+});
+
+afterAll(async () => {
+  await links.close();
 });
 
 beforeEach(async () => {
-  env = await installNodePlatform({ assetsDir: session.assetsDir });
+  env = await installNodePlatform({ assetsDir: keys.assetsDir });
   platform = env.platform;
-  links = await startStreamLinks(session.token);
+  links.reset();
   ApiService.baseUrl = links.baseUrl;
-  await storeSessionToken(session.token);
+  await storeSessionToken(links.token);
   cubit = new PlayerCubit(new PlayerHandler());
 });
 
@@ -53,7 +58,6 @@ afterEach(async () => {
   cleanup();
   cubit.close();
   await cubit.handler.stop();
-  await links.close();
   await env.dispose();
 });
 

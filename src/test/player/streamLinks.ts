@@ -1,23 +1,31 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../../../server/app';
+import type { ServerKeys } from '../../../server/keys';
+import { identityTokenFor } from '../../../server/testServer';
 
-/** How the server answers the stream link of one talk. */
+/** How the server answers the stream link of one talk, beyond its own rules. */
 export type LinkRule =
+  /** The answer's "url" is empty text. */
   | { kind: 'empty' }
   | { kind: 'fail' }
+  /** The answer names this address instead of the signed media link. */
   | { kind: 'url'; url: string }
+  /** The answer waits until the promise settles. */
   | { kind: 'hold'; until: Promise<void> };
 
 export interface LinkRequest {
   trackId: number;
   authorization: string | undefined;
-  isDownload: string | null;
+  isDownload: string | undefined;
 }
 
 export interface StreamLinks {
   /** For ApiService.baseUrl. */
   readonly baseUrl: string;
-  /** A session token the server accepts. */
+  readonly origin: string;
+  /** A session token of a signed-in member, issued by the server. */
   readonly token: string;
   readonly requests: LinkRequest[];
   /** The stream address the server gave for a talk (the last one). */
@@ -25,71 +33,94 @@ export interface StreamLinks {
   rule(trackId: number, rule: LinkRule): void;
   /** The talk whose address `uri` is, from the answers given so far. */
   trackOf(uri: string): number | undefined;
+  /** Forgets the rules, requests and answers between cases. */
+  reset(): void;
   close(): Promise<void>;
 }
 
+const memberEmail = 'pedro.socio@kelvara.dev';
+/** The talk whose link the server itself answers without "url" (its fault drill). */
+export const talkWithoutUrl = 40;
+/** A talk id the catalogue does not hold: the server answers 404. */
+export const unknownTalk = 999;
+
 /**
- * A small REST stand-in that answers only the stream-link route, over real HTTP on a
- * loopback port, with per-talk rules for empty, failing and delayed answers.
+ * The stand-in REST server on a loopback port, with a signed-in member and per-talk rules for
+ * empty, failing and delayed answers.
  */
-export async function startStreamLinks(token = 'session-token-for-tests'): Promise<StreamLinks> {
+export async function startStreamLinks(keys: ServerKeys): Promise<StreamLinks> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kelvara-links-'));
   const rules = new Map<number, LinkRule>();
   const requests: LinkRequest[] = [];
   const answers = new Map<number, string>();
-  let origin = '';
+  const app = await buildServer({
+    dataDir,
+    keys,
+    catalogueSize: 'tiny',
+    print: () => undefined,
+    faults: { streamLinkWithoutUrl: [talkWithoutUrl] },
+  });
 
-  const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const match = /^\/v1\/audios\/(\d+)\/streamlink$/.exec(url.pathname);
-    if (req.method !== 'GET' || !match) {
-      res.writeHead(404).end();
-      return;
-    }
-    const trackId = Number(match[1]);
-    requests.push({
-      trackId,
-      authorization: req.headers.authorization,
-      isDownload: url.searchParams.get('isDownload'),
-    });
-    if (req.headers.authorization !== `Bearer ${token}`) {
-      res.writeHead(401, { 'content-type': 'application/json' }).end('{"message":"unauthorized session"}');
-      return;
-    }
-    const rule = rules.get(trackId);
-    if (rule?.kind === 'hold') await rule.until;
-    if (rule?.kind === 'fail') {
-      res.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"boom"}');
-      return;
-    }
-    const link =
-      rule?.kind === 'empty'
-        ? ''
-        : rule?.kind === 'url'
-          ? rule.url
-          : `${origin}/media/${trackId}.mp3?sig=${requests.length}`;
-    answers.set(trackId, link);
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ url: link }));
+  const linkId = (url: string): number | undefined => {
+    const match = /^\/v1\/audios\/(\d+)\/streamlink/.exec(url);
+    return match ? Number(match[1]) : undefined;
   };
 
-  const server = createServer((req, res) => void handle(req, res));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  app.addHook('onRequest', async (request, reply) => {
+    const trackId = linkId(request.url);
+    if (trackId === undefined) return;
+    const query = new URL(request.url, 'http://x').searchParams;
+    requests.push({
+      trackId,
+      authorization: request.headers.authorization,
+      isDownload: query.get('isDownload') ?? undefined,
+    });
+    const rule = rules.get(trackId);
+    if (rule?.kind === 'hold') await rule.until;
+    if (rule?.kind === 'fail') return reply.code(500).send({ message: 'internal error' });
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const trackId = linkId(request.url);
+    if (trackId === undefined || typeof payload !== 'string') return payload;
+    const rule = rules.get(trackId);
+    if (rule?.kind === 'url' || rule?.kind === 'empty') {
+      const url = rule.kind === 'url' ? rule.url : '';
+      answers.set(trackId, url);
+      return JSON.stringify({ url });
+    }
+    const answer = JSON.parse(payload) as { url?: string };
+    if (typeof answer.url === 'string') answers.set(trackId, answer.url);
+    return payload;
+  });
+
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const identity = await identityTokenFor(origin, memberEmail);
+  const refreshed = await fetch(`${origin}/v1/refresh?device=tests&sdk=node&version=1.0.0&lastHash=`, {
+    headers: { Authorization: `Bearer ${identity}` },
+  });
+  const { token } = (await refreshed.json()) as { token?: string };
+  if (!token) throw new Error(`no session from the stand-in (HTTP ${refreshed.status})`);
 
   return {
     baseUrl: `${origin}/v1`,
+    origin,
     token,
     requests,
     answers,
     rule: (trackId, rule) => void rules.set(trackId, rule),
     trackOf: (uri) => {
-      for (const [id, link] of answers)
-        if (link !== '' && URL.canParse(link) && new URL(link).href === uri) return id;
+      for (const [id, link] of answers) if (URL.canParse(link) && new URL(link).href === uri) return id;
       return undefined;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    reset: () => {
+      rules.clear();
+      requests.length = 0;
+      answers.clear();
+    },
+    close: async () => {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
   };
 }
