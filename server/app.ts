@@ -117,7 +117,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     resendCode: (principalId) => provider.resendPendingCode(principalId),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // A number where text is due is bad input, not something to convert.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.addHook('onClose', async () => db.close());
 
   // Every error answers as JSON, bad input with 400, and changes nothing.
