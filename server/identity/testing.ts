@@ -28,13 +28,17 @@ export const testPoolId = 'sa-east-1_KelvaraTest';
 export const testClientId = 'kelvaratestclient000000000';
 
 export async function startIdentityServer(
-  options: Omit<Partial<IdentityOptions>, 'members'> & { members?: readonly Member[] } = {},
+  options: Omit<Partial<IdentityOptions>, 'members'> & {
+    members?: readonly Member[];
+    /** Sees every request body, with its X-Amz-Target action. */
+    observe?: (action: string, body: unknown) => void;
+  } = {},
 ): Promise<IdentityTestServer> {
   let offset = 0;
   const now = () => Date.now() + offset;
   const printed: string[] = [];
   const outbox = new Outbox({ now, print: (line) => printed.push(line) });
-  const { members, ...rest } = options;
+  const { members, observe, ...rest } = options;
   const provider = new IdentityProvider({
     userPoolId: testPoolId,
     clientId: testClientId,
@@ -45,6 +49,11 @@ export async function startIdentityServer(
     ...rest,
   });
   const app = Fastify();
+  if (observe)
+    app.addHook('preHandler', async (request) => {
+      const target = String(request.headers['x-amz-target'] ?? '');
+      observe(target.slice(target.indexOf('.') + 1), request.body);
+    });
   await app.register(identityPlugin, { prefix: '/idp', provider });
   await app.register(identityDevPlugin);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -166,7 +166,7 @@ export class AuthService {
    * Points the client at another directory (tests and tools); `undefined` goes back to the
    * deployment settings. The pool handle is made again on next use.
    */
-  static usePool(config: PoolConfig | undefined): void {
+  static setPoolConfig(config: PoolConfig | undefined): void {
     AuthService._config = config;
     AuthService._pool = undefined;
     AuthService.currentUser = undefined;
