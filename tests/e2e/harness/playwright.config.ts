@@ -1,0 +1,14 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath } from '../support/chromium';
+
+// The platform suite alone: it builds and serves its own harness page, so it needs neither the
+// app build nor the stand-in server. `npx playwright test -c tests/e2e/harness/playwright.config.ts`
+export default defineConfig({
+  testDir: '..',
+  testMatch: 'platform*.spec.ts',
+  forbidOnly: true,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: { browserName: 'chromium', launchOptions: { executablePath: chromiumPath() }, locale: 'pt-BR' },
+});
