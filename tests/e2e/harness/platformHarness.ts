@@ -58,15 +58,15 @@ const harness = {
   checkStream: (path: string) =>
     outcome(async () => {
       const files = (await platformReady).files;
-      const { url, release } = await files.playableUrl(path);
+      const playable = await files.playableUrl(path);
       try {
-        const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+        const bytes = new Uint8Array(await (await fetch(playable.url)).arrayBuffer());
         bytes.forEach((value, i) => {
           if (value !== i % 251) throw new Error(`Byte ${i} is ${value}`);
         });
         return bytes.length;
       } finally {
-        release();
+        playable.release();
       }
     }),
   deviceId: () => outcome(async () => (await (await platformReady).device.describe()).identifier),
