@@ -1,0 +1,495 @@
+import { mkdir, mkdtemp, readdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { SignJWT } from 'jose';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { generateKeys } from '../../server/keys';
+import type { ServerKeys } from '../../server/keys';
+import { signUpMember, startTestServer, testPassword } from '../../server/testServer';
+import type { TestServer } from '../../server/testServer';
+import { devDefaults, setDbgSink, utils } from '../common';
+import { setPlatform } from '../platform';
+import { createNodePlatform } from '../platform/node';
+import type { NodePlatform } from '../platform/node';
+import { DatabaseService } from '../catalog';
+import { ApiService, CacheService, Tracking } from '../remote';
+import { AuthEvents } from './authEvents';
+import { AuthMiddleware } from './authMiddleware';
+import { AuthService } from './authService';
+import {
+  AuthMessage,
+  AuthStep,
+  ForgotPassResponse,
+  SignInResponse,
+  SignUpResponse,
+  message,
+} from './records';
+import type { AuthResponse, ChangePassResponse, ConfirmResponse } from './records';
+
+// The flows end to end in Node: the real identity client and REST client against the stand-in
+// server on a loopback port, the session files and the SQLite mirror on a temporary folder.
+
+type Outcome = { kind: 'home' } | { kind: 'auth' } | { kind: 'record'; record: AuthResponse };
+
+/** What the member would see next: a card with a record, or a new root page. */
+class Screen {
+  private readonly seen: Outcome[] = [];
+  private waiting: ((o: Outcome) => void) | undefined;
+  loadings = 0;
+
+  push(o: Outcome): void {
+    if (this.waiting) {
+      const w = this.waiting;
+      this.waiting = undefined;
+      w(o);
+    } else this.seen.push(o);
+  }
+
+  next(): Promise<Outcome> {
+    const o = this.seen.shift();
+    if (o) return Promise.resolve(o);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no outcome')), 15000);
+      this.waiting = (x) => {
+        clearTimeout(timer);
+        resolve(x);
+      };
+    });
+  }
+
+  async nextRecord<T extends AuthResponse>(): Promise<T> {
+    const o = await this.next();
+    if (o.kind !== 'record') throw new Error(`expected a card, got ${o.kind}`);
+    return o.record as T;
+  }
+}
+
+const tablet = 'tablet.nucleo@kelvara.dev';
+const maria = 'maria.mestre@kelvara.dev';
+const joao = 'joao.conselho@kelvara.dev';
+
+let keys: ServerKeys;
+let assetsDir: string;
+let server: TestServer;
+let platform: NodePlatform;
+let middleware: AuthMiddleware;
+let screen: Screen;
+let player: { clears: number; clear(): void };
+let records: string[];
+// Every debug record of the file, for the scan at its end.
+const allRecords: string[] = [];
+let fetches: string[];
+const identityTokens: string[] = [];
+const subscriptions: { cancel(): void }[] = [];
+
+beforeAll(async () => {
+  keys = await generateKeys();
+  assetsDir = await mkdtemp(join(tmpdir(), 'auth-assets-'));
+  await mkdir(join(assetsDir, 'assets'), { recursive: true });
+  await writeFile(join(assetsDir, 'assets', 'public.key'), keys.publicPem);
+  server = await startTestServer({ keys });
+  AuthEvents.loadingPauseMs = 0;
+});
+
+afterAll(async () => {
+  AuthEvents.loadingPauseMs = 1000;
+  await server.close();
+});
+
+beforeEach(async () => {
+  platform = createNodePlatform({
+    root: await mkdtemp(join(tmpdir(), 'auth-flows-')),
+    assetsDir,
+    device: {
+      os: 'linux',
+      osVersion: '6.1.0',
+      identifier: 'kelvara-dev-tablet',
+      hardware: 'x86_64',
+      prettyName: 'Debian GNU/Linux',
+    },
+  });
+  setPlatform(platform);
+  utils.resetDeviceCache();
+  CacheService._reset();
+  ApiService.baseUrl = server.api;
+  AuthService.setPoolConfig({
+    userPoolId: devDefaults.userPoolId,
+    appClientId: devDefaults.appClientId,
+    endpoint: `${server.origin}/idp/`,
+  });
+  records = [];
+  setDbgSink((error, info) => {
+    records.push(`${info} ${error}`);
+    allRecords.push(`${info} ${error}`);
+    void Tracking.trckErr(error, info);
+  });
+  screen = new Screen();
+  player = {
+    clears: 0,
+    clear() {
+      this.clears += 1;
+    },
+  };
+  middleware = new AuthMiddleware({
+    navigation: {
+      goHomeRoute: () => screen.push({ kind: 'home' }),
+      goAuthRoute: () => screen.push({ kind: 'auth' }),
+    },
+    player: () => player,
+  });
+  const toScreen = (record: AuthResponse) => screen.push({ kind: 'record', record });
+  subscriptions.push(
+    AuthEvents.onSignInResponse(toScreen),
+    AuthEvents.onSignUpResponse(toScreen),
+    AuthEvents.onConfirmResponse(toScreen),
+    AuthEvents.onForgotPassResponse(toScreen),
+    AuthEvents.onChangePassResponse(toScreen),
+    AuthEvents.onAuthLoading(() => void (screen.loadings += 1)),
+    AuthEvents.onRefreshToken((_email, token) => void identityTokens.push(token)),
+  );
+  fetches = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    fetches.push(String(input instanceof Request ? input.url : input));
+    return realFetch(input, init);
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  middleware.dispose();
+  for (const s of subscriptions.splice(0)) s.cancel();
+  await DatabaseService.close();
+  setDbgSink(undefined);
+  setPlatform(undefined);
+});
+
+async function outboxCode(email: string, kind: 'signIn' | 'passwordReset'): Promise<string> {
+  const res = await fetch(`${server.origin}/dev/outbox?email=${encodeURIComponent(email)}`);
+  const body = (await res.json()) as { entries: { kind: string; code: string }[] };
+  return body.entries.filter((e) => e.kind === kind).at(-1)?.code ?? '';
+}
+
+let enrolled = new Set<string>();
+async function ensureMember(email: string): Promise<void> {
+  if (enrolled.has(email)) return;
+  await signUpMember(server.origin, email);
+  enrolled = new Set([...enrolled, email]);
+}
+
+/** Signs in through the cards' requests and answers the mailed code; ends on home. */
+async function signInToHome(email: string, typed = email): Promise<void> {
+  await ensureMember(email);
+  const r = new SignInResponse(typed);
+  r.password = testPassword;
+  AuthEvents.signIn(r);
+  const card = await screen.nextRecord<SignInResponse>();
+  expect(card.step).toBe(AuthStep.confirm);
+  const c = card.toConfirmRes();
+  c.code = await outboxCode(email, 'signIn');
+  AuthEvents.confirm(c);
+  expect(await screen.next()).toEqual({ kind: 'home' });
+}
+
+async function mirroredAudios(): Promise<number> {
+  const db = await DatabaseService._getDB();
+  const [row] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM audios');
+  return Number(row?.n ?? 0);
+}
+
+function mirrorCounts(): Promise<{ audios: number; playlists: number }[]> {
+  return readdir(join(platform.files.root, 'databases')).then((names) =>
+    names
+      .filter((n) => n.endsWith('.db'))
+      .map((n) => {
+        const db = new Database(join(platform.files.root, 'databases', n), { readonly: true });
+        try {
+          const audios = (db.prepare('SELECT COUNT(*) AS n FROM audios').get() as { n: number }).n;
+          const playlists = (db.prepare('SELECT COUNT(*) AS n FROM playlists').get() as { n: number }).n;
+          return { audios, playlists };
+        } finally {
+          db.close();
+        }
+      }),
+  );
+}
+
+async function sessionToken(exp: number, email = maria): Promise<string> {
+  return new SignJWT({
+    jti: crypto.randomUUID(),
+    cognito: 'x',
+    email,
+    nome: 'Maria',
+    nucleo: 'Estrela',
+    regiao: 'DF',
+    grau: 'QM',
+  })
+    .setProtectedHeader({ alg: 'RS256', kid: keys.kid })
+    .setIssuedAt(exp - 3600)
+    .setExpirationTime(exp)
+    .sign(keys.privateKey);
+}
+
+describe('authLoading', () => {
+  it('announces loading at once and holds the caller for one second', async () => {
+    vi.useFakeTimers();
+    AuthEvents.loadingPauseMs = 1000;
+    try {
+      let done = false;
+      const pause = AuthEvents.authLoading().then(() => void (done = true));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(screen.loadings).toBe(1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await pause;
+      expect(done).toBe(true);
+    } finally {
+      AuthEvents.loadingPauseMs = 0;
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a new member', () => {
+  it('signs up, sets a password with the mailed code, answers the sign-in code and lands home', async () => {
+    const typed = '  Joao.Conselho@Kelvara.dev ';
+    const up = new SignUpResponse(typed);
+    up.coreCode = '2';
+    AuthEvents.signUp(up);
+    // Sign-up goes straight on to the reset: the next card is the change-password card.
+    const reset = await screen.nextRecord<ForgotPassResponse>();
+    expect(reset).toBeInstanceOf(ForgotPassResponse);
+    expect(reset).toMatchObject({
+      step: AuthStep.changePassword,
+      info: AuthMessage.infoMailCode,
+      destination: joao,
+    });
+    expect(screen.loadings).toBe(2);
+
+    const change = reset.toChangePassRes();
+    change.code = await outboxCode(joao, 'passwordReset');
+    change.password = testPassword;
+    change.passwordConfirm = testPassword;
+    expect(change.isValid()).toBe(true);
+    AuthEvents.changePass(change);
+    const code = await screen.nextRecord<SignInResponse>();
+    expect(code).toMatchObject({
+      step: AuthStep.confirm,
+      deliveryMedium: 'EMAIL',
+      destination: joao,
+      info: AuthMessage.infoMailCode,
+      email: typed,
+    });
+    expect(screen.loadings).toBe(4);
+    enrolled.add(joao);
+
+    const c = code.toConfirmRes();
+    c.code = await outboxCode(joao, 'signIn');
+    AuthEvents.confirm(c);
+    expect(await screen.next()).toEqual({ kind: 'home' });
+
+    const token = await CacheService.getApiToken();
+    expect(token).toBeDefined();
+    expect((await CacheService.getSession())?.nome).toBeTruthy();
+    const hash = await CacheService.getHash();
+    expect(hash).not.toBe('');
+    expect(await mirroredAudios()).toBeGreaterThan(0);
+    await vi.waitFor(async () => {
+      const events = (await (await fetch(`${server.origin}/dev/tracking`)).json()) as { events: unknown[] };
+      expect(JSON.stringify(events)).toContain('TRACK_LOGIN');
+    });
+  });
+});
+
+describe('sign-in errors', () => {
+  it("shows the directory's refusal of a wrong password on the sign-in card", async () => {
+    await ensureMember(maria);
+    const r = new SignInResponse(maria);
+    r.password = 'Senha errada 9';
+    AuthEvents.signIn(r);
+    const card = await screen.nextRecord<SignInResponse>();
+    expect(card).toBe(r);
+    expect(card).toMatchObject({ step: AuthStep.signIn, error: AuthMessage.notAuthorizedException });
+    expect(message(card.error)).toBe('Acesso não autorizado.');
+  });
+
+  it('sends a wrong code back to the sign-in card with "Código inválido"', async () => {
+    await ensureMember(maria);
+    const r = new SignInResponse(maria);
+    r.password = testPassword;
+    AuthEvents.signIn(r);
+    const card = await screen.nextRecord<SignInResponse>();
+    const c = card.toConfirmRes();
+    const right = await outboxCode(maria, 'signIn');
+    c.code = right === '123456' ? '654321' : '123456';
+    AuthEvents.confirm(c);
+    const back = await screen.nextRecord<ConfirmResponse>();
+    expect(back.step).toBe(AuthStep.signIn);
+    expect(message(back.error)).toBe('Código inválido');
+    // The card switcher shows it as the sign-in card, carrying the message.
+    expect(back.toSignInRes().error).toBe(AuthMessage.codeMismatchException);
+    expect(await CacheService.getApiToken()).toBeUndefined();
+  });
+
+  it('refuses access with an unknown device with "Acesso bloqueado", and lets an enrolled one in', async () => {
+    const refused = new SignInResponse(maria);
+    refused.password = `${devDefaults.deviceAccessPrefix}${await utils.getDevice()}`;
+    AuthEvents.checkDevice(refused);
+    const card = await screen.nextRecord<SignInResponse>();
+    expect(card).toMatchObject({ email: maria, error: AuthMessage.sessionUnauthorized });
+    expect(message(card.error)).toBe('Acesso bloqueado');
+
+    const accepted = new SignInResponse(tablet);
+    accepted.password = `${devDefaults.deviceAccessPrefix}${await utils.getDevice()}`;
+    AuthEvents.checkDevice(accepted);
+    expect(await screen.next()).toEqual({ kind: 'home' });
+    expect(await CacheService.getApiToken()).toBeDefined();
+    expect(await mirroredAudios()).toBeGreaterThan(0);
+  });
+});
+
+describe('the session check', () => {
+  it('shows "Faça uma nova autenticação" for an expired stored token without asking any server', async () => {
+    await CacheService.setApiToken(await sessionToken(utils.getTimestamp() - 60));
+    fetches.length = 0;
+    AuthEvents.checkSession();
+    const card = await screen.nextRecord<SignInResponse>();
+    expect(card).toMatchObject({ email: '', info: AuthMessage.sessionExpired, error: AuthMessage.none });
+    expect(message(card.info)).toBe('Faça uma nova autenticação');
+    expect(fetches).toEqual([]);
+  });
+
+  it('opens home offline with a valid token, without any server call', async () => {
+    await CacheService.setApiToken(await sessionToken(utils.getTimestamp() + 3600));
+    platform.setConnection('none');
+    fetches.length = 0;
+    AuthEvents.checkSession();
+    expect(await screen.next()).toEqual({ kind: 'home' });
+    expect(fetches).toEqual([]);
+  });
+
+  it('shows the plain sign-in card without a stored token', async () => {
+    AuthEvents.checkSession();
+    const card = await screen.nextRecord<SignInResponse>();
+    expect(card).toMatchObject({ email: '', info: AuthMessage.none, error: AuthMessage.none });
+  });
+
+  it('renews a valid session with the server and goes home', async () => {
+    await signInToHome(maria);
+    const before = await CacheService.getApiToken();
+    // A renewal in a later second carries a new expiry.
+    server.advance(5);
+    fetches.length = 0;
+    AuthEvents.checkSession();
+    expect(await screen.next()).toEqual({ kind: 'home' });
+    const after = await CacheService.getApiToken();
+    expect(after).toBeDefined();
+    expect(after).not.toBe(before);
+    expect(fetches.filter((f) => f.includes('/v1/refresh'))).toHaveLength(1);
+  });
+
+  it('shows "Acesso realizado em outro aparelho de telefone" when a later sign-in finished the session', async () => {
+    await signInToHome(maria);
+    const older = (await CacheService.getApiToken()) as string;
+    // The member signs in again elsewhere: the server finishes the older session.
+    await signInToHome(maria);
+    await CacheService.setApiToken(older);
+    AuthEvents.checkSession();
+    const card = await screen.nextRecord<SignInResponse>();
+    expect(card).toMatchObject({ email: '', error: AuthMessage.sessionFinished });
+    expect(message(card.error)).toBe('Acesso realizado em outro aparelho de telefone');
+  });
+});
+
+describe('leaving', () => {
+  it('logs out: the session goes, the mirror stays, the player is cleared, the auth page opens', async () => {
+    await signInToHome(maria);
+    const hash = await CacheService.getHash();
+    const ownPlayer = { clears: 0, clear: () => void (ownPlayer.clears += 1) };
+    AuthEvents.logout({ player: ownPlayer });
+    expect(await screen.next()).toEqual({ kind: 'auth' });
+    expect(await CacheService.getApiToken()).toBeUndefined();
+    expect(await CacheService.getHash()).toBe(hash);
+    expect(ownPlayer.clears).toBe(1);
+    const [counts] = await mirrorCounts();
+    expect(counts?.audios).toBeGreaterThan(0);
+
+    AuthEvents.checkSession();
+    expect(await screen.nextRecord<SignInResponse>()).toMatchObject({ error: AuthMessage.none });
+  });
+
+  it('removes the account: catalogue tables, session and hash are cleared, playlists stay', async () => {
+    await signInToHome(maria);
+    await DatabaseService.addPlaylist('Favoritas');
+    AuthEvents.unregister();
+    expect(await screen.next()).toEqual({ kind: 'auth' });
+    expect(await CacheService.getApiToken()).toBeUndefined();
+    expect(await CacheService.getHash()).toBe('');
+    expect(player.clears).toBe(1);
+    expect(await mirrorCounts()).toEqual([{ audios: 0, playlists: 1 }]);
+  });
+
+  it('still ends on the auth page when the server cannot be reached', async () => {
+    await signInToHome(maria);
+    ApiService.baseUrl = 'http://127.0.0.1:9/v1';
+    AuthEvents.unregister();
+    expect(await screen.next()).toEqual({ kind: 'auth' });
+    expect(await CacheService.getApiToken()).toBeUndefined();
+  });
+});
+
+describe('records travel by reference', () => {
+  it('fires the same record the card sent, filled in by the directory', async () => {
+    await ensureMember(maria);
+    const r = new ForgotPassResponse(maria);
+    AuthEvents.forgotPass(r);
+    const card = await screen.nextRecord<ForgotPassResponse>();
+    expect(card).toBe(r);
+    expect(card.step).toBe(AuthStep.changePassword);
+    const wrong = card.toChangePassRes();
+    wrong.code = '000000';
+    wrong.password = 'Nova senha 5';
+    AuthEvents.changePass(wrong);
+    const back = await screen.nextRecord<ChangePassResponse>();
+    expect(back).toBe(wrong);
+    expect(back.error).toBe(AuthMessage.codeMismatchException);
+  });
+});
+
+describe('secrets', () => {
+  it('no debug record or tracking event of the flows carries a password, a code or a token', async () => {
+    // Runs last in this file: the records and events of every flow above are on the server.
+    await signInToHome(maria);
+    const wrong = new SignInResponse(maria);
+    wrong.password = 'Senha errada 9';
+    AuthEvents.signIn(wrong);
+    await screen.nextRecord();
+    const session = (await CacheService.getApiToken()) as string;
+    AuthEvents.logout({ player });
+    await screen.next();
+
+    const outbox = (await (await fetch(`${server.origin}/dev/outbox`)).json()) as {
+      entries: { code: string }[];
+    };
+    const tracking = JSON.stringify(await (await fetch(`${server.origin}/dev/tracking`)).json());
+    const secrets = [
+      testPassword,
+      'Senha errada 9',
+      `${devDefaults.deviceAccessPrefix}${await utils.getDevice()}`,
+      session,
+      ...identityTokens,
+      ...outbox.entries.map((e) => e.code),
+    ].filter((s) => s.length >= 6);
+    expect(identityTokens.length).toBeGreaterThan(0);
+    expect(allRecords.some((r) => r.includes('NotAuthorizedException'))).toBe(true);
+    expect(tracking).toContain('TRACK_LOGOUT');
+    const texts = [...allRecords, tracking];
+    for (const secret of secrets)
+      for (const text of texts)
+        // Codes are six digits: look for them as whole numbers, not inside longer ones.
+        expect(
+          /^\d{6}$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text) : text.includes(secret),
+        ).toBe(false);
+  });
+});
