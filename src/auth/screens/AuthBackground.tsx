@@ -9,7 +9,6 @@ export function AuthBackground() {
   const phone = ['Android', 'iOS'].includes(utils.operatingSystem());
   return (
     <div
-      slot="fixed"
       className="kv-auth-background"
       aria-hidden="true"
       style={{

@@ -20,8 +20,7 @@ export function AuthLogo() {
 /** The authentication page (routes "/" and "/auth"): the picture, the logo and one card. */
 export function AuthPage() {
   return (
-    <AppPage pageName="auth" className="kv-auth-page">
-      <AuthBackground />
+    <AppPage pageName="auth" className="kv-auth-page" background={<AuthBackground />}>
       <div slot="fixed" className="kv-auth-version">
         v.{appVersionText}
       </div>

@@ -9,12 +9,21 @@ export interface AppPageProps {
   className?: string;
   /** Names the page for tests and styles. */
   pageName?: string;
+  /** Drawn behind the content, which then lets it show through. */
+  background?: ReactNode;
 }
 
 /** The frame of a full page: a white page with its own page storage. */
-export function AppPage({ children, withNavigationBar = false, className, pageName }: AppPageProps) {
+export function AppPage({
+  children,
+  withNavigationBar = false,
+  className,
+  pageName,
+  background,
+}: AppPageProps) {
   return (
     <IonPage className={`kv-app-page${className ? ` ${className}` : ''}`} data-page={pageName}>
+      {background}
       {withNavigationBar && (
         <IonHeader className="ion-no-border kv-app-page-bar">
           <IonToolbar>
@@ -24,7 +33,10 @@ export function AppPage({ children, withNavigationBar = false, className, pageNa
           </IonToolbar>
         </IonHeader>
       )}
-      <IonContent className="kv-app-page-content" fullscreen>
+      <IonContent
+        className={`kv-app-page-content${background !== undefined ? ' kv-app-page-see-through' : ''}`}
+        fullscreen
+      >
         <PageStorageProvider>{children}</PageStorageProvider>
       </IonContent>
     </IonPage>

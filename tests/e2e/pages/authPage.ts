@@ -1,0 +1,108 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { mkdir } from 'node:fs/promises';
+import { BasePage } from './basePage';
+
+/** Where the test run leaves a picture of each card, for a reviewer to look at. */
+export const screenshotDir = 'screenshots/auth';
+
+export type CardName = 'loading' | 'signIn' | 'signUp' | 'confirm' | 'forgotPassword' | 'changePassword';
+
+/** The authentication page as a member sees it: the logo and one card at a time. */
+export class AuthPage extends BasePage {
+  constructor(page: Page) {
+    super(page);
+  }
+
+  /** Opens the app and records every card the switcher shows from then on. */
+  async start(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __cardsSeen: string[] }).__cardsSeen = seen;
+      new MutationObserver(() => {
+        const card = document.querySelector('.kv-auth-slot-shown [data-card]')?.getAttribute('data-card');
+        if (card && seen.at(-1) !== card) seen.push(card);
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await this.open('/');
+  }
+
+  /** The card in front; the one fading out is inert and out of reach. */
+  get card(): Locator {
+    return this.page.locator('.kv-auth-slot-shown > [data-card]');
+  }
+
+  get logo(): Locator {
+    return this.page.getByRole('img', { name: 'Kelvara' });
+  }
+
+  async expectCard(name: CardName): Promise<void> {
+    await expect(this.card).toHaveAttribute('data-card', name, { timeout: 15_000 });
+  }
+
+  /** The cards shown since the app opened, in order, each once per appearance. */
+  async cardsSeen(): Promise<string[]> {
+    return this.page.evaluate(() => [...(window as unknown as { __cardsSeen: string[] }).__cardsSeen]);
+  }
+
+  /** Forgets the cards seen so far, so a step's cards can be checked alone. */
+  async forgetCards(): Promise<void> {
+    await this.page.evaluate(() => {
+      (window as unknown as { __cardsSeen: string[] }).__cardsSeen.length = 0;
+    });
+  }
+
+  field(label: string): Locator {
+    return this.card.getByPlaceholder(label, { exact: true });
+  }
+
+  /** The error shown under a field (its banner sits right after the input box). */
+  fieldError(label: string): Locator {
+    return this.card
+      .locator('.kv-auth-field')
+      .filter({ has: this.page.getByPlaceholder(label, { exact: true }) })
+      .getByRole('alert');
+  }
+
+  get errorBanner(): Locator {
+    return this.card.locator(':scope > div > .kv-auth-error, :scope > .kv-animated .kv-auth-error');
+  }
+
+  get infoBanner(): Locator {
+    return this.card.getByRole('status');
+  }
+
+  button(label: string): Locator {
+    return this.card.getByRole('button', { name: label, exact: true });
+  }
+
+  async fill(label: string, text: string): Promise<void> {
+    await this.field(label).click();
+    await this.field(label).fill(text);
+  }
+
+  /** Leaves the field the way a member does: the focus moves on. */
+  async leave(label: string): Promise<void> {
+    await this.field(label).blur();
+  }
+
+  async tap(label: string): Promise<void> {
+    await this.button(label).click();
+  }
+
+  /** Opens a link the way the system hands it to the running app. */
+  async openLink(path: string): Promise<void> {
+    await this.page.evaluate((link) => {
+      const back = window.location.href;
+      window.history.pushState(null, '', link);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      window.history.replaceState(null, '', back);
+    }, path);
+  }
+
+  /** Waits for the card's fade to end, then pictures the page. */
+  async picture(name: string): Promise<void> {
+    await this.page.waitForTimeout(900);
+    await mkdir(screenshotDir, { recursive: true });
+    await this.page.screenshot({ path: `${screenshotDir}/${name}.png` });
+  }
+}

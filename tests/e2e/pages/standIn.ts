@@ -1,0 +1,70 @@
+import { expect } from '@playwright/test';
+import { devDefaults } from '../../../src/common/devDefaults';
+import { e2eBaseUrl } from '../support/chromium';
+
+// What the stand-in server shows a developer: the codes its directory "sent" (the outbox), and the
+// directory's own protocol, used to give a test member a password before the story starts.
+
+interface OutboxEntry {
+  email: string;
+  kind: 'signIn' | 'passwordReset';
+  code: string;
+  medium: string;
+  link: string;
+  at: number;
+}
+
+export async function outbox(email: string): Promise<OutboxEntry[]> {
+  const res = await fetch(`${e2eBaseUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { entries: OutboxEntry[] }).entries;
+}
+
+/** Waits for a code newer than `since` (Unix ms) to reach the member's outbox. */
+export async function nextCode(email: string, kind: OutboxEntry['kind'], since: number): Promise<OutboxEntry> {
+  let found: OutboxEntry | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = (await outbox(email)).filter((e) => e.kind === kind && e.at >= since).at(-1);
+        return found !== undefined;
+      },
+      { message: `a ${kind} code for ${email}`, timeout: 15_000 },
+    )
+    .toBe(true);
+  return found as OutboxEntry;
+}
+
+async function directory(action: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${e2eBaseUrl}/idp/`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-amz-json-1.1',
+      'X-Amz-Target': `AWSCognitoIdentityProviderService.${action}`,
+    },
+    body: JSON.stringify({ ClientId: devDefaults.appClientId, ...body }),
+  });
+  const answer = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${action}: ${String(answer.__type)} ${String(answer.message)}`);
+  return answer;
+}
+
+/**
+ * Makes sure the member has an account whose password is `password`: signs up when needed, then
+ * resets the password with the code the outbox receives.
+ */
+export async function givePassword(email: string, password: string): Promise<void> {
+  try {
+    await directory('SignUp', {
+      Username: email,
+      Password: `Tmp-${Math.random().toString(36).slice(2)}-1a`,
+      UserAttributes: [{ Name: 'email', Value: email }],
+    });
+  } catch (e) {
+    if (!String(e).includes('UsernameExistsException')) throw e;
+  }
+  const since = Date.now() - 1000;
+  await directory('ForgotPassword', { Username: email });
+  const { code } = await nextCode(email, 'passwordReset', since);
+  await directory('ConfirmForgotPassword', { Username: email, ConfirmationCode: code, Password: password });
+}
