@@ -77,8 +77,21 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/**
+ * Takes the lock, waiting for it when asked to. Otherwise it is tried for a short while: on a
+ * reload the page before may not have let go yet, and that is no other tab.
+ */
+async function claimLock(wait: boolean): Promise<boolean> {
+  if (wait) return takeLock(true);
+  for (let attempt = 0; attempt < 8; attempt += 1) {
+    if (await takeLock(false)) return true;
+    await delay(200);
+  }
+  return false;
+}
+
 async function start(wait: boolean): Promise<Engine> {
-  if (!(await takeLock(wait))) throw new BusyError('Another tab owns the database');
+  if (!(await claimLock(wait))) throw new BusyError('Another tab owns the database');
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3);
   return { sqlite3, pool };
