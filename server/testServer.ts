@@ -29,7 +29,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+export interface TestServerOptions extends ServerOptions {
+  /** Runs before the server listens: hooks that observe requests, extra routes of a test. */
+  beforeListen?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvara-server-'));
   let offset = 0;
   const printed: string[] = [];
@@ -40,6 +45,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     ...options,
     dataDir,
   });
+  await options.beforeListen?.(app);
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
@@ -122,6 +128,22 @@ export async function signUpMember(origin: string, email: string, password = tes
   const resetCode = await latestCode(origin, email, 'passwordReset');
   await new Promise<void>((resolve, reject) =>
     user.confirmPassword(resetCode, password, { onSuccess: () => resolve(), onFailure: reject }),
+  );
+}
+
+/** The password step only: resolves with the parameters of the code challenge that follows. */
+export async function startSignIn(
+  origin: string,
+  email: string,
+  password = testPassword,
+): Promise<Record<string, string>> {
+  const user = userAt(origin, email);
+  return new Promise((resolve, reject) =>
+    user.authenticateUser(new AuthenticationDetails({ Username: email, Password: password }), {
+      onSuccess: () => reject(new Error('signed in without a code')),
+      onFailure: reject,
+      customChallenge: (parameters: Record<string, string>) => resolve(parameters),
+    }),
   );
 }
 

@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devDefaults } from '../../src/common/devDefaults';
-import { startTestServer, type TestServer } from '../testServer';
+import { signUpMember, startSignIn, startTestServer, type TestServer } from '../testServer';
 
 // Stream links, signed media, tracking intake, núcleos and updates; bad input changes nothing.
 
@@ -217,6 +217,21 @@ describe('resending a code', () => {
       headers: { 'Content-Type': 'application/json' },
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
+
+  it('sends the pending sign-in code again to the member of the challenge', async () => {
+    const email = 'ana.instrutiva@kelvara.dev';
+    await signUpMember(s.origin, email);
+    const challenge = await startSignIn(s.origin, email);
+    const codes = () => s.printed.filter((l) => l.includes(email) && l.includes('sign-in code')).length;
+    const before = codes();
+    const r = await post({
+      type: 'whatsapp',
+      device: devDefaults.appClientId,
+      principalId: challenge.principalId,
+    });
+    expect(await json(r)).toEqual([200, {}]);
+    expect(codes()).toBe(before + 1);
+  });
 
   it.each([
     ['bad JSON', '{"type"', 400],

@@ -46,7 +46,9 @@ function valueText(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
   if (typeof value === 'object') return mapText(value as Record<string, unknown>);
   if (typeof value === 'string') return value;
-  return typeof value === 'function' || typeof value === 'symbol' ? typeof value : `${value as number | boolean | bigint}`;
+  return typeof value === 'function' || typeof value === 'symbol'
+    ? typeof value
+    : `${value as number | boolean | bigint}`;
 }
 
 /** The transport's text for a failure, with the cause that fetch hides behind "fetch failed". */

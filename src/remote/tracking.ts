@@ -201,7 +201,7 @@ export class Tracking {
 /** An error's text as its own toString gives it ("Error: message"). */
 function errorString(error: unknown): string {
   if (error instanceof Error) return error.toString();
-  return typeof error === 'string' ? error : JSON.stringify(error) ?? Object.prototype.toString.call(error);
+  return typeof error === 'string' ? error : (JSON.stringify(error) ?? Object.prototype.toString.call(error));
 }
 
 // The debug log's one sink: every record becomes an error event.
