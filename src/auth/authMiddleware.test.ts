@@ -349,6 +349,32 @@ describe('sign-in errors', () => {
   });
 });
 
+describe('a session that cannot be stored', () => {
+  it('shows "Erro ao obter nova Autorização" instead of opening home without a session', async () => {
+    // The app's public key is not the server's: the session token fails its signature check.
+    const foreign = await generateKeys();
+    const otherAssets = await mkdtemp(join(tmpdir(), 'auth-foreign-'));
+    await mkdir(join(otherAssets, 'assets'), { recursive: true });
+    await writeFile(join(otherAssets, 'assets', 'public.key'), foreign.publicPem);
+    setPlatform(
+      createNodePlatform({
+        root: platform.files.root,
+        assetsDir: otherAssets,
+        device: await platform.device.describe(),
+      }),
+    );
+    CacheService._reset();
+    const r = new SignInResponse(tablet);
+    r.password = `${devDefaults.deviceAccessPrefix}${await utils.getDevice()}`;
+    AuthEvents.checkDevice(r);
+    const card = await screen.nextRecord<SignInResponse>();
+    expect(card).toMatchObject({ email: tablet, error: AuthMessage.sessionToken });
+    expect(message(card.error)).toBe('Erro ao obter nova Autorização');
+    expect(await CacheService.getApiToken()).toBeUndefined();
+    expect(records.some((l) => l.includes('sessionRefresh'))).toBe(true);
+  });
+});
+
 describe('the session check', () => {
   it('shows "Faça uma nova autenticação" for an expired stored token without asking any server', async () => {
     await CacheService.setApiToken(await sessionToken(utils.getTimestamp() - 60));
