@@ -1,0 +1,401 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TrackDAO } from '../catalog';
+import { DatabaseService } from '../catalog';
+import { utils } from '../common';
+import { ConnectMiddleware } from '../remote';
+import {
+  mediaSizes,
+  settle,
+  startDownloadsHarness,
+  until,
+  type DownloadsHarness,
+} from '../test/downloads/harness';
+import type { DownloadedTrack, DownloadTrack, RemovedTrack } from './trackEvents';
+import { TrackEvents } from './trackEvents';
+import { TrackService } from './trackService';
+
+let h: DownloadsHarness;
+
+/** Every download event in firing order. */
+type Logged =
+  | { kind: 'progress'; id: number; progress: number; record: TrackDAO }
+  | { kind: 'downloaded' | 'removed'; id: number; record: TrackDAO };
+let events: Logged[] = [];
+const cancels: (() => void)[] = [];
+
+function logEvents(): void {
+  events = [];
+  const subs = [
+    TrackEvents.onDownloadProgressTrack((e: DownloadTrack) =>
+      events.push({ kind: 'progress', id: e.track.id, progress: e.progress, record: e.track }),
+    ),
+    TrackEvents.onDownloadedTrack((e: DownloadedTrack) =>
+      events.push({ kind: 'downloaded', id: e.track.id, record: e.track }),
+    ),
+    TrackEvents.onRemovedTrack((e: RemovedTrack) =>
+      events.push({ kind: 'removed', id: e.track.id, record: e.track }),
+    ),
+  ];
+  cancels.push(() => subs.forEach((s) => s.cancel()));
+}
+
+const progressOf = (id: number) =>
+  events.flatMap((e) => (e.kind === 'progress' && e.id === id ? [e.progress] : []));
+const of = (kind: Logged['kind'], id?: number) =>
+  events.filter((e) => e.kind === kind && (id === undefined || e.id === id));
+/** Lets the bus deliver what was fired. */
+const delivered = () => Promise.resolve().then(() => undefined);
+const track = (n: number) => h.tracks[n] as TrackDAO;
+const large = () => h.tracks.find((t) => t.id === h.largeId) as TrackDAO;
+const linkIds = async () => (await h.downloadLinks()).map(([id]) => id);
+const file = (id: number) => utils.makeAudioPath(utils.downloadsFolder, id);
+
+beforeAll(async () => {
+  h = await startDownloadsHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+beforeEach(async () => {
+  await h.reset();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  logEvents();
+});
+
+afterEach(async () => {
+  // Leave both loops idle: empty queues, and let any pause they are in run out.
+  TrackService.cancelDownloads();
+  TrackService.cancelRemoveDownloads();
+  for (let i = 0; i < 3; i++) {
+    await vi.advanceTimersByTimeAsync(7000);
+    await settle(20);
+  }
+  vi.useRealTimers();
+  for (const cancel of cancels.splice(0)) cancel();
+});
+
+describe('queuing', () => {
+  it('does not queue a track twice, and the second request fires nothing', async () => {
+    h.setOnline(false);
+    const a = track(0);
+    TrackService.downloadTrack(a);
+    TrackService.downloadTrack(a);
+    // Another list's record of the same talk is the same talk.
+    TrackService.downloadTrack(await h.record(a.id));
+    await delivered();
+    expect(of('progress', a.id)).toEqual([{ kind: 'progress', id: a.id, progress: 0, record: a }]);
+    expect(TrackService.isDownloading(a.id)).toBe(true);
+
+    h.setOnline(true);
+    await vi.advanceTimersByTimeAsync(7000);
+    await until(() => of('downloaded').length === 1);
+    expect(await linkIds()).toEqual([a.id]);
+  });
+
+  it('moves a queued track to the removal queue, and it is never downloaded', async () => {
+    h.setOnline(false);
+    const [a, b] = [track(0), track(1)];
+    TrackService.downloadTracks([a, b]);
+    TrackService.removeTrack(b);
+    expect(TrackService.isDownloading(b.id)).toBe(false);
+    expect(TrackService.isRemoving(b.id)).toBe(true);
+    expect(TrackService.isDownloading(a.id)).toBe(true);
+    // Removal does not wait for connectivity.
+    await until(() => of('removed', b.id).length === 1);
+
+    h.setOnline(true);
+    await vi.advanceTimersByTimeAsync(7000);
+    await until(() => of('downloaded').length === 1);
+    await vi.advanceTimersByTimeAsync(7000);
+    await settle();
+    expect(await linkIds()).toEqual([a.id]);
+    expect(b.downloaded).toBe(0);
+    expect(await h.stored(b.id)).toBe(0);
+    // Queued for download, then for removal: both announced with progress 0.
+    expect(progressOf(b.id)).toEqual([0, 0]);
+  });
+
+  it('takes a track out before its loop reaches it when the removal comes in the same moment', async () => {
+    const a = track(2);
+    TrackService.downloadTrack(a);
+    TrackService.removeTrack(a);
+    await until(() => of('removed', a.id).length === 1);
+    await settle();
+    expect(await linkIds()).toEqual([]);
+    expect(TrackService.isDownloadingTracks()).toBe(false);
+  });
+});
+
+describe('the download loop', () => {
+  it('downloads queued tracks strictly one after another, with no pause between successes', async () => {
+    const queued = [track(0), track(1), track(2)];
+    const seenAtFirstProgress = new Map<number, number[]>();
+    const sub = TrackEvents.onDownloadProgressTrack((e) => {
+      if (e.progress > 0 && !seenAtFirstProgress.has(e.track.id)) {
+        seenAtFirstProgress.set(
+          e.track.id,
+          queued.map((t) => t.downloaded),
+        );
+      }
+    });
+    cancels.push(() => sub.cancel());
+    TrackService.downloadTracks(queued);
+    // The fake clock never moves: any pause between two downloads would stall here.
+    await until(() => of('downloaded').length === 3);
+
+    expect(of('downloaded').map((e) => e.id)).toEqual(queued.map((t) => t.id));
+    expect(await linkIds()).toEqual(queued.map((t) => t.id));
+    // Each transfer starts only after the one before it was stored and announced.
+    const order = events
+      .filter((e) => e.kind === 'downloaded' || (e.kind === 'progress' && e.progress > 0))
+      .map((e) => `${e.kind}:${e.id}`);
+    const firstOf = (s: string) => order.indexOf(s);
+    for (let i = 1; i < queued.length; i++) {
+      const before = queued[i - 1] as TrackDAO;
+      const current = queued[i] as TrackDAO;
+      const lastProgressOfBefore = order.lastIndexOf(`progress:${before.id}`);
+      expect(lastProgressOfBefore).toBeLessThan(firstOf(`downloaded:${before.id}`));
+      expect(firstOf(`downloaded:${before.id}`)).toBeLessThan(firstOf(`progress:${current.id}`));
+    }
+    expect(seenAtFirstProgress.get(queued[1]!.id)).toEqual([2, 0, 0]);
+    expect(seenAtFirstProgress.get(queued[2]!.id)).toEqual([2, 2, 0]);
+    // Progress rises to 100 for every track.
+    for (const t of queued) expect(progressOf(t.id).at(-1)).toBe(100);
+
+    for (const t of queued) {
+      expect(t.downloaded).toBe(2);
+      expect(await h.stored(t.id)).toBe(2);
+      expect(await h.platform.files.size(file(t.id))).toBe(mediaSizes.small);
+    }
+    await until(async () => (await h.audioEvents()).length === 3);
+    expect(await h.audioEvents()).toEqual(queued.map((t) => ({ audio: t.id, extra: 'DOWNLOAD_COMPLETED' })));
+    expect(TrackService.isDownloadingTracks()).toBe(false);
+  });
+
+  it('empties the queue at once on cancelDownloads, and the running download still ends downloaded', async () => {
+    const big = large();
+    const [a, b] = [track(3), track(4)];
+    const atCancel: { queued: boolean; local: number }[] = [];
+    const sub = TrackEvents.onDownloadProgressTrack((e) => {
+      if (e.track.id === big.id && e.progress > 0 && atCancel.length === 0) {
+        TrackService.cancelDownloads();
+        atCancel.push({ queued: TrackService.isDownloadingTracks(), local: big.downloaded });
+      }
+    });
+    cancels.push(() => sub.cancel());
+    TrackService.downloadTracks([big, a, b]);
+
+    await until(() => atCancel.length === 1);
+    expect(atCancel[0]).toEqual({ queued: false, local: 0 });
+    expect(TrackService.isDownloading(a.id)).toBe(false);
+
+    await until(() => of('downloaded', big.id).length === 1, 20_000);
+    expect(big.downloaded).toBe(2);
+    expect(await h.stored(big.id)).toBe(2);
+    expect(await h.platform.files.size(file(big.id))).toBe(mediaSizes.large);
+    // The loop then found its queue empty: nothing else is fetched, now or after a pause.
+    await vi.advanceTimersByTimeAsync(14_000);
+    await settle();
+    expect(await linkIds()).toEqual([big.id]);
+    expect(of('downloaded').map((e) => e.id)).toEqual([big.id]);
+  });
+
+  it('waits while offline, polls every 7 seconds, and resumes when connectivity returns', async () => {
+    h.setOnline(false);
+    const a = track(5);
+    TrackService.downloadTrack(a);
+    await vi.advanceTimersByTimeAsync(7000); // first poll: still offline
+    await settle();
+    expect(await linkIds()).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    h.setOnline(true);
+    expect(ConnectMiddleware.online).toBe(true);
+    // Back online at 10 s, but the loop looks again only at 14 s.
+    await vi.advanceTimersByTimeAsync(3999);
+    await settle();
+    expect(await linkIds()).toEqual([]);
+    expect(TrackService.isDownloading(a.id)).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => of('downloaded', a.id).length === 1);
+    expect(await linkIds()).toEqual([a.id]);
+    expect(await h.stored(a.id)).toBe(2);
+  });
+
+  it('retries a failing transfer every 7 seconds while the tracks behind it wait', async () => {
+    const [a, b] = [track(6), track(7)];
+    h.faults.abortAfterBytes[a.id] = 4096;
+    TrackService.downloadTracks([a, b]);
+
+    const failures = () => h.logs.filter(([text]) => text.includes('ERROR: URL: ')).length;
+    const cutTransfer = async (attempt: number) => {
+      await until(async () => (await h.downloadLinks()).length === attempt);
+      // The server cuts the connection on a timer of its own, on the same fake clock.
+      await until(async () => {
+        await vi.advanceTimersByTimeAsync(5);
+        return failures() === attempt;
+      });
+      // The loop removes the partial file, then starts its pause.
+      await settle(100);
+    };
+
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      await cutTransfer(attempt);
+      // Nothing partial is left behind by a failed transfer.
+      expect(await h.downloadsFolder()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(6900);
+      await settle();
+      expect(await linkIds()).toEqual(Array.from({ length: attempt }, () => a.id));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    delete h.faults.abortAfterBytes[a.id];
+    await until(() => of('downloaded').length === 2);
+    expect(of('downloaded').map((e) => e.id)).toEqual([a.id, b.id]);
+    expect(await linkIds()).toEqual([a.id, a.id, a.id, a.id, b.id]);
+    expect(await h.stored(a.id)).toBe(2);
+    expect(await h.stored(b.id)).toBe(2);
+  });
+
+  it('logs a failed bookkeeping step and tries again after the pause instead of stalling', async () => {
+    const a = track(8);
+    h.setCatalogSession(false);
+    TrackService.downloadTrack(a);
+    await until(() => h.logs.some(([text]) => text.includes('_startDownloadProcess')));
+    expect(of('downloaded')).toEqual([]);
+    expect(TrackService.isDownloading(a.id)).toBe(true);
+
+    h.setCatalogSession(true);
+    await vi.advanceTimersByTimeAsync(7000);
+    await until(() => of('downloaded', a.id).length === 1);
+    expect(await h.stored(a.id)).toBe(2);
+    expect(TrackService.isDownloadingTracks()).toBe(false);
+  });
+});
+
+describe('the removal loop', () => {
+  it.each([
+    ['present', true],
+    ['missing', false],
+  ])(
+    'removes a downloaded track whose file is %s: streamed, announced and recorded',
+    async (_name, withFile) => {
+      const a = track(9);
+      await DatabaseService.setAudioLocal(a.id);
+      a.setAudioLocal();
+      if (withFile) await h.platform.files.writeText(file(a.id), 'audio');
+      TrackService.removeTrack(a);
+      expect(TrackService.isRemoving(a.id)).toBe(true);
+      await until(() => of('removed', a.id).length === 1);
+
+      expect(a.downloaded).toBe(0);
+      expect(await h.stored(a.id)).toBe(0);
+      expect(await h.platform.files.exists(file(a.id))).toBe(false);
+      expect(TrackService.isRemovingTracks()).toBe(false);
+      await until(async () => (await h.audioEvents()).length === 2);
+      expect((await h.audioEvents()).map((e) => e.extra).sort()).toEqual([
+        'REMOVE_COMPLETED',
+        'REMOVE_START',
+      ]);
+    },
+  );
+
+  it('retries a failed removal every 3 seconds, logging each failure, while the tracks behind wait', async () => {
+    const [a, b] = [track(10), track(11)];
+    for (const t of [a, b]) {
+      await DatabaseService.setAudioLocal(t.id);
+      t.setAudioLocal();
+    }
+    h.setCatalogSession(false);
+    TrackService.removeTracks([a, b]);
+    const failures = () => h.logs.filter(([text]) => text.includes('_startRemoveAudios')).length;
+    await until(() => failures() === 1);
+    await vi.advanceTimersByTimeAsync(2999);
+    await settle();
+    expect(failures()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => failures() === 2);
+    expect(of('removed')).toEqual([]);
+    expect(TrackService.isRemoving(b.id)).toBe(true);
+
+    h.setCatalogSession(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    await until(() => of('removed').length === 2);
+    expect(of('removed').map((e) => e.id)).toEqual([a.id, b.id]);
+    expect(await h.stored(a.id)).toBe(0);
+    await until(async () => (await h.audioEvents()).filter((e) => e.extra === 'REMOVE_ERROR').length === 2);
+    expect((await h.audioEvents()).filter((e) => e.audio === b.id && e.extra === 'REMOVE_ERROR')).toEqual([]);
+  });
+
+  it("lets a removal asked for during the same track's download wait for it, so file and mirror agree", async () => {
+    const big = large();
+    const sub = TrackEvents.onDownloadProgressTrack((e) => {
+      if (
+        e.track.id === big.id &&
+        e.progress > 0 &&
+        !TrackService.isRemoving(big.id) &&
+        of('removed').length === 0
+      ) {
+        TrackService.removeTrack(big);
+      }
+    });
+    cancels.push(() => sub.cancel());
+    TrackService.downloadTrack(big);
+    await until(() => of('removed', big.id).length === 1, 20_000);
+
+    expect(events.filter((e) => e.kind !== 'progress').map((e) => e.kind)).toEqual(['downloaded', 'removed']);
+    expect(big.downloaded).toBe(0);
+    expect(await h.stored(big.id)).toBe(0);
+    expect(await h.downloadsFolder()).toEqual([]);
+  });
+});
+
+describe('interrupted transfers', () => {
+  it('keeps a transfer in progress as a partial file only, with the mirror untouched, and sweeps leftovers', async () => {
+    const big = large();
+    const during: { folder: string[]; stored: number; swept: number }[] = [];
+    let asked = false;
+    const sub = TrackEvents.onDownloadProgressTrack((e) => {
+      // Half-way, the partial file is surely open.
+      if (e.track.id !== big.id || e.progress < 50 || asked) return;
+      asked = true;
+      // What a reload at this moment would leave behind.
+      void (async () => {
+        const folder = await h.downloadsFolder();
+        const stored = await h.stored(big.id);
+        // A sweep while the loop runs must spare the running transfer's file.
+        const swept = await TrackService.sweepPartialDownloads();
+        during.push({ folder, stored, swept });
+      })();
+    });
+    cancels.push(() => sub.cancel());
+    TrackService.downloadTrack(big);
+    await until(() => during.length === 1);
+    expect(during[0]?.stored).toBe(0);
+    expect(during[0]?.swept).toBe(0);
+    expect(during[0]?.folder).toHaveLength(1);
+    expect(during[0]?.folder[0]).toMatch(/\.part$/);
+    expect(during[0]?.folder).not.toContain(`${big.id}.mp3`);
+
+    await until(() => of('downloaded', big.id).length === 1, 20_000);
+    expect(await h.downloadsFolder()).toEqual([`${big.id}.mp3`]);
+  });
+
+  it('sweeps the partial files an earlier run left, and only those', async () => {
+    const folder = utils.downloadsFolder;
+    await h.platform.files.writeText(`${folder}.3.mk2x1.part`, 'half');
+    await h.platform.files.writeText(`${folder}.7.mk2x2.part`, 'half');
+    await h.platform.files.writeText(`${folder}5.mp3`, 'whole');
+    expect(await TrackService.sweepPartialDownloads()).toBe(2);
+    expect(await h.downloadsFolder()).toEqual(['5.mp3']);
+  });
+
+  it('sweeps leftovers when the download loop starts', async () => {
+    await h.platform.files.writeText(`${utils.downloadsFolder}.9.mk2x3.part`, 'half');
+    const a = track(0);
+    TrackService.downloadTrack(a);
+    await until(() => of('downloaded', a.id).length === 1);
+    expect(await h.downloadsFolder()).toEqual([`${a.id}.mp3`]);
+  });
+});
