@@ -259,8 +259,6 @@ describe('PlayerCubit', () => {
     expect(cubit.state.audio?.id).toBe(2);
     player().advance(120);
     await eventually(() => expect(handler.index).toBe(-1));
-    // the run off the end shows with the handler's next publication
-    await handler.seek(1);
     expect(cubit.state.index).toBe(-1);
     expect(cubit.state.hasAudio).toBe(false);
     expect(cubit.state.hasNext).toBe(true);
@@ -286,6 +284,9 @@ describe('PlayerCubit', () => {
     await eventually(() => expect(handler.mediaItem.value).toBeUndefined());
     expect(handler.queue).toEqual([]);
     expect(cubit.tracks).toEqual(tracks);
+    // the mini player goes away: no current talk although the list stays
+    expect(cubit.state.index).toBe(-1);
+    expect(cubit.state.hasAudio).toBe(false);
     expect(player().playing).toBe(false);
   });
 });

@@ -67,7 +67,6 @@ describe('skipToQueueItem past either end', () => {
     expect(handler.mediaItem.value).toBeUndefined();
     expect(player().playing).toBe(false);
     expect(player().processingState).toBe('idle');
-    await nextBroadcast();
     expect(handler.playbackState.value.queueIndex).toBe(-1);
 
     // play-all was turned off: a talk started again now stops at its end instead of moving on

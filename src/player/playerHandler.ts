@@ -168,6 +168,8 @@ export class PlayerHandler {
     if (!item) {
       this._index = -1;
       this.playAll = false;
+      // The player's stop events came before the index changed; publish the index they missed.
+      this._broadcastState(this.player.processingState);
       return;
     }
     this._index = i;
@@ -235,5 +237,6 @@ export class PlayerHandler {
     void this.stop();
     this.items = Object.freeze([]);
     this._index = -1;
+    this._broadcastState(this.player.processingState);
   }
 }
