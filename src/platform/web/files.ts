@@ -1,5 +1,6 @@
 import type { Files } from '../types';
 import { pathPieces } from '../paths';
+import type { FilesRequestBody, FilesResponse } from './filesProtocol';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -16,16 +17,114 @@ async function entries(dir: Dir): Promise<string[]> {
   return names.sort();
 }
 
+interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** Writes through the files worker, where the page itself cannot write OPFS files (Safari). */
+class WorkerWriters {
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private nextId = 1;
+
+  constructor(private readonly makeWorker: () => Worker) {}
+
+  private call<T>(body: FilesRequestBody, transfer: Transferable[] = []): Promise<T> {
+    if (!this.worker) {
+      const worker = this.makeWorker();
+      worker.onmessage = (event: MessageEvent<FilesResponse>) => {
+        const answer = event.data;
+        const waiting = this.pending.get(answer.id);
+        if (!waiting) return;
+        this.pending.delete(answer.id);
+        if (answer.ok) waiting.resolve(answer.result);
+        else waiting.reject(Object.assign(new Error(answer.message), { name: answer.name }));
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        for (const waiting of this.pending.values()) waiting.reject(new Error('Files worker failed'));
+        this.pending.clear();
+        worker.terminate();
+        this.worker = undefined;
+      };
+      this.worker = worker;
+    }
+    const worker = this.worker;
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ ...body, id }, transfer);
+    });
+  }
+
+  async open(folder: string, pieces: string[]): Promise<FileWriter> {
+    const write = await this.call<number>({ type: 'begin', folder, pieces });
+    return {
+      write: async (bytes) => {
+        // A copy is handed over, so the caller's buffer stays usable.
+        const copy = bytes.slice();
+        await this.call({ type: 'chunk', write, bytes: copy }, [copy.buffer]);
+      },
+      close: async () => {
+        await this.call({ type: 'commit', write });
+      },
+      abort: async () => {
+        await this.call({ type: 'abort', write });
+      },
+    };
+  }
+}
+
+function filesWorker(): Worker {
+  return new Worker(new URL('./files.worker.ts', import.meta.url), { type: 'module', name: 'kelvara-files' });
+}
+
+export interface OpfsFilesOptions {
+  /** The folder of the origin's storage that is the documents directory. */
+  folder?: string;
+  /** Write through the worker even where the page could write itself (tests of that path). */
+  workerWrites?: boolean;
+}
+
 /** The documents directory as a folder of the origin private file system. */
 export class OpfsFiles implements Files {
   readonly root: string;
+  private readonly folder: string;
+  private readonly workerWrites: boolean;
   private base: Promise<Dir> | undefined;
+  private workers: WorkerWriters | undefined;
 
-  constructor(
-    private readonly folder = 'documents',
-    private readonly storageRoot: () => Promise<Dir> = () => navigator.storage.getDirectory(),
-  ) {
-    this.root = `/${folder}`;
+  constructor(options: OpfsFilesOptions = {}) {
+    this.folder = options.folder ?? 'documents';
+    this.root = `/${this.folder}`;
+    this.workerWrites =
+      options.workerWrites ??
+      (typeof FileSystemFileHandle === 'undefined' || !('createWritable' in FileSystemFileHandle.prototype));
+  }
+
+  private storageRoot(): Promise<Dir> {
+    return navigator.storage.getDirectory();
+  }
+
+  /**
+   * A writer that replaces the file at `path` only when closed. The page's own writable fills a
+   * swap file that takes the file's place on close; the worker does the same with a side file.
+   */
+  private async writer(path: string): Promise<FileWriter> {
+    const pieces = pathPieces(this.root, path);
+    if (this.workerWrites) {
+      this.workers ??= new WorkerWriters(filesWorker);
+      return this.workers.open(this.folder, pieces);
+    }
+    const { dir, name } = await this.parent(path, true);
+    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    return {
+      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      abort: () => writable.abort(),
+    };
   }
 
   private top(): Promise<Dir> {
@@ -64,23 +163,19 @@ export class OpfsFiles implements Files {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    const { dir, name } = await this.parent(path, true);
-    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    const writer = await this.writer(path);
     try {
-      await writable.write(text);
-      await writable.close();
+      await writer.write(new TextEncoder().encode(text));
+      await writer.close();
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      await writer.abort().catch(() => undefined);
       throw error;
     }
   }
 
   async writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
-    const { dir, name } = await this.parent(path, true);
     const existed = await this.exists(path);
-    // The writable fills a swap file that replaces the old one only on close, so a stream
-    // that fails half-way leaves the earlier file as it was.
-    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    const writer = await this.writer(path);
     const reader = stream.getReader();
     let total = 0;
     try {
@@ -88,14 +183,15 @@ export class OpfsFiles implements Files {
         const { done, value } = await reader.read();
         if (done) break;
         total += value.byteLength;
-        await writable.write(value as Uint8Array<ArrayBuffer>);
+        await writer.write(value);
       }
-      await writable.close();
+      await writer.close();
       return total;
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      await writer.abort().catch(() => undefined);
       await reader.cancel().catch(() => undefined);
-      if (!existed) await dir.removeEntry(name).catch(() => undefined);
+      // Opening the page's writable made an empty file; a failed first write leaves none.
+      if (!existed) await this.delete(path).catch(() => undefined);
       throw error;
     } finally {
       reader.releaseLock();
@@ -115,8 +211,7 @@ export class OpfsFiles implements Files {
       await movable.move(target.dir, target.name);
       return;
     }
-    const copy = await (await target.dir.getFileHandle(target.name, { create: true })).createWritable();
-    await (await handle.getFile()).stream().pipeTo(copy);
+    await this.writeStream(to, (await handle.getFile()).stream());
     await source.dir.removeEntry(source.name);
   }
 

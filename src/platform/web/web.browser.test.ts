@@ -13,6 +13,7 @@ const files = new OpfsFiles();
 
 describeSqlContract('web (sqlite-wasm, opfs-sahpool)', () => driver);
 describeFilesContract('web (OPFS)', () => files);
+describeFilesContract('web (OPFS, written by the files worker)', () => new OpfsFiles({ workerWrites: true }));
 describeConnectivityContract('web (navigator.onLine)', () => {
   const target = new EventTarget();
   let online = true;

@@ -1,0 +1,103 @@
+/// <reference lib="webworker" />
+// Writes files of the documents folder through sync access handles, for browsers whose pages
+// cannot write OPFS files themselves. Bytes go to a side file first and replace the target only
+// on commit, so a write that fails half-way leaves the earlier file as it was.
+import type { FilesRequest, FilesResponse } from './filesProtocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface Write {
+  dir: FileSystemDirectoryHandle;
+  name: string;
+  part: string;
+  handle: FileSystemSyncAccessHandle;
+  offset: number;
+}
+
+const writes = new Map<number, Write>();
+let nextWrite = 1;
+const copyChunk = 1 << 20;
+
+async function begin(folder: string, pieces: string[]): Promise<number> {
+  const name = pieces[pieces.length - 1];
+  if (name === undefined) throw new Error('No file name');
+  let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
+  for (const piece of pieces.slice(0, -1)) dir = await dir.getDirectoryHandle(piece, { create: true });
+  const id = nextWrite++;
+  const part = `.${name}.${id}.${Date.now().toString(36)}.part`;
+  const handle = await (await dir.getFileHandle(part, { create: true })).createSyncAccessHandle();
+  handle.truncate(0);
+  writes.set(id, { dir, name, part, handle, offset: 0 });
+  return id;
+}
+
+function take(id: number): Write {
+  const write = writes.get(id);
+  if (!write) throw new Error('No such write');
+  return write;
+}
+
+async function commit(write: Write): Promise<void> {
+  write.handle.flush();
+  const target = await (await write.dir.getFileHandle(write.name, { create: true })).createSyncAccessHandle();
+  try {
+    target.truncate(0);
+    const buffer = new Uint8Array(copyChunk);
+    for (let at = 0; at < write.offset; at += copyChunk) {
+      const read = write.handle.read(buffer, { at });
+      target.write(buffer.subarray(0, read), { at });
+    }
+    target.flush();
+  } finally {
+    target.close();
+  }
+}
+
+async function finish(id: number, keep: boolean): Promise<void> {
+  const write = writes.get(id);
+  if (!write) {
+    if (keep) throw new Error('No such write');
+    return;
+  }
+  writes.delete(id);
+  try {
+    if (keep) await commit(write);
+  } finally {
+    write.handle.close();
+    await write.dir.removeEntry(write.part).catch(() => undefined);
+  }
+}
+
+async function handle(request: FilesRequest): Promise<unknown> {
+  switch (request.type) {
+    case 'begin':
+      return begin(request.folder, request.pieces);
+    case 'chunk': {
+      const write = take(request.write);
+      write.offset += write.handle.write(request.bytes, { at: write.offset });
+      return null;
+    }
+    case 'commit':
+      await finish(request.write, true);
+      return null;
+    case 'abort':
+      await finish(request.write, false);
+      return null;
+  }
+}
+
+self.onmessage = (event: MessageEvent<FilesRequest>) => {
+  const request = event.data;
+  handle(request).then(
+    (result) => self.postMessage({ id: request.id, ok: true, result } satisfies FilesResponse),
+    (error: unknown) => {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      self.postMessage({
+        id: request.id,
+        ok: false,
+        name: failure.name,
+        message: failure.message,
+      } satisfies FilesResponse);
+    },
+  );
+};
