@@ -87,6 +87,15 @@ interface Row {
   id: number;
   digest: string;
   values: SqlValue[];
+  late: (() => SqlValue) | undefined;
+}
+
+/** The row's values as the statements bind them: late values, then the digest and the id. */
+function bound(row: Row): SqlValue[] {
+  const values = row.values;
+  if (row.late) values.push(row.late());
+  values.push(row.digest, row.id);
+  return values;
 }
 
 interface TableSpec {
@@ -94,8 +103,11 @@ interface TableSpec {
   tag: string;
   /** Columns of the change and insert statements, `hash` and `id` being the last two. */
   columns: readonly string[];
-  /** Reads an item: the values before `hash` and the digest text. */
-  read(r: Reader): { values: SqlValue[]; digestText: string };
+  /**
+   * Reads an item: the values before `hash` and the digest text. `late` gives values computed
+   * only for rows that are written (the talks' search text), appended after `values`.
+   */
+  read(r: Reader): { values: SqlValue[]; digestText: string; late?: () => SqlValue };
   /** Statement beginnings that remove the ids the server no longer lists, in order. */
   removals: readonly string[];
 }
@@ -263,9 +275,9 @@ const specs = {
           sessaoId,
           nucleoId,
           categoriaId,
-          _makeSearchArg(resumo, assunto, palavras, mestreDisse),
         ],
         digestText,
+        late: () => _makeSearchArg(resumo, assunto, palavras, mestreDisse),
       };
     },
     removals: [
@@ -290,11 +302,14 @@ export const syncOrder: readonly TableName[] = [
   'audios',
 ];
 
-// Built once per table from its column list; `value ->> n` unpacks the n-th value of a row.
-const unpack = (columns: readonly string[]) => columns.map((_, i) => `r.value ->> ${i}`);
+// Built from a table's column list; `r.v ->> n` unpacks the n-th value of a row. The rows are
+// materialised first: unpacking a column of a json_each row directly parses the row text again
+// for every column, which costs twice as much.
+const rowsOf = 'WITH r AS MATERIALIZED (SELECT value AS v FROM json_each(?)) ';
+const unpack = (columns: readonly string[]) => columns.map((_, i) => `r.v ->> ${i}`);
 
 function insertSql(spec: TableSpec): string {
-  return `INSERT INTO ${spec.table} (${spec.columns.join(', ')}) SELECT ${unpack(spec.columns).join(', ')} FROM json_each(?) AS r`;
+  return `${rowsOf}INSERT INTO ${spec.table} (${spec.columns.join(', ')}) SELECT ${unpack(spec.columns).join(', ')} FROM r`;
 }
 
 function updateSql(spec: TableSpec): string {
@@ -303,7 +318,7 @@ function updateSql(spec: TableSpec): string {
     .slice(0, -1)
     .map((column, i) => `${column} = ${values[i] ?? ''}`)
     .join(', ');
-  return `UPDATE ${spec.table} SET ${sets} FROM json_each(?) AS r WHERE ${spec.table}.id = ${values[values.length - 1] ?? ''}`;
+  return `${rowsOf}UPDATE ${spec.table} SET ${sets} FROM r WHERE ${spec.table}.id = ${values[values.length - 1] ?? ''}`;
 }
 
 /** The stored `id` → `hash` pairs of a table, read as one JSON row. */
@@ -335,10 +350,8 @@ function readRows(spec: TableSpec, list: readonly unknown[], md5: IHasher): Row[
     }
     const reader = new Reader(spec.table, index, entry as Item);
     const id = reader.id();
-    const { values, digestText } = spec.read(reader);
-    const digest = md5Hex(md5, digestText);
-    values.push(digest, id);
-    rows.push({ id, digest, values });
+    const { values, digestText, late } = spec.read(reader);
+    rows.push({ id, digest: md5Hex(md5, digestText), values, late });
   });
   return rows;
 }
@@ -374,10 +387,10 @@ async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promi
   const updates: SqlValue[][] = [];
   for (const row of rows) {
     if (stored.has(row.id)) {
-      if (stored.get(row.id) !== row.digest) updates.push(row.values);
+      if (stored.get(row.id) !== row.digest) updates.push(bound(row));
       stored.delete(row.id);
     } else {
-      inserts.push(row.values);
+      inserts.push(bound(row));
     }
   }
 
@@ -395,7 +408,7 @@ async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promi
     membership = albums.length;
     if (albums.length > 0) {
       batch.push({
-        sql: 'INSERT INTO album_audios (ordem, audio_id, album_id) SELECT r.value ->> 0, r.value ->> 1, r.value ->> 2 FROM json_each(?) AS r',
+        sql: `${rowsOf}INSERT INTO album_audios (ordem, audio_id, album_id) SELECT r.v ->> 0, r.v ->> 1, r.v ->> 2 FROM r`,
         params: [JSON.stringify(albums)],
       });
     }

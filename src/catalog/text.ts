@@ -1,13 +1,26 @@
 import { createMD5, type IHasher } from 'hash-wasm';
 
 const combiningMarks = /[\u0300-\u036f]/g;
+const nonAscii = /[^\u0000-\u007f]/gu;
+const baseLetters = new Map<string, string>();
+
+/** One character without its marks: decomposed, marks dropped, composed again. */
+function baseOf(char: string): string {
+  let base = baseLetters.get(char);
+  if (base === undefined) {
+    base = char.normalize('NFD').replace(combiningMarks, '').normalize('NFC');
+    baseLetters.set(char, base);
+  }
+  return base;
+}
 
 /**
- * Accented Latin letters become their base letters (ç → c, Ã → A). Decomposing, dropping the
- * combining marks and composing again leaves every other script as it was.
+ * Accented Latin letters become their base letters (ç → c, Ã → A) and loose combining marks
+ * go; every other character stays as it was. Worked out once per distinct character, which is
+ * several times faster than normalising every text.
  */
 export function removeDiacritics(text: string): string {
-  return text.normalize('NFD').replace(combiningMarks, '').normalize('NFC');
+  return text.replace(nonAscii, baseOf);
 }
 
 /** The LIKE argument of a search: "%" + accent-free trimmed text + "%", `count` times. */
@@ -28,9 +41,19 @@ export function md5Hasher(): Promise<IHasher> {
   return hasher;
 }
 
+const encoder = new TextEncoder();
+let buffer = new Uint8Array(4096);
+const hexPairs = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
 /** Lowercase hexadecimal MD5 of the UTF-8 bytes of `text`, with a hasher from `md5Hasher`. */
 export function md5Hex(md5: IHasher, text: string): string {
+  // UTF-8 takes at most 3 bytes per UTF-16 unit; one reused buffer spares an allocation per row.
+  if (buffer.length < text.length * 3) buffer = new Uint8Array(text.length * 3);
+  const { written } = encoder.encodeInto(text, buffer);
   md5.init();
-  md5.update(text);
-  return md5.digest('hex');
+  md5.update(buffer.subarray(0, written));
+  const digest = md5.digest('binary');
+  let hex = '';
+  for (const byte of digest) hex += hexPairs[byte] as string;
+  return hex;
 }

@@ -1,0 +1,177 @@
+// A page that runs the catalogue store on the web platform (sqlite-wasm in its worker, OPFS) for
+// Playwright: the browser test and the browser half of the catalogue benchmark. Never part of the app.
+import { deriveChanged, generateCatalogue, wirePayload } from '../../../server/catalogue/generate';
+import { CategoryDAO, DatabaseService, setCatalogDeps } from '../../../src/catalog';
+import { platform, setPlatform } from '../../../src/platform';
+import type { SqlRow } from '../../../src/platform';
+import { createWebPlatform } from '../../../src/platform/web';
+import {
+  catalogTables,
+  median,
+  searchText,
+  type CatalogBenchOptions,
+  type CatalogFigures,
+} from '../../../bench/catalogShared';
+import type { BaselineAnswer, BaselineRequest } from './catalogBaseline.worker';
+
+let member = 'harness1';
+const errors: string[] = [];
+setCatalogDeps({
+  getSession: async () => ({ cognito: member }),
+  logError: (tag, error) => errors.push(`${tag}: ${String(error)}`),
+  trckPlaylistCreated: async () => undefined,
+  trckPlaylistAddAudio: async () => undefined,
+  trckPlaylistRemoveAudio: async () => undefined,
+});
+
+const ready = createWebPlatform().then((p) => setPlatform(p));
+
+export type Result<T> = { ok: true; value: T } | { ok: false; message: string };
+async function result<T>(run: () => Promise<T>): Promise<Result<T>> {
+  try {
+    await ready;
+    return { ok: true, value: await run() };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+  }
+}
+
+async function useMember(key: string): Promise<void> {
+  await DatabaseService.close();
+  member = key;
+}
+
+const time = async (work: () => Promise<unknown>) => {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+};
+
+let baselineWorker: Worker | undefined;
+let baselineId = 0;
+function baseline(request: Omit<BaselineRequest, 'id'>): Promise<number> {
+  baselineWorker ??= new Worker(new URL('./catalogBaseline.worker.ts', import.meta.url), { type: 'module' });
+  const worker = baselineWorker;
+  const id = ++baselineId;
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    worker.onmessage = (event: MessageEvent<BaselineAnswer>) => {
+      if (event.data.id !== id) return;
+      if (event.data.ok) resolve(performance.now() - start);
+      else reject(new Error(event.data.error));
+    };
+    worker.postMessage({ ...request, id });
+  });
+}
+
+async function bench(options: CatalogBenchOptions): Promise<CatalogFigures> {
+  setCatalogDeps({ pause: async () => undefined });
+  const base = wirePayload(generateCatalogue(options.seed, options.size));
+  const baseText = JSON.stringify(base);
+  const changedText = JSON.stringify(wirePayload(deriveChanged(base, options.seed, options.changedFraction)));
+  let n = 0;
+  const used: string[] = [];
+  const freshMember = async () => {
+    await useMember(`bench${++n}`);
+    used.push(`vesk_${member}.db`);
+    await DatabaseService._getDB();
+  };
+  try {
+    const first: number[] = [];
+    for (let i = 0; i < options.repeats; i++) {
+      await freshMember();
+      const payload: unknown = JSON.parse(baseText);
+      first.push(await time(() => DatabaseService.setData(payload)));
+    }
+    // the rows the first sync stored, inserted again by the baseline
+    const db = await DatabaseService._getDB();
+    const schema = (
+      await db.query<{ sql: string } & SqlRow>(
+        "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type = 'index', rowid",
+      )
+    ).map((row) => row.sql);
+    const tables: BaselineRequest['tables'] = [];
+    for (const table of catalogTables) {
+      const rows = await db.query(`SELECT * FROM ${table}`);
+      const columns = Object.keys(rows[0] ?? {});
+      tables.push({
+        table,
+        columns,
+        rows: rows.map((row) => columns.map((c) => row[c] as string | number | null)),
+      });
+    }
+    const raw: number[] = [];
+    for (let i = 0; i < options.repeats; i++) raw.push(await baseline({ schema, tables }));
+
+    await freshMember();
+    await DatabaseService.setData(JSON.parse(baseText));
+    const second: number[] = [];
+    for (let i = 0; i < options.repeats; i++) {
+      const payload: unknown = JSON.parse(baseText);
+      second.push(await time(() => DatabaseService.setData(payload)));
+    }
+
+    const partial: number[] = [];
+    for (let i = 0; i < options.repeats; i++) {
+      await freshMember();
+      await DatabaseService.setData(JSON.parse(baseText));
+      const payload: unknown = JSON.parse(changedText);
+      partial.push(await time(() => DatabaseService.setData(payload)));
+    }
+
+    await freshMember();
+    await DatabaseService.setData(JSON.parse(baseText));
+    const category = CategoryDAO.fromRow({ id: 2 });
+    const q = { search: [] as number[], searchCategory: [] as number[], loadCategories: [] as number[] };
+    for (let i = 0; i < options.queryRepeats; i++) {
+      q.search.push(await time(() => DatabaseService.searchAudios(searchText)));
+      q.searchCategory.push(await time(() => DatabaseService.searchAudios(searchText, { category })));
+      q.loadCategories.push(await time(() => DatabaseService.loadCategories()));
+    }
+    return {
+      firstSync: median(first),
+      rawInsert: median(raw),
+      secondSync: median(second),
+      changedSync: median(partial),
+      search: median(q.search),
+      searchCategory: median(q.searchCategory),
+      loadCategories: median(q.loadCategories),
+      searchHits: (await DatabaseService.searchAudios(searchText)).length,
+    };
+  } finally {
+    await DatabaseService.close();
+    for (const name of used)
+      await platform()
+        .sql.remove(name)
+        .catch(() => undefined);
+  }
+}
+
+const harness = {
+  useMember: (key: string) => result(() => useMember(key)),
+  /** Applies the generated catalogue (seed, size), or a derived one when `changed` is given. */
+  sync: (seed: number, size: number, changed?: number) =>
+    result(async () => {
+      const base = generateCatalogue(seed, size);
+      return DatabaseService.setData(
+        wirePayload(changed === undefined ? base : deriveChanged(base, seed, changed)),
+      );
+    }),
+  syncPayload: (payload: unknown) => result(() => DatabaseService.setData(payload)),
+  search: (text: string, categoryId?: number) =>
+    result(async () => {
+      const tracks = await DatabaseService.searchAudios(
+        text,
+        categoryId === undefined ? {} : { category: CategoryDAO.fromRow({ id: categoryId }) },
+      );
+      return tracks.map((t) => ({ id: t.id, assunto: t.assunto, resumo: t.resumo }));
+    }),
+  count: (sql: string) => result(async () => (await DatabaseService._getDB()).query(sql)),
+  categories: () => result(async () => (await DatabaseService.loadCategories()).map((c) => c.descricao)),
+  errors: () => result(async () => [...errors]),
+  bench: (options: CatalogBenchOptions) => result(() => bench(options)),
+};
+
+export type CatalogHarness = typeof harness;
+(window as unknown as { catalogHarness: CatalogHarness }).catalogHarness = harness;
+void ready.then(() => (document.body.dataset.ready = 'true'));
