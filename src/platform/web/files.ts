@@ -54,7 +54,7 @@ class WorkerWriters {
     const worker = this.worker;
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve, reject });
       worker.postMessage({ ...body, id }, transfer);
     });
   }
