@@ -286,6 +286,26 @@ describe('AuthService against the identity stand-in', () => {
     expect(logged.some((l) => l.includes(`signIn-catch (${maria})`))).toBe(true);
   });
 
+  it('asks the directory for a new reset code; only the newest one sets the password', async () => {
+    await boot();
+    await enrol();
+    const f = new ForgotPassResponse(maria);
+    await AuthService.forgotPass(f);
+    const first = s.outbox.latest(maria, 'passwordReset')?.code ?? '';
+    await AuthService.resendConfirmationCode();
+    const resets = s.outbox.list(maria).filter((e) => e.kind === 'passwordReset');
+    expect(resets).toHaveLength(3);
+    const newest = resets.at(-1)?.code ?? '';
+    const change = f.toChangePassRes();
+    change.password = 'Nova senha 3';
+    if (newest !== first) {
+      change.code = first;
+      expect(await AuthService.changePass(change)).toBe(false);
+    }
+    change.code = newest;
+    expect(await AuthService.changePass(change)).toBe(true);
+  });
+
   it('never logs a password, a code or a token', async () => {
     await boot();
     await enrol();
