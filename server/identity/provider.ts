@@ -118,6 +118,8 @@ type FlowSession =
       medium: string;
     };
 
+type CodeSession = Extract<FlowSession, { kind: 'code' }>;
+
 type Json = Record<string, unknown>;
 
 const invalidSession = () => new IdpError('NotAuthorizedException', 'Invalid session for the user.');
@@ -402,28 +404,36 @@ export class IdentityProvider {
     return this.poseCode(user);
   }
 
-  private poseCode(user: UserRecord, retriesLeft = this.o.codeRetries ?? 0, code = sixDigits()): Json {
+  /** Mails (or texts) a new sign-in code and poses the code challenge. */
+  private poseCode(user: UserRecord): Json {
     const phone = this.o.members.findByEmail(user.email)?.phone;
-    const bySms = this.o.smsToPhones === true && phone !== undefined && phone !== '';
-    const medium = bySms ? 'SMS' : 'EMAIL';
+    const medium = this.o.smsToPhones === true && phone ? 'SMS' : 'EMAIL';
+    const code = sixDigits();
     const now = this.now();
-    const session = this.openSession({
+    const codeTtl = (this.o.codeTtlSeconds ?? 300) * 1000;
+    // The step outlives its code, so a late answer hears that the code expired.
+    const stepTtl = Math.max((this.o.sessionTtlSeconds ?? 180) * 1000, codeTtl) + 60_000;
+    const session: CodeSession = {
       kind: 'code',
       email: user.email,
       code,
-      codeExpiresAt: now + (this.o.codeTtlSeconds ?? 300) * 1000,
-      expiresAt:
-        now + Math.max(this.o.sessionTtlSeconds ?? 180, this.o.codeTtlSeconds ?? 300) * 1000 + 60_000,
-      retriesLeft,
+      codeExpiresAt: now + codeTtl,
+      expiresAt: now + stepTtl,
+      retriesLeft: this.o.codeRetries ?? 0,
       medium,
-    });
+    };
     this.outbox.send(user.email, 'signIn', code, medium);
+    return this.codeChallenge(user, session);
+  }
+
+  private codeChallenge(user: UserRecord, s: CodeSession): Json {
+    const phone = this.o.members.findByEmail(user.email)?.phone;
     return {
       ChallengeName: 'CUSTOM_CHALLENGE',
-      Session: session,
+      Session: this.openSession(s),
       ChallengeParameters: {
-        CODE_DELIVERY_DELIVERY_MEDIUM: medium,
-        CODE_DELIVERY_DESTINATION: bySms ? maskPhone(phone) : maskEmail(user.email),
+        CODE_DELIVERY_DELIVERY_MEDIUM: s.medium,
+        CODE_DELIVERY_DESTINATION: s.medium === 'SMS' && phone ? maskPhone(phone) : maskEmail(user.email),
         principalId: user.sub,
         USERNAME: user.email,
       },
@@ -440,30 +450,11 @@ export class IdentityProvider {
       throw new IdpError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
     if (!sameText(text(r.ANSWER) ?? '', s.code)) {
       this.count(`fail:${user.email}`);
-      if (s.retriesLeft > 0) {
-        // A retry keeps the same code; the new session replaces the one just used.
-        const next = this.poseCodeAgain(s);
-        return next;
-      }
+      // A retry keeps the same code; the new session replaces the one just used.
+      if (s.retriesLeft > 0) return this.codeChallenge(user, { ...s, retriesLeft: s.retriesLeft - 1 });
       throw new IdpError('CodeMismatchException', 'Invalid verification code provided, please try again.');
     }
     return { ChallengeParameters: {}, AuthenticationResult: await this.tokens(user, issuer) };
-  }
-
-  private poseCodeAgain(s: Extract<FlowSession, { kind: 'code' }>): Json {
-    const user = this.users.get(s.email) as UserRecord;
-    const session = this.openSession({ ...s, retriesLeft: s.retriesLeft - 1 });
-    const phone = this.o.members.findByEmail(user.email)?.phone;
-    return {
-      ChallengeName: 'CUSTOM_CHALLENGE',
-      Session: session,
-      ChallengeParameters: {
-        CODE_DELIVERY_DELIVERY_MEDIUM: s.medium,
-        CODE_DELIVERY_DESTINATION: s.medium === 'SMS' && phone ? maskPhone(phone) : maskEmail(user.email),
-        principalId: user.sub,
-        USERNAME: user.email,
-      },
-    };
   }
 
   private async tokens(user: UserRecord, issuer: string): Promise<Json> {
@@ -576,9 +567,9 @@ export class IdentityProvider {
     return { AttributeName: 'email', DeliveryMedium: challenge.medium, Destination: maskEmail(user.email) };
   }
 
-  private pendingChallenge(email: string): Extract<FlowSession, { kind: 'code' }> | undefined {
+  private pendingChallenge(email: string): CodeSession | undefined {
     const now = this.now();
-    let found: Extract<FlowSession, { kind: 'code' }> | undefined;
+    let found: CodeSession | undefined;
     for (const s of this.sessions.values())
       if (s.kind === 'code' && s.email === email && s.codeExpiresAt > now && s.expiresAt > now) found = s;
     return found;
