@@ -126,10 +126,16 @@ export class WebSqlDriver implements SqlDriver {
 
   /**
    * Takes the database for this tab when no other tab holds it. False means another tab owns it:
-   * show `databaseBusyMessage` and call `whenAvailable`.
+   * show `databaseBusyMessage` and call `whenAvailable`. Any other failure answers true.
    */
   async claim(): Promise<boolean> {
-    return this.client.call({ type: 'claim' });
+    try {
+      return await this.client.call<boolean>({ type: 'claim' });
+    } catch {
+      // Not another tab but a database that cannot start here (no OPFS, say): start-up goes on
+      // and each database call reports the failure where it is handled.
+      return true;
+    }
   }
 
   /** Closes everything by ending the worker, so another tab can take the database. */

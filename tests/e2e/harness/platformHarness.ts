@@ -69,6 +69,58 @@ const harness = {
         playable.release();
       }
     }),
+  /** Times the SQL worker: one batch of `rows` inserts, one json_each insert, single calls. */
+  benchSql: (rows: number, singles: number) =>
+    outcome(async () => {
+      const sql = (await platformReady).sql;
+      const name = `bench_${Date.now().toString(36)}.db`;
+      const db = await sql.open(name);
+      try {
+        await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, assunto TEXT, duracao INTEGER)');
+        const items = Array.from({ length: rows }, (_, i) => ({
+          id: i + 1,
+          assunto: `Palestra ${i + 1}`,
+          duracao: i,
+        }));
+        let started = performance.now();
+        await db.batch(
+          items.map((item) => ({
+            sql: 'INSERT INTO t (id, assunto, duracao) VALUES (?, ?, ?)',
+            params: [item.id, item.assunto, item.duracao],
+          })),
+        );
+        const batchMs = performance.now() - started;
+        await db.exec('DELETE FROM t');
+        started = performance.now();
+        await db.batch([
+          {
+            sql:
+              'INSERT INTO t (id, assunto, duracao) SELECT ' +
+              "json_extract(value, '$.id'), json_extract(value, '$.assunto'), json_extract(value, '$.duracao') " +
+              'FROM json_each(?)',
+            params: [JSON.stringify(items)],
+          },
+        ]);
+        const jsonMs = performance.now() - started;
+        await db.exec('DELETE FROM t');
+        started = performance.now();
+        for (const item of items.slice(0, singles)) {
+          await db.exec('INSERT INTO t (id, assunto, duracao) VALUES (?, ?, ?)', [
+            item.id,
+            item.assunto,
+            item.duracao,
+          ]);
+        }
+        const singleMs = performance.now() - started;
+        started = performance.now();
+        for (let i = 0; i < singles; i += 1) await db.query('SELECT count(*) AS n FROM t');
+        const roundTripMs = (performance.now() - started) / singles;
+        return { batchMs, jsonMs, singleMsPerRow: singleMs / singles, roundTripMs };
+      } finally {
+        await db.close();
+        await sql.remove(name);
+      }
+    }),
   deviceId: () => outcome(async () => (await (await platformReady).device.describe()).identifier),
   opfsEntries: () =>
     outcome(async () => {
