@@ -218,15 +218,24 @@ export class ApiService {
       const total = Number.isFinite(length) && length > 0 ? length : 0;
       if (!response.body) return false;
 
+      // Pulled one chunk at a time as the file takes it: nothing is read ahead of the disk.
+      const reader = response.body.getReader();
       let received = 0;
-      const counted = response.body.pipeThrough(
-        new TransformStream<Uint8Array, Uint8Array>({
-          transform(chunk, controller) {
-            received += chunk.byteLength;
+      const counted = new ReadableStream<Uint8Array>(
+        {
+          async pull(controller) {
+            const { done, value } = await reader.read();
+            if (done) {
+              controller.close();
+              return;
+            }
+            received += value.byteLength;
             if (total > 0) onProgress((received / total) * 100);
-            controller.enqueue(chunk);
+            controller.enqueue(value);
           },
-        }),
+          cancel: (reason) => reader.cancel(reason),
+        },
+        { highWaterMark: 0 },
       );
       const written = await files.writeStream(temp, counted);
       if (signal?.aborted) throw new Error('The download was cancelled');
