@@ -77,7 +77,8 @@ describe('PinCubit', () => {
   it('on Android reads one SMS at a time and publishes its code', async () => {
     const p = install('android');
     const cubit = new PinCubit();
-    await cubit.startListen();
+    // Two calls in the same turn (a sign-in retried at once) still start one read.
+    await Promise.all([cubit.startListen(), cubit.startListen()]);
     await cubit.startListen();
     expect(p.sms.starts).toBe(1);
     expect(cubit.listening).toBe(true);
