@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ConnectionType, DeviceDescription, Platform } from '../types';
 import { NodeAssets } from './assets';
@@ -67,7 +67,8 @@ export interface NodePlatform extends Platform {
   advanceAudio(seconds: number): void;
 }
 
-const repositoryPublic = fileURLToPath(new URL('../../../public', import.meta.url));
+// Not `new URL(..., import.meta.url)`: Vite rewrites that pattern into a web address under jsdom.
+const repositoryPublic = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'public');
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const files = new NodeFiles(options.root);

@@ -1,0 +1,246 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TrackDAO } from '../catalog';
+import { DatabaseService } from '../catalog';
+import { settle, startDownloadsHarness, until, type DownloadsHarness } from '../test/downloads/harness';
+import { TrackEvents } from './trackEvents';
+import { TrackService } from './trackService';
+import type { TrackStatus, TracksStatus } from './trackStatus';
+import { TrackStatusContainer } from './TrackStatusContainer';
+import { TracksStatusContainer } from './TracksStatusContainer';
+
+let h: DownloadsHarness;
+
+beforeAll(async () => {
+  h = await startDownloadsHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(async () => {
+  await h.reset();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+afterEach(async () => {
+  cleanup();
+  TrackService.cancelDownloads();
+  TrackService.cancelRemoveDownloads();
+  for (let i = 0; i < 3; i++) {
+    await vi.advanceTimersByTimeAsync(7000);
+    await settle(20);
+  }
+  vi.useRealTimers();
+});
+
+/** Waits in real time, letting React draw what arrives between two looks. */
+const actUntil = (test: () => boolean | Promise<boolean>, timeoutMs?: number) =>
+  until(async () => {
+    await act(async () => settle(5));
+    return test();
+  }, timeoutMs);
+const actAdvance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+/** Renders a row indicator whose drawing function records every status it is given. */
+function row(track: TrackDAO, label: string) {
+  const drawn: TrackStatus[] = [];
+  const builder = (status: TrackStatus) => {
+    drawn.push(status);
+    return (
+      <span data-testid={label}>
+        {status.isLocal ? 'local' : 'stream'} {status.isUnavailable ? 'unavailable' : ''}{' '}
+        {status.isDownloading ? 'downloading' : ''} {status.isBusy ? 'busy' : ''} {status.progress}
+      </span>
+    );
+  };
+  return { drawn, element: <TrackStatusContainer key={label} track={track} builder={builder} /> };
+}
+
+const last = <T,>(list: readonly T[]) => list[list.length - 1] as T;
+
+describe('TrackStatusContainer', () => {
+  it('turns every record of a track local after one download, though each list holds its own', async () => {
+    const [first, second] = [await h.record(h.tracks[0]!.id), await h.record(h.tracks[0]!.id)];
+    expect(first).not.toBe(second);
+    const a = row(first, 'album');
+    const b = row(second, 'search');
+    render(
+      <>
+        {a.element}
+        {b.element}
+      </>,
+    );
+    expect(screen.getByTestId('album').textContent).toMatch(/^stream/);
+
+    act(() => TrackService.downloadTrack(first));
+    await actUntil(() => last(a.drawn).isLocal && last(b.drawn).isLocal);
+    expect(second.downloaded).toBe(2);
+    expect(screen.getByTestId('album').textContent).toMatch(/^local/);
+    expect(screen.getByTestId('search').textContent).toMatch(/^local/);
+    expect(last(a.drawn).progress).toBe(100);
+    // The other list saw the same progress reports, by id.
+    expect(last(b.drawn).progress).toBe(100);
+
+    act(() => TrackService.removeTrack(second));
+    await actUntil(() => !last(a.drawn).isLocal && !last(b.drawn).isLocal);
+    expect(first.downloaded).toBe(0);
+  });
+
+  it('shows a track queued while offline as unavailable, not downloading, until the device is online', async () => {
+    h.setOnline(false);
+    const track = await h.record(h.tracks[1]!.id);
+    const r = row(track, 'row');
+    render(r.element);
+    await act(async () => {
+      TrackService.downloadTrack(track);
+      await settle(20);
+    });
+    expect(last(r.drawn)).toEqual({
+      isLocal: false,
+      isUnavailable: true,
+      isRemoving: false,
+      isBusy: true,
+      isDownloading: false,
+      progress: 0,
+    });
+
+    await act(async () => {
+      h.setOnline(true);
+      await settle(20);
+    });
+    expect(last(r.drawn)).toMatchObject({ isUnavailable: false, isDownloading: true });
+    await actAdvance(7000);
+    await actUntil(() => last(r.drawn).isLocal);
+  });
+
+  it('shows a downloaded track offline as local and available', async () => {
+    const track = await h.record(h.tracks[2]!.id);
+    track.setAudioLocal();
+    h.setOnline(false);
+    const r = row(track, 'row');
+    render(r.element);
+    expect(last(r.drawn)).toMatchObject({ isLocal: true, isUnavailable: false, isDownloading: false });
+  });
+
+  it('redraws only the row of the track a progress report is for', async () => {
+    const [x, y] = [await h.record(h.tracks[3]!.id), await h.record(h.tracks[4]!.id)];
+    const rx = row(x, 'x');
+    const ry = row(y, 'y');
+    render(
+      <>
+        {rx.element}
+        {ry.element}
+      </>,
+    );
+    const yDraws = ry.drawn.length;
+
+    await act(async () => {
+      TrackEvents.downloadProgressTrack(x, 42.5);
+      await settle(10);
+    });
+    expect(last(rx.drawn).progress).toBe(42.5);
+    expect(ry.drawn.length).toBe(yDraws);
+
+    // A whole real download of x: still no redraw of y.
+    act(() => TrackService.downloadTrack(x));
+    await actUntil(() => last(rx.drawn).isLocal);
+    expect(ry.drawn.length).toBe(yDraws);
+    expect(last(ry.drawn).progress).toBe(0);
+  });
+
+  it('stores a negative progress as reported (no size known)', async () => {
+    const track = await h.record(h.tracks[5]!.id);
+    const r = row(track, 'row');
+    render(r.element);
+    await act(async () => {
+      TrackEvents.downloadProgressTrack(track, -0.0003);
+      await settle(10);
+    });
+    expect(last(r.drawn).progress).toBe(-0.0003);
+  });
+
+  it('stops following its track once removed from the screen', async () => {
+    const track = await h.record(h.tracks[6]!.id);
+    const r = row(track, 'row');
+    const view = render(r.element);
+    view.unmount();
+    const draws = r.drawn.length;
+    await act(async () => {
+      TrackEvents.downloadedTrack(await h.record(track.id));
+      TrackEvents.downloadProgressTrack(track, 10);
+      h.setOnline(false);
+      await settle(10);
+    });
+    expect(r.drawn.length).toBe(draws);
+    expect(track.downloaded).toBe(0);
+  });
+});
+
+describe('TracksStatusContainer', () => {
+  function summary() {
+    const drawn: TracksStatus[] = [];
+    const builder = (status: TracksStatus) => {
+      drawn.push(status);
+      return <span data-testid="summary">{`${status.downloaded}/${status.total}`}</span>;
+    };
+    return { drawn, element: <TracksStatusContainer builder={builder} /> };
+  }
+
+  it('counts 300 ms after being shown, and again after each completed download or removal', async () => {
+    const total =
+      (await DatabaseService.countTracksDownload(false)) + (await DatabaseService.countTracksDownload(true));
+    expect(total).toBeGreaterThan(0);
+    const s = summary();
+    render(s.element);
+    expect(screen.getByTestId('summary').textContent).toBe('0/0');
+    await actAdvance(299);
+    await act(async () => settle(30));
+    expect(screen.getByTestId('summary').textContent).toBe('0/0');
+    await actAdvance(1);
+    await actUntil(() => screen.getByTestId('summary').textContent === `0/${total}`);
+
+    const track = h.tracks[7]!;
+    act(() => TrackService.downloadTrack(track));
+    await actUntil(() => screen.getByTestId('summary').textContent === `1/${total}`);
+
+    act(() => TrackService.removeTrack(track));
+    await actUntil(() => screen.getByTestId('summary').textContent === `0/${total}`);
+  });
+
+  it('does not count again for queuing alone, and shows the queue flags at its next redraw', async () => {
+    const s = summary();
+    render(s.element);
+    await actAdvance(300);
+    await actUntil(() => last(s.drawn).total > 0);
+    const draws = s.drawn.length;
+
+    h.setOnline(false);
+    await act(async () => settle(30));
+    // The connectivity change recounted and redrew.
+    await actUntil(() => s.drawn.length > draws);
+    const afterConnectivity = s.drawn.length;
+
+    await act(async () => {
+      TrackService.downloadTrack(h.tracks[8]!);
+      await settle(30);
+    });
+    expect(s.drawn.length).toBe(afterConnectivity);
+    expect(TrackService.isDownloadingTracks()).toBe(true);
+
+    await act(async () => {
+      h.setOnline(true);
+      await settle(30);
+    });
+    await actUntil(() => last(s.drawn).isDownloading);
+  });
+
+  it('asks nothing of the mirror once removed before its first count', async () => {
+    const spy = vi.spyOn(DatabaseService, 'countTracksDownload');
+    const s = summary();
+    const view = render(s.element);
+    view.unmount();
+    await actAdvance(1000);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
