@@ -35,7 +35,7 @@ const server = spawn(
 );
 const api = await new Promise<string>((resolve, reject) => {
   server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  createInterface({ input: server.stdout! }).once('line', resolve);
+  createInterface({ input: server.stdout }).once('line', resolve);
 });
 
 const root = mkdtempSync(join(tmpdir(), 'kelvara-bench-download-'));
@@ -114,10 +114,8 @@ try {
     };
   };
   const memory = [await peakGrowth(), await peakGrowth(), await peakGrowth()];
-  const rss = Math.max(...memory.map((m) => m.rss));
   const plainMemory = [await peakGrowth(baseline), await peakGrowth(baseline)];
   const liveMemory = [await peakGrowth(viaClient, true), await peakGrowth(viaClient, true)];
-  const heap = Math.max(...memory.map((m) => m.heap));
 
   const ratio = clientRate / plainRate;
   const most = (xs: { rss: number; heap: number }[], k: 'rss' | 'heap') =>
@@ -141,6 +139,6 @@ try {
     `    plain fetch to file    ${most(plainMemory, 'rss')} MB resident, ${most(plainMemory, 'heap')} MB heap+buffers`,
   );
 } finally {
-  server.stdin!.end();
+  server.stdin.end();
   rmSync(root, { recursive: true, force: true });
 }
