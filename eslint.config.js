@@ -8,7 +8,7 @@ const nodeImpl = ['**/platform/node', '**/platform/node/*'];
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dev-dist', 'node_modules', 'public', 'test-results', 'playwright-report', 'screenshots', 'android', 'ios'],
+    ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'public', 'test-results', 'playwright-report', 'screenshots', 'android', 'ios'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

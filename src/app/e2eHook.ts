@@ -1,28 +1,15 @@
 import { AuthService } from '../auth';
+import type { E2eHook } from './e2eHookTypes';
 import { NavigationService } from './navigationService';
 
-/** What the browser tests may drive; the hook exists only in builds made with `--mode e2e`. */
-export interface E2eHook {
-  goAuthRoute(): void;
-  goHomeRoute(): void;
-  goAboutRoute(): void;
-  goUpdatesRoute(): void;
-  /** The path of the page on top of the root stack. */
-  currentPath(): string | undefined;
-  canGoBack(): boolean;
-  /** The code the confirmation code holder holds. */
-  pinCode(): string;
-}
-
-declare global {
-  interface Window {
-    __kelvara?: E2eHook;
-  }
-}
-
+/**
+ * Lets the browser tests move the root stack the way the flows do, and read the code holder.
+ * main.tsx calls this only when `import.meta.env.MODE === 'e2e'`, a constant the build folds,
+ * so a release bundle carries no hook.
+ */
 export function exposeForE2e(): void {
   const navigator = () => NavigationService._navigatorKey.current;
-  window.__kelvara = {
+  const hook: E2eHook = {
     goAuthRoute: () => NavigationService.goAuthRoute(),
     goHomeRoute: () => NavigationService.goHomeRoute(),
     goAboutRoute: () => NavigationService.goAboutRoute(),
@@ -31,4 +18,5 @@ export function exposeForE2e(): void {
     canGoBack: () => navigator()?.canGoBack() ?? false,
     pinCode: () => AuthService.pinCubit.state.code,
   };
+  window.__kelvara = hook;
 }

@@ -1,0 +1,36 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, e2eBaseUrl, e2ePort } from './tests/e2e/support/chromium';
+
+const executablePath = chromiumPath();
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: '**/*.spec.ts',
+  // One output folder per port, so runs of different helpers on one machine do not clear each other's.
+  outputDir: `test-results/e2e-${e2ePort}`,
+  // OPFS and the one-tab database lock are per browser profile; each test has its own profile.
+  fullyParallel: true,
+  workers: process.env.CI ? 2 : undefined,
+  forbidOnly: true,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  use: {
+    baseURL: e2eBaseUrl,
+    browserName: 'chromium',
+    launchOptions: { executablePath },
+    locale: 'pt-BR',
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    // Builds the app against the stand-in's port and serves both on it.
+    command: 'node scripts/e2eServe.mjs',
+    url: `${e2eBaseUrl}/`,
+    env: { E2E_PORT: String(e2ePort) },
+    reuseExistingServer: false,
+    timeout: 240_000,
+    stdout: 'pipe',
+    stderr: 'pipe',
+  },
+});

@@ -1,0 +1,113 @@
+import { expect, test } from './support/fixtures';
+import { BasePage } from './pages/basePage';
+
+test.describe('the root page stack', () => {
+  test('the app opens on "/" with the authentication page', async ({ page }) => {
+    const app = new BasePage(page);
+    await app.open('/');
+    await app.expectOnPage('auth');
+    expect(await app.currentPath()).toBe('/');
+    await expect(page).toHaveTitle('Kelvara');
+  });
+
+  test('after goHomeRoute the back gesture cannot return to the authentication page', async ({ page }) => {
+    const app = new BasePage(page);
+    await app.open('/');
+    await app.navigate('goHomeRoute');
+    await app.expectOnPage('home');
+    await expect(app.stackedPages).toHaveCount(1);
+    expect(await app.canGoBack()).toBe(false);
+    await app.swipeBack();
+    await app.expectOnPage('home');
+    expect(await app.currentPath()).toBe('/home');
+  });
+
+  test('the back gesture takes a pushed page off the stack', async ({ page }) => {
+    const app = new BasePage(page);
+    await app.open('/');
+    await app.navigate('goHomeRoute');
+    await app.navigate('goAboutRoute');
+    await app.expectOnPage('about');
+    await app.swipeBack();
+    await app.expectOnPage('home');
+    expect(await app.currentPath()).toBe('/home');
+  });
+
+  test('goAboutRoute twice stacks two profile pages; each going back removes one', async ({ page }) => {
+    const app = new BasePage(page);
+    await app.open('/');
+    await app.navigate('goHomeRoute');
+    await app.navigate('goAboutRoute');
+    await app.navigate('goAboutRoute');
+    await app.expectOnPage('about');
+    await expect(app.stackedPages).toHaveCount(3);
+    await expect(page.locator('ion-router-outlet > .ion-page[data-page="about"]')).toHaveCount(2);
+
+    await app.tapBack();
+    await app.expectOnPage('about');
+    expect(await app.currentPath()).toBe('/about');
+    await app.tapBack();
+    await app.expectOnPage('home');
+    expect(await app.canGoBack()).toBe(false);
+  });
+
+  test('goAuthRoute replaces the whole stack with the authentication page', async ({ page }) => {
+    const app = new BasePage(page);
+    await app.open('/');
+    await app.navigate('goHomeRoute');
+    await app.navigate('goAboutRoute');
+    await app.navigate('goUpdatesRoute');
+    await app.expectOnPage('updates');
+    await app.navigate('goAuthRoute');
+    await app.expectOnPage('auth');
+    await expect(app.stackedPages).toHaveCount(1);
+    expect(await app.canGoBack()).toBe(false);
+  });
+});
+
+test.describe('confirmation links', () => {
+  test('a /confirmar-acesso link hands its trimmed code to the code holder and moves no page', async ({
+    page,
+  }) => {
+    const app = new BasePage(page);
+    await app.open('/confirmar-acesso/%20123456%20');
+    await expect.poll(() => app.heldCode()).toBe('123456');
+    await app.expectOnPage('auth');
+    expect(await app.currentPath()).toBe('/');
+    await expect(app.stackedPages).toHaveCount(1);
+  });
+
+  test('a link with any other path hands over nothing and opens the authentication page', async ({
+    page,
+  }) => {
+    const app = new BasePage(page);
+    await app.open('/home/123456');
+    await app.expectOnPage('auth');
+    expect(await app.heldCode()).toBe('');
+    expect(await app.currentPath()).toBe('/');
+  });
+});
+
+test.describe('a second tab', () => {
+  test('tells the member Kelvara is open in another tab, and carries on once that tab is gone', async ({
+    context,
+    page,
+  }) => {
+    const first = new BasePage(page);
+    await first.open('/');
+    await first.expectOnPage('auth');
+
+    const secondPage = await context.newPage();
+    await secondPage.goto('/');
+    await expect(secondPage.locator('[data-page="other-tab"]')).toContainText(
+      'O Kelvara já está aberto em outra aba.',
+    );
+
+    await page.close();
+    const second = new BasePage(secondPage);
+    await secondPage.waitForFunction(() => window.__kelvara?.currentPath() !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    await second.expectOnPage('auth');
+  });
+});
