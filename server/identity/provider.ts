@@ -79,6 +79,11 @@ export interface IdentityOptions {
   allowedDegrees?: readonly string[];
   /** Send sign-in codes by SMS to members with a phone (masked destination). */
   smsToPhones?: boolean;
+  /**
+   * Pose the code challenge after the password (the default). A pool without it answers the
+   * password step with the tokens at once.
+   */
+  customChallenge?: boolean;
   /** Keeps accounts (salt and verifier only) across restarts. */
   usersFile?: string;
   /** Clock skew accepted in the password proof's timestamp. */
@@ -368,12 +373,12 @@ export class IdentityProvider {
   async respondToAuthChallenge(body: Json, issuer: string): Promise<Json> {
     this.checkClient(body);
     const responses = (body.ChallengeResponses ?? {}) as Json;
-    if (body.ChallengeName === 'PASSWORD_VERIFIER') return this.passwordStep(body, responses);
+    if (body.ChallengeName === 'PASSWORD_VERIFIER') return this.passwordStep(body, responses, issuer);
     if (body.ChallengeName === 'CUSTOM_CHALLENGE') return this.codeStep(body, responses, issuer);
     throw new IdpError('InvalidParameterException', `Unsupported challenge ${String(body.ChallengeName)}.`);
   }
 
-  private passwordStep(body: Json, r: Json): Json {
+  private async passwordStep(body: Json, r: Json, issuer: string): Promise<Json> {
     const s = this.takeSession(body.Session);
     if (s.kind !== 'password') throw invalidSession();
     const user = this.users.get(s.email);
@@ -401,6 +406,8 @@ export class IdentityProvider {
       this.count(`fail:${user.email}`);
       throw badPassword();
     }
+    if (this.o.customChallenge === false)
+      return { ChallengeParameters: {}, AuthenticationResult: await this.tokens(user, issuer) };
     return this.poseCode(user);
   }
 

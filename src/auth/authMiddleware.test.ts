@@ -332,6 +332,23 @@ describe('sign-in errors', () => {
     expect(await CacheService.getApiToken()).toBeUndefined();
   });
 
+  it("shows the server's refusal of a blocked member after the code, with the e-mail kept", async () => {
+    const carlos = 'carlos.bloqueado@kelvara.dev';
+    await ensureMember(carlos);
+    const r = new SignInResponse(carlos);
+    r.password = testPassword;
+    AuthEvents.signIn(r);
+    const card = await screen.nextRecord<SignInResponse>();
+    const c = card.toConfirmRes();
+    c.code = await outboxCode(carlos, 'signIn');
+    AuthEvents.confirm(c);
+    const refused = await screen.nextRecord<SignInResponse>();
+    expect(refused).toBeInstanceOf(SignInResponse);
+    expect(refused).toMatchObject({ email: carlos, error: AuthMessage.sessionBlocked });
+    expect(message(refused.error)).toBe('Acesso restrito ao Quadro de Mestres');
+    expect(await CacheService.getApiToken()).toBeUndefined();
+  });
+
   it('refuses access with an unknown device with "Acesso bloqueado", and lets an enrolled one in', async () => {
     const refused = new SignInResponse(maria);
     refused.password = `${devDefaults.deviceAccessPrefix}${await utils.getDevice()}`;

@@ -183,6 +183,16 @@ describe('AuthService against the identity stand-in', () => {
     expect(r.destination).toMatch(/^\+\*+0001$/);
   });
 
+  it('comes back with the token and step signIn when the pool poses no code', async () => {
+    await boot({ customChallenge: false });
+    await enrol();
+    const r = new SignInResponse(maria);
+    r.password = password;
+    await AuthService.signIn(r);
+    expect(r).toMatchObject({ step: AuthStep.signIn, error: M.none, info: M.none });
+    expect(r.token.split('.')).toHaveLength(3);
+  });
+
   it('maps a wrong password to notAuthorizedException and stays on sign-in', async () => {
     await boot();
     await enrol();
