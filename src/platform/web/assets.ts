@@ -9,6 +9,9 @@ export class WebAssets implements Assets {
     const url = `${this.base.replace(/\/?$/, '/')}${pathPieces('', path).map(encodeURIComponent).join('/')}`;
     const response = await fetch(url);
     if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
+    // A server that falls back to the app's page for unknown paths answers 200 with HTML.
+    const type = response.headers.get('content-type') ?? '';
+    if (type.includes('text/html') && !/\.html?$/i.test(path)) throw new Error(`Asset ${path}: not found`);
     return response.text();
   }
 }

@@ -6,6 +6,7 @@ import {
   uniqueName,
 } from '../contracts';
 import { DatabaseBusyError, databaseBusyMessage, isDatabaseBusyError } from '../databaseBusy';
+import { WebAssets } from './assets';
 import { InstallIdentityStore, OpfsFiles, WebConnectivity, WebDeviceInfo, WebSqlDriver } from './index';
 
 const driver = new WebSqlDriver();
@@ -112,5 +113,13 @@ describe('web device identity', () => {
     const reinstalled = await new WebDeviceInfo(new InstallIdentityStore(root, fileName)).describe();
     expect(reinstalled.identifier).not.toBe(first.identifier);
     await (await root()).removeEntry(fileName);
+  });
+});
+
+describe('web assets', () => {
+  it('reads a bundled text asset and fails on a missing one', async () => {
+    const assets = new WebAssets('/');
+    expect(await assets.readText('assets/public.key')).toContain('BEGIN PUBLIC KEY');
+    await expect(assets.readText('assets/no-such.key')).rejects.toThrow(/not found|404/);
   });
 });
