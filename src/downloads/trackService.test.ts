@@ -224,6 +224,30 @@ describe('the download loop', () => {
     expect(await h.stored(a.id)).toBe(2);
   });
 
+  it('going offline during a transfer lets it finish, then the tracks behind wait for connectivity', async () => {
+    const big = large();
+    const next = track(1);
+    let wentOffline = false;
+    const sub = TrackEvents.onDownloadProgressTrack((e) => {
+      if (e.track.id === big.id && e.progress > 0 && !wentOffline) {
+        wentOffline = true;
+        h.setOnline(false);
+      }
+    });
+    cancels.push(() => sub.cancel());
+    TrackService.downloadTracks([big, next]);
+    await until(() => of('downloaded', big.id).length === 1, 20_000);
+    await vi.advanceTimersByTimeAsync(7000);
+    await settle();
+    expect(await linkIds()).toEqual([big.id]);
+    expect(TrackService.isDownloading(next.id)).toBe(true);
+
+    h.setOnline(true);
+    await vi.advanceTimersByTimeAsync(7000);
+    await until(() => of('downloaded', next.id).length === 1);
+    expect(await linkIds()).toEqual([big.id, next.id]);
+  });
+
   it('retries a failing transfer every 7 seconds while the tracks behind it wait', async () => {
     const [a, b] = [track(6), track(7)];
     h.faults.abortAfterBytes[a.id] = 4096;
