@@ -24,6 +24,9 @@ export interface WebPlatform extends Platform {
 
 /** The browser's facilities: OPFS files, SQLite in a worker, the page's network and address. */
 export async function createWebPlatform(): Promise<WebPlatform> {
+  // Asks the browser not to evict the member's downloads and database under storage pressure;
+  // a refusal only leaves the default.
+  void navigator.storage?.persist?.().catch(() => false);
   return {
     name: 'web',
     files: new OpfsFiles(),
