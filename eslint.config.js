@@ -46,6 +46,7 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/web/**', 'src/platform/native/**', 'src/app/**', 'src/main.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: nodeImpl }] },
   },
   {

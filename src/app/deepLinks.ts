@@ -15,7 +15,10 @@ export function codeFromLink(url: string): string | undefined {
     path = url.split(/[?#]/, 1)[0] ?? '';
   }
   if (!path.startsWith(confirmPath)) return undefined;
-  const last = path.split('/').pop() ?? '';
+  const pieces = path.split('/');
+  // "/confirmar-acesso" alone carries no code; its own name is not one.
+  if (pieces.length < 3) return undefined;
+  const last = pieces.pop() ?? '';
   let piece = last;
   try {
     piece = decodeURIComponent(last);
