@@ -14,20 +14,28 @@ export interface Subscription {
 export interface Files {
   /** The documents directory's path, without a trailing "/" (Node: the test's folder). */
   readonly root: string;
+  /** Undefined when there is no such file. */
   readText(path: string): Promise<string | undefined>;
+  /** Replaces the file, creating missing folders. */
   writeText(path: string, text: string): Promise<void>;
   /**
    * Writes the stream into `path`, replacing it. Chunks are written as they arrive so
    * a large file is never held whole in memory. Returns the number of bytes written.
+   * Missing folders are created. When the stream fails the earlier file stays as it was
+   * and no partial file is left.
    */
   writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number>;
   /** Moves a file over another, replacing it. */
   move(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with everything in it; nothing there is no error. */
   delete(path: string): Promise<void>;
+  /** True for a file or a folder. */
   exists(path: string): Promise<boolean>;
+  /** Bytes of a file; undefined for a folder or nothing. */
   size(path: string): Promise<number | undefined>;
   /** Creates the folder and any missing parents. */
   mkdirs(path: string): Promise<void>;
+  /** Names in the folder, sorted; [] when there is no such folder. */
   list(path: string): Promise<string[]>;
   /** A URL an audio element can play the file from; `release` frees it when it was a blob URL. */
   playableUrl(path: string): Promise<{ url: string; release(): void }>;
