@@ -1,14 +1,8 @@
 import type { ReactNode } from 'react';
-import { usePlayerCubit } from '../../app';
-import { useStateHolder } from '../useStateHolder';
+import { usePlayer } from '../../player';
+import type { PlayerState } from '../../player';
 
-interface WithCurrentTrack {
-  readonly audio?: { readonly id: number } | undefined;
-}
-
-function currentTrackId(state: WithCurrentTrack | undefined): number | undefined {
-  return state?.audio?.id;
-}
+const currentTrackId = (state: PlayerState): number | undefined => state.audio?.id;
 
 /** Bottom space of a list: room for the mini player while a track is current. */
 export function bottomSpace(trackId: number | undefined): number {
@@ -23,7 +17,7 @@ export interface SliverPaddingBottomProps {
 
 /** The last section of a scrolling list; it redraws only when the current track changes. */
 export function SliverPaddingBottom({ left = 0, right = 0, children }: SliverPaddingBottomProps) {
-  const trackId = useStateHolder(usePlayerCubit(), currentTrackId);
+  const trackId = usePlayer(currentTrackId);
   return (
     <div
       className="kv-sliver-padding-bottom"

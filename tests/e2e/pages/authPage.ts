@@ -16,11 +16,15 @@ export class AuthPage extends BasePage {
   /** Opens the app and records every card the switcher shows from then on. */
   async start(): Promise<void> {
     await this.page.addInitScript(() => {
+      // Every new card counts, a second sign-in card after a refusal included.
       const seen: string[] = [];
+      let last: Element | undefined;
       (window as unknown as { __cardsSeen: string[] }).__cardsSeen = seen;
       new MutationObserver(() => {
-        const card = document.querySelector('.kv-auth-slot-shown [data-card]')?.getAttribute('data-card');
-        if (card && seen.at(-1) !== card) seen.push(card);
+        const card = document.querySelector('.kv-auth-slot-shown > [data-card]');
+        if (!card || card === last) return;
+        last = card;
+        seen.push(card.getAttribute('data-card') ?? '');
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
     });
     await this.open('/');
@@ -32,7 +36,7 @@ export class AuthPage extends BasePage {
   }
 
   get logo(): Locator {
-    return this.page.getByRole('img', { name: 'Kelvara' });
+    return this.page.getByRole('img', { name: 'Kelvara', exact: true });
   }
 
   async expectCard(name: CardName): Promise<void> {
@@ -99,9 +103,10 @@ export class AuthPage extends BasePage {
     }, path);
   }
 
-  /** Waits for the card's fade to end, then pictures the page. */
+  /** Waits for the fades to end, then pictures the page. */
   async picture(name: string): Promise<void> {
-    await this.page.waitForTimeout(900);
+    // Banners fade in over 2 seconds.
+    await this.page.waitForTimeout(2100);
     await mkdir(screenshotDir, { recursive: true });
     await this.page.screenshot({ path: `${screenshotDir}/${name}.png` });
   }

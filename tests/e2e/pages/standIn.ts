@@ -21,7 +21,11 @@ export async function outbox(email: string): Promise<OutboxEntry[]> {
 }
 
 /** Waits for a code newer than `since` (Unix ms) to reach the member's outbox. */
-export async function nextCode(email: string, kind: OutboxEntry['kind'], since: number): Promise<OutboxEntry> {
+export async function nextCode(
+  email: string,
+  kind: OutboxEntry['kind'],
+  since: number,
+): Promise<OutboxEntry> {
   let found: OutboxEntry | undefined;
   await expect
     .poll(
