@@ -58,7 +58,11 @@ export interface SqlDatabase {
 }
 
 export interface SqlDriver {
-  /** Opens (creating when needed) the named database file of the app's databases area. */
+  /**
+   * Opens (creating when needed) the named database file of the app's databases area. The name
+   * is a plain file name. In the browser it fails with `DatabaseBusyError` while another tab of
+   * the app holds the databases.
+   */
   open(name: string): Promise<SqlDatabase>;
   /** Removes a database file; closed databases only. */
   remove(name: string): Promise<void>;
