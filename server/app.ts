@@ -147,7 +147,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
   await app.register(async (scope) => {
     await scope.register(cors, { origin: true });
-    media.routes(scope);
+    media.routes(scope, (id) => db.documentName(id));
     if (options.devRoutes ?? true) devRoutes(scope, ctx);
   });
   await app.register(identityPlugin, { prefix: '/idp', provider, appUrl: options.appUrl });

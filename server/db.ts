@@ -197,6 +197,12 @@ export class ServerDb {
     return this.cached;
   }
 
+  documentName(id: number): string | undefined {
+    const row = this.db.prepare('SELECT body FROM cat_documentos WHERE id = ?').get(id) as
+      { body: string } | undefined;
+    return row ? (JSON.parse(row.body) as { name: string }).name : undefined;
+  }
+
   audioExists(id: number): boolean {
     return this.db.prepare('SELECT 1 FROM cat_audios WHERE id = ?').get(id) !== undefined;
   }

@@ -14,12 +14,14 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { makePdf } from './pdf';
 
 // Talks' audio, reachable only through a short-lived signed address handed out by the
 // stream-link route, served with byte ranges as an audio element expects.
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const defaultMediaDir = join(here, 'media', 'audio');
+const picturesDir = join(here, 'media', 'pictures');
 
 export interface MediaOptions {
   /** Folder of the recorded talks (*.mp3); talk ids map onto them in turn. */
@@ -133,11 +135,43 @@ export class MediaLibrary {
     return Number(exp) < this.options.now() ? 'expired' : 'ok';
   }
 
-  routes(app: FastifyInstance): void {
+  routes(app: FastifyInstance, documentName: (id: number) => string | undefined): void {
     app.get<{ Params: { file: string }; Querystring: { exp?: string; sig?: string } }>(
       '/media/audio/:file',
       async (request, reply) => this.serve(request, reply),
     );
+
+    // Pictures and documents are plain addresses in the catalogue, open like the app's assets.
+    const picture = (reply: FastifyReply, name: string) =>
+      reply
+        .type('image/jpeg')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(createReadStream(join(picturesDir, `${name}.jpg`)));
+    const nth = (file: string, ext: string, count: number) => {
+      const m = new RegExp(`^(\\d{1,9})\\.${ext}$`).exec(file);
+      return m ? ((Number(m[1]) - 1 + count * 1000) % count) + 1 : undefined;
+    };
+    app.get('/media/generic.jpg', async (_request, reply) => picture(reply, 'generic'));
+    app.get<{ Params: { file: string } }>('/media/oradores/:file', async (request, reply) => {
+      const n = nth(request.params.file, 'jpg', 4);
+      return n ? picture(reply, `orador-${n}`) : reply.code(404).send({ error: 'not found' });
+    });
+    app.get<{ Params: { file: string } }>('/media/albuns/:file', async (request, reply) => {
+      const n = nth(request.params.file, 'jpg', 4);
+      return n ? picture(reply, `album-${n}`) : reply.code(404).send({ error: 'not found' });
+    });
+    app.get<{ Params: { file: string } }>('/media/documentos/:file', async (request, reply) => {
+      const file = request.params.file;
+      if (nth(file, 'png', 1)) return picture(reply, 'documento');
+      const id = /^(\d{1,9})\.pdf$/.exec(file)?.[1];
+      const name = id === undefined ? undefined : documentName(Number(id));
+      if (name === undefined) return reply.code(404).send({ error: 'not found' });
+      const pdf = makePdf(name, [
+        'Documento de demonstração do servidor de desenvolvimento.',
+        'O conteúdo real é publicado pela organização.',
+      ]);
+      return reply.type('application/pdf').header('Content-Length', String(pdf.length)).send(pdf);
+    });
   }
 
   private serve(
