@@ -3,7 +3,8 @@
 
 function pdfText(text: string): string {
   // Characters outside Latin-1 become "?"; the PDF string escapes its own delimiters.
-  return text.replace(/[^\u0000-\u00ff]/g, '?').replace(/[\\()]/g, (c) => `\\${c}`);
+  const latin1 = [...text].map((c) => ((c.codePointAt(0) ?? 0) > 0xff ? '?' : c)).join('');
+  return latin1.replace(/[\\()]/g, (c) => `\\${c}`);
 }
 
 export function makePdf(title: string, lines: readonly string[]): Buffer {
