@@ -54,7 +54,8 @@ export default defineConfig(({ mode }) => {
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    server: { port: 5173 },
+    // The browser tests' build must not reload the dev server.
+    server: { port: 5173, watch: { ignored: ['**/dist-e2e/**', '**/test-results/**'] } },
     preview: { port: 4173 },
   };
 });
