@@ -92,6 +92,8 @@ describe('searchAudios', () => {
 
   it('a one-letter text needs a filter; with a category it matches either case', async () => {
     expect(await DatabaseService.searchAudios('o')).toEqual([]);
+    // a date alone is no filter
+    expect(await DatabaseService.searchAudios('', { data: '2020-01-01' })).toEqual([]);
     // talks of an album first, by position; the unpositioned after them
     expect(ids(await DatabaseService.searchAudios('O', { category: categoryOf(3) }))).toEqual([5, 4]);
   });

@@ -179,21 +179,25 @@ export async function searchDocumentos(text: string): Promise<DocumentoDAO[]> {
 /** The archive's top list: the fixed groupings that have content, then the categories with talks. */
 export async function loadCategories(): Promise<CategoryDAO[]> {
   const db = await _getDB();
-  const count = async (sql: string) => firstInt(await db.query(sql), 'qtde');
-  const mgrs = await count('SELECT COUNT(*) as qtde FROM oradores WHERE (oradores.mgr = 1)');
-  const albuns = await count('SELECT COUNT(*) as qtde FROM albuns');
-  const antigos = await count('SELECT COUNT(*) as qtde FROM oradores WHERE (oradores.antigo = 1)');
-  const nucleos = await count(
-    "SELECT COUNT(DISTINCT nucleo_id) as qtde FROM audios WHERE COALESCE(audios.data, '????-??-??') <> '????-??-??'",
-  );
   const os = await utils.loadOs();
   const mobile = os === 'android' || os === 'ios';
-  const documentos = mobile ? await count('SELECT COUNT(*) as qtde FROM documentos') : 0;
-  const categorias = await db.query(
-    'SELECT categorias.id, categorias.descricao, categorias.relevancia, COUNT(*) as qtde FROM audios ' +
-      'JOIN categorias ON (categorias.id = audios.categoria_id) ' +
-      'GROUP BY categorias.id, categorias.descricao, categorias.relevancia ORDER BY categorias.relevancia DESC',
-  );
+  const count = async (sql: string) => firstInt(await db.query(sql), 'qtde');
+  // Sent together: the engine still runs them one after another, in this order, but a worker
+  // engine then answers without waiting for each round trip.
+  const [mgrs, albuns, antigos, nucleos, categorias, documentos] = await Promise.all([
+    count('SELECT COUNT(*) as qtde FROM oradores WHERE (oradores.mgr = 1)'),
+    count('SELECT COUNT(*) as qtde FROM albuns'),
+    count('SELECT COUNT(*) as qtde FROM oradores WHERE (oradores.antigo = 1)'),
+    count(
+      "SELECT COUNT(DISTINCT nucleo_id) as qtde FROM audios WHERE COALESCE(audios.data, '????-??-??') <> '????-??-??'",
+    ),
+    db.query(
+      'SELECT categorias.id, categorias.descricao, categorias.relevancia, COUNT(*) as qtde FROM audios ' +
+        'JOIN categorias ON (categorias.id = audios.categoria_id) ' +
+        'GROUP BY categorias.id, categorias.descricao, categorias.relevancia ORDER BY categorias.relevancia DESC',
+    ),
+    mobile ? count('SELECT COUNT(*) as qtde FROM documentos') : Promise.resolve(0),
+  ]);
 
   const list: CategoryDAO[] = [];
   if (albuns > 0) list.push(CategoryDAO.albuns);

@@ -247,6 +247,19 @@ describe('setData', () => {
     ]);
   });
 
+  it('clear then a new sync rebuilds the catalogue; playlist entries show again with their talks', async () => {
+    await DatabaseService.setData(basePayload());
+    const playlist = await DatabaseService.addPlaylist('Favoritas');
+    await DatabaseService.addTrackPlaylist(10, playlist, true);
+    await DatabaseService.clear();
+    expect(await rows('SELECT COUNT(*) AS n FROM audios')).toEqual([{ n: 0 }]);
+    expect((await DatabaseService.searchPlaylists())[0]).toMatchObject({ qtde: 1, seconds: 0 });
+    await DatabaseService.setData(basePayload());
+    expect((await DatabaseService.searchPlaylists())[0]).toMatchObject({ qtde: 1, seconds: 1234 });
+    const [p] = await DatabaseService.searchPlaylists();
+    expect((await DatabaseService.searchAudios('', { playlist: p })).map((t) => t.id)).toEqual([10]);
+  });
+
   it('rewrites rows stored without a digest', async () => {
     await DatabaseService.setData(basePayload());
     const db = await fx.db();

@@ -1,7 +1,7 @@
 import { createMD5, type IHasher } from 'hash-wasm';
 
 const combiningMarks = /[\u0300-\u036f]/g;
-const nonAscii = /[^\u0000-\u007f]/gu;
+const nonAscii = /[^ -~\t\n\r]/gu;
 const baseLetters = new Map<string, string>();
 
 /** One character without its marks: decomposed, marks dropped, composed again. */

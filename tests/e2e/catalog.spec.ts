@@ -80,7 +80,7 @@ test('syncs and searches through the web driver; the mirror is still there after
   expect(expected.CARIDADE).toEqual(expected.cari?.filter((id) => expected.CARIDADE?.includes(id)));
 
   await open(page);
-  await call(page, 'useMember', 'member7');
+  await call(page, 'switchMember', 'member7');
   expect(await call(page, 'sync', seed, size)).toBe(true);
   const stored = await call(page, 'count', 'SELECT COUNT(*) AS n FROM audios');
   expect(stored).toEqual([{ n: size }]);
@@ -90,7 +90,7 @@ test('syncs and searches through the web driver; the mirror is still there after
 
   await page.reload();
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  await call(page, 'useMember', 'member7');
+  await call(page, 'switchMember', 'member7');
   expect(await call(page, 'count', 'SELECT COUNT(*) AS n FROM audios')).toEqual([{ n: size }]);
   expect((await call(page, 'search', 'cari')).map((t) => t.id)).toEqual(expected.cari);
 
@@ -104,7 +104,7 @@ test('syncs and searches through the web driver; the mirror is still there after
 
 test('a malformed item fails the sync in the browser and leaves its table as it was', async ({ page }) => {
   await open(page);
-  await call(page, 'useMember', 'member8');
+  await call(page, 'switchMember', 'member8');
   expect(await call(page, 'sync', seed, 40)).toBe(true);
   const before = await call(page, 'count', 'SELECT id, nome FROM oradores ORDER BY id');
   const spoilt = wirePayload(generateCatalogue(seed, 40));

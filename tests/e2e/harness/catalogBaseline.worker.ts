@@ -5,13 +5,16 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 export interface BaselineRequest {
   id: number;
+  /** `performance.timeOrigin + performance.now()` when the page sent the rows. */
+  sentAt: number;
   schema: string[];
   tables: { table: string; columns: string[]; rows: (string | number | null)[][] }[];
 }
 export interface BaselineAnswer {
   id: number;
   ok: boolean;
-  insertMs?: number;
+  /** Moving the rows to the worker plus the insert transaction; not the file's set-up. */
+  baselineMs?: number;
   error?: string;
 }
 
@@ -37,7 +40,8 @@ const post = (answer: BaselineAnswer) =>
   (self as unknown as { postMessage(a: BaselineAnswer): void }).postMessage(answer);
 
 self.onmessage = async (event: MessageEvent<BaselineRequest>) => {
-  const { id, schema, tables } = event.data;
+  const receivedAt = performance.timeOrigin + performance.now();
+  const { id, sentAt, schema, tables } = event.data;
   try {
     const pool = await ready;
     const file = `/baseline_${id}.db`;
@@ -59,7 +63,7 @@ self.onmessage = async (event: MessageEvent<BaselineRequest>) => {
     const insertMs = performance.now() - start;
     db.close();
     pool.unlink(file);
-    post({ id, ok: true, insertMs });
+    post({ id, ok: true, baselineMs: receivedAt - sentAt + insertMs });
   } catch (error) {
     post({ id, ok: false, error: String(error) });
   }

@@ -36,7 +36,7 @@ async function result<T>(run: () => Promise<T>): Promise<Result<T>> {
   }
 }
 
-async function useMember(key: string): Promise<void> {
+async function switchMember(key: string): Promise<void> {
   await DatabaseService.close();
   member = key;
 }
@@ -49,18 +49,17 @@ const time = async (work: () => Promise<unknown>) => {
 
 let baselineWorker: Worker | undefined;
 let baselineId = 0;
-function baseline(request: Omit<BaselineRequest, 'id'>): Promise<number> {
+function baseline(request: Omit<BaselineRequest, 'id' | 'sentAt'>): Promise<number> {
   baselineWorker ??= new Worker(new URL('./catalogBaseline.worker.ts', import.meta.url), { type: 'module' });
   const worker = baselineWorker;
   const id = ++baselineId;
   return new Promise((resolve, reject) => {
-    const start = performance.now();
     worker.onmessage = (event: MessageEvent<BaselineAnswer>) => {
       if (event.data.id !== id) return;
-      if (event.data.ok) resolve(performance.now() - start);
+      if (event.data.ok && event.data.baselineMs !== undefined) resolve(event.data.baselineMs);
       else reject(new Error(event.data.error));
     };
-    worker.postMessage({ ...request, id });
+    worker.postMessage({ ...request, id, sentAt: performance.timeOrigin + performance.now() });
   });
 }
 
@@ -72,16 +71,18 @@ async function bench(options: CatalogBenchOptions): Promise<CatalogFigures> {
   let n = 0;
   const used: string[] = [];
   const freshMember = async () => {
-    await useMember(`bench${++n}`);
+    await switchMember(`bench${++n}`);
     used.push(`vesk_${member}.db`);
     await DatabaseService._getDB();
   };
   try {
     const first: number[] = [];
-    for (let i = 0; i < options.repeats; i++) {
+    // one run to warm the engine and the code up, not counted
+    for (let i = -1; i < options.repeats; i++) {
       await freshMember();
       const payload: unknown = JSON.parse(baseText);
-      first.push(await time(() => DatabaseService.setData(payload)));
+      const elapsed = await time(() => DatabaseService.setData(payload));
+      if (i >= 0) first.push(elapsed);
     }
     // the rows the first sync stored, inserted again by the baseline
     const db = await DatabaseService._getDB();
@@ -101,7 +102,10 @@ async function bench(options: CatalogBenchOptions): Promise<CatalogFigures> {
       });
     }
     const raw: number[] = [];
-    for (let i = 0; i < options.repeats; i++) raw.push(await baseline({ schema, tables }));
+    for (let i = -1; i < options.repeats; i++) {
+      const elapsed = await baseline({ schema, tables });
+      if (i >= 0) raw.push(elapsed);
+    }
 
     await freshMember();
     await DatabaseService.setData(JSON.parse(baseText));
@@ -148,7 +152,7 @@ async function bench(options: CatalogBenchOptions): Promise<CatalogFigures> {
 }
 
 const harness = {
-  useMember: (key: string) => result(() => useMember(key)),
+  switchMember: (key: string) => result(() => switchMember(key)),
   /** Applies the generated catalogue (seed, size), or a derived one when `changed` is given. */
   sync: (seed: number, size: number, changed?: number) =>
     result(async () => {
