@@ -6,6 +6,7 @@ import {
   uniqueName,
 } from '../contracts';
 import { DatabaseBusyError, databaseBusyMessage, isDatabaseBusyError } from '../databaseBusy';
+import { openDatabase } from '../sqlDatabase';
 import { WebAssets } from './assets';
 import { InstallIdentityStore, OpfsFiles, WebConnectivity, WebDeviceInfo, WebSqlDriver } from './index';
 
@@ -121,5 +122,42 @@ describe('web assets', () => {
     const assets = new WebAssets('/');
     expect(await assets.readText('assets/public.key')).toContain('BEGIN PUBLIC KEY');
     await expect(assets.readText('assets/no-such.key')).rejects.toThrow(/not found|404/);
+  });
+});
+
+describe('schema versions on the web driver', () => {
+  it('creates at a version, then upgrades from it on a later open', async () => {
+    const web = new WebSqlDriver();
+    const name = uniqueName('versions');
+    const log: string[] = [];
+    const first = await openDatabase(web, name, {
+      version: 1,
+      onConfigure: async (db) => {
+        log.push('configure');
+        await db.exec('PRAGMA foreign_keys = ON');
+      },
+      onCreate: async (db) => {
+        log.push('create');
+        await db.batch([
+          { sql: 'CREATE TABLE a (id INTEGER PRIMARY KEY)' },
+          { sql: 'INSERT INTO a VALUES (1)' },
+        ]);
+      },
+    });
+    await first.close();
+    const second = await openDatabase(web, name, {
+      version: 3,
+      onConfigure: () => void log.push('configure'),
+      onUpgrade: async (db, from, to) => {
+        log.push(`upgrade ${from}->${to}`);
+        await db.exec('ALTER TABLE a ADD hash TEXT');
+      },
+    });
+    expect(log).toEqual(['configure', 'create', 'configure', 'upgrade 1->3']);
+    expect(await second.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await second.query('SELECT id, hash FROM a')).toEqual([{ id: 1, hash: null }]);
+    await second.close();
+    await web.remove(name);
+    web.dispose();
   });
 });
