@@ -93,13 +93,17 @@ export class AuthPage extends BasePage {
     await this.button(label).click();
   }
 
-  /** Opens a link the way the system hands it to the running app. */
+  /**
+   * Hands a link to the running app the way the browser does, through a history move. The page
+   * moves straight back in the same task, so the router stays on the authentication page.
+   */
   async openLink(path: string): Promise<void> {
     await this.page.evaluate((link) => {
       const back = window.location.href;
       window.history.pushState(null, '', link);
       window.dispatchEvent(new PopStateEvent('popstate'));
       window.history.replaceState(null, '', back);
+      window.dispatchEvent(new PopStateEvent('popstate'));
     }, path);
   }
 
