@@ -31,6 +31,8 @@ export default defineConfig({
     browser: {
       enabled: true,
       headless: true,
+      // Failures are read from the assertion, not from pictures left in the source tree.
+      screenshotFailures: false,
       provider: playwright({
         launchOptions: { executablePath: chromiumPath() },
         persistentContext: 'node_modules/.cache/kelvara-browser-profile',

@@ -11,7 +11,7 @@ function bindable(params: readonly SqlValue[] | undefined): Bindable[] {
   return params.map((value) =>
     value instanceof Uint8Array && !Buffer.isBuffer(value)
       ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
-      : (value),
+      : value,
   );
 }
 
