@@ -60,6 +60,9 @@ const schema = `
   );
   CREATE INDEX IF NOT EXISTS sessions_email ON sessions (email);
   CREATE TABLE IF NOT EXISTS member_ids (email TEXT PRIMARY KEY, cognito TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS enrolled_devices (
+    email TEXT NOT NULL, device TEXT NOT NULL, PRIMARY KEY (email, device)
+  );
   CREATE TABLE IF NOT EXISTS unregistered (email TEXT NOT NULL, at INTEGER NOT NULL);
   CREATE TABLE IF NOT EXISTS stream_links (
     id INTEGER PRIMARY KEY AUTOINCREMENT, jti TEXT NOT NULL, audio_id INTEGER NOT NULL,
@@ -269,6 +272,20 @@ export class ServerDb {
         'INSERT INTO member_ids (email, cognito) VALUES (?, ?) ON CONFLICT(email) DO UPDATE SET cognito = excluded.cognito',
       )
       .run(email, cognito);
+  }
+
+  /** Devices enrolled while the server runs (development), besides those of the registry. */
+  enrolDevice(email: string, device: string): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO enrolled_devices (email, device) VALUES (?, ?)')
+      .run(email, device);
+  }
+
+  enrolledDevices(email: string): string[] {
+    const rows = this.db.prepare('SELECT device FROM enrolled_devices WHERE email = ?').all(email) as {
+      device: string;
+    }[];
+    return rows.map((r) => r.device);
   }
 
   unregister(email: string, now: number): void {

@@ -115,4 +115,26 @@ export function devRoutes(app: FastifyInstance, ctx: RestContext): void {
     return {};
   });
   app.get('/dev/streamlinks', async () => ({ links: ctx.db.streamLinks() }));
+  // Enrols a device for access with device: the device identity the app shows, without the prefix.
+  app.post<{ Body: { email: string; device: string } }>(
+    '/dev/devices',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'device'],
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 320 },
+            device: { type: 'string', minLength: 1, maxLength: 500 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const member = ctx.members.findByEmail(request.body.email);
+      if (!member) return reply.code(404).send({ error: 'unknown member' });
+      ctx.db.enrolDevice(member.email.toLowerCase(), request.body.device);
+      return reply.send({});
+    },
+  );
 }

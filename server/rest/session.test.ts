@@ -233,6 +233,22 @@ describe('access with an enrolled device', () => {
     });
   });
 
+  it('accepts a device enrolled through the development route', async () => {
+    const device = 'Linux|browser-install-42|null|null';
+    expect(
+      await post('/vesk/check-device', { email: maria, device: `kelvara-dev-device-${device}` }),
+    ).toMatchObject({ status: 401 });
+    const r = await fetch(`${s.origin}/dev/devices`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'MARIA.MESTRE@kelvara.dev', device }),
+    });
+    expect(r.status).toBe(200);
+    expect(
+      (await post('/vesk/check-device', { email: maria, device: `kelvara-dev-device-${device}` })).status,
+    ).toBe(200);
+  });
+
   it('refuses a blocked member even on an enrolled device', async () => {
     const blocked: Member = {
       ...demoMembers[0]!,

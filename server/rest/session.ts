@@ -128,7 +128,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: RestContext): void {
       const { email, device } = request.body;
       const member = ctx.members.findByEmail(email);
       if (!member || member.status === 'inactive') return refuse(reply, refusal.unauthorized);
-      const enrolled = member.devices.some((d) => sameText(`${ctx.deviceAccessPrefix}${d}`, device));
+      const devices = [...member.devices, ...ctx.db.enrolledDevices(member.email.toLowerCase())];
+      const enrolled = devices.some((d) => sameText(`${ctx.deviceAccessPrefix}${d}`, device));
       if (!enrolled) return refuse(reply, refusal.unauthorized);
       if (member.status === 'blocked') return refuse(reply, refusal.blocked);
       const key = member.email.toLowerCase();
