@@ -447,6 +447,8 @@ export async function setData(payload: unknown, report?: SyncReport): Promise<bo
   const data = payload as Item;
   const audios = data.audios;
   if (absent(audios) || (Array.isArray(audios) && audios.length === 0)) return false;
+  // A payload that cannot be applied whole is refused before any table is touched.
+  if (!Array.isArray(audios)) throw new CatalogItemError('audios: must be a list');
   const db = await _getDB();
   for (const name of syncOrder) {
     const result = await reconcile(db, name, data[name]);
