@@ -91,6 +91,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     outbox: new Outbox({ appUrl: options.appUrl ?? env('APP_URL'), now: nowMs, print: options.print }),
     now: nowMs,
     usersFile: join(dataDir, 'identity-users.json'),
+    // Members with a phone get their sign-in codes "by SMS", so both code cards can be seen.
+    smsToPhones: true,
   });
 
   const ctx: RestContext = {
