@@ -410,9 +410,11 @@ describe('interrupted transfers', () => {
     const folder = utils.downloadsFolder;
     await h.platform.files.writeText(`${folder}.3.mk2x1.part`, 'half');
     await h.platform.files.writeText(`${folder}.7.mk2x2.part`, 'half');
+    await h.platform.files.writeText(`${folder}.7.mk2x2.part.crswap`, 'half');
     await h.platform.files.writeText(`${folder}5.mp3`, 'whole');
-    expect(await TrackService.sweepPartialDownloads()).toBe(2);
-    expect(await h.downloadsFolder()).toEqual(['5.mp3']);
+    await h.platform.files.writeText(`${folder}6.mp3.crswap`, 'copy');
+    expect(await TrackService.sweepPartialDownloads()).toBe(3);
+    expect(await h.downloadsFolder()).toEqual(['5.mp3', '6.mp3.crswap']);
   });
 
   it('sweeps leftovers when the download loop starts', async () => {

@@ -10,8 +10,11 @@ const downloadRetryMs = 7000;
 /** Pause of the removal loop after a failed step. */
 const removeRetryMs = 3000;
 
-/** A transfer is written beside its target under a name ending in this, then moved into place. */
-const partialSuffix = '.part';
+/**
+ * A transfer is written beside its target under a name ending in ".part", then moved into place;
+ * the browser keeps its own ".crswap" copy beside a file being written.
+ */
+const isPartial = (name: string) => name.endsWith('.part') || name.endsWith('.part.crswap');
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -109,7 +112,7 @@ export class TrackService {
       const files = platform().files;
       const folder = await utils.makeDownloadsDir();
       for (const name of await files.list(folder)) {
-        if (!name.endsWith(partialSuffix)) continue;
+        if (!isPartial(name)) continue;
         await files.delete(`${folder}${name}`);
         deleted += 1;
       }
