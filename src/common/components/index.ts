@@ -29,3 +29,5 @@ export { TextController } from './textController';
 export { useTextController, useControllerText } from './useTextController';
 export { useStateHolder } from '../useStateHolder';
 export { asset } from './asset';
+export { HtmlFragment, sanitizeHtml } from './HtmlFragment';
+export type { HtmlFragmentProps } from './HtmlFragment';
