@@ -8,7 +8,18 @@ const nodeImpl = ['**/platform/node', '**/platform/node/*'];
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'public', 'test-results', 'playwright-report', 'screenshots', 'android', 'ios'],
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'dev-dist',
+      'node_modules',
+      'public',
+      'test-results',
+      'playwright-report',
+      'screenshots',
+      'android',
+      'ios',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -28,7 +39,12 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
-      'no-restricted-properties': ['error', { object: 'describe', property: 'only' }, { object: 'it', property: 'only' }, { object: 'test', property: 'only' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'describe', property: 'only' },
+        { object: 'it', property: 'only' },
+        { object: 'test', property: 'only' },
+      ],
     },
   },
   {
@@ -39,7 +55,14 @@ export default tseslint.config(
   {
     // Only the platform layer itself and the app shell choose an implementation.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/app/**', 'src/main.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    ignores: [
+      'src/platform/**',
+      'src/app/**',
+      'src/main.tsx',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/test/**',
+    ],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...platformImpl, ...nodeImpl] }],
     },
@@ -56,7 +79,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...platformImpl, ...nodeImpl, 'react', 'react-dom', '@ionic/*', '@capacitor/*', '@capacitor-community/*'] },
+        {
+          patterns: [
+            ...platformImpl,
+            ...nodeImpl,
+            'react',
+            'react-dom',
+            '@ionic/*',
+            '@capacitor/*',
+            '@capacitor-community/*',
+          ],
+        },
       ],
     },
   },
@@ -64,7 +97,10 @@ export default tseslint.config(
     files: ['src/platform/**/*.ts'],
     ignores: ['src/platform/native/**', 'src/platform/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['react', 'react-dom', '@ionic/*', '@capacitor/*', '@capacitor-community/*'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['react', 'react-dom', '@ionic/*', '@capacitor/*', '@capacitor-community/*'] },
+      ],
     },
   },
   {
