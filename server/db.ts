@@ -3,7 +3,9 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  deriveChanged,
   generateCatalogue,
+  wirePayload,
   resolveSize,
   type CatalogueNucleo,
   type CataloguePayload,
@@ -124,8 +126,10 @@ export interface ServerDbOptions {
 export class ServerDb {
   readonly db: Database.Database;
   private cached: { hash: string; json: string } | undefined;
+  readonly options: ServerDbOptions;
 
   constructor(options: ServerDbOptions) {
+    this.options = options;
     const name = options.fileName ?? 'server.sqlite';
     if (name !== ':memory:') mkdirSync(options.dataDir, { recursive: true });
     this.db = new Database(name === ':memory:' ? name : join(options.dataDir, name));
@@ -185,6 +189,19 @@ export class ServerDb {
       }
     })();
     this.cached = undefined;
+  }
+
+  /**
+   * Publishes a new catalogue (development): generated from a seed and size, optionally a later
+   * version of it with a fraction of the talks changed, so a client's synchronisation can be tried.
+   */
+  publishCatalogue(
+    seed: number,
+    size: CatalogueSizeName | number,
+    derive?: { seed: number; fraction: number },
+  ): void {
+    const base = generateCatalogue(seed, size, { mediaBase: this.options.mediaBase });
+    this.replaceCatalogue(derive ? wirePayload(deriveChanged(base, derive.seed, derive.fraction)) : base);
   }
 
   /** The catalogue's wire text and its version: a digest of exactly that text. */

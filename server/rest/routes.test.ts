@@ -253,6 +253,23 @@ describe('resending a code', () => {
 });
 
 describe('the catalogue version', () => {
+  it('changes when a new catalogue is published and comes back with the old one', async () => {
+    const publish = async (body: unknown) => {
+      const r = await fetch(`${s.origin}/dev/catalogue`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return [r.status, (await r.json()) as { hash?: string }] as const;
+    };
+    const [, original] = await publish({});
+    const [status, changed] = await publish({ derive: { seed: 7, fraction: 0.2 } });
+    expect(status).toBe(200);
+    expect(changed.hash).not.toBe(original.hash);
+    expect((await publish({ derive: { seed: 7, fraction: 2 } }))[0]).toBe(400);
+    expect((await publish({}))[1].hash).toBe(original.hash);
+  });
+
   it('is a digest of the content: the same catalogue gives the same hash, another a different one', async () => {
     const hashOf = async (server: TestServer) => {
       const r = await fetch(`${server.api}/vesk/check-device`, {

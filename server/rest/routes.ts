@@ -115,6 +115,43 @@ export function devRoutes(app: FastifyInstance, ctx: RestContext): void {
     return {};
   });
   app.get('/dev/streamlinks', async () => ({ links: ctx.db.streamLinks() }));
+  app.post<{
+    Body: {
+      seed?: number;
+      size?: number | 'tiny' | 'demo' | 'bench';
+      derive?: { seed: number; fraction: number };
+    };
+  }>(
+    '/dev/catalogue',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            seed: { type: 'integer', minimum: 0 },
+            size: {
+              anyOf: [{ type: 'integer', minimum: 1, maximum: 100000 }, { enum: ['tiny', 'demo', 'bench'] }],
+            },
+            derive: {
+              type: 'object',
+              required: ['seed', 'fraction'],
+              properties: { seed: { type: 'integer' }, fraction: { type: 'number', minimum: 0, maximum: 1 } },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { seed, size, derive } = request.body;
+      ctx.db.publishCatalogue(
+        seed ?? ctx.db.options.catalogueSeed,
+        size ?? ctx.db.options.catalogueSize,
+        derive,
+      );
+      return reply.send({ hash: ctx.db.catalogue().hash });
+    },
+  );
+
   // Enrols a device for access with device: the device identity the app shows, without the prefix.
   app.post<{ Body: { email: string; device: string } }>(
     '/dev/devices',
