@@ -1,6 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { AuthPage } from './pages/authPage';
 import { nextCode } from './pages/standIn';
+import { e2eBaseUrl } from './support/chromium';
 
 // A new member's whole way in: sign-up, the reset code from the outbox, a password of their own,
 // the sign-in code, and the home page. Needs a member of the registry without an account yet.
@@ -97,4 +98,35 @@ test('a new member signs up, sets a password, confirms the code and reaches the 
   await auth.fill('######', signIn.code);
   await auth.tap('confirmar código');
   await auth.expectOnPage('home');
+});
+
+test('the núcleo picker shows "Sede Geral" alone and a DAV with "DAV " before its name', async ({ page }) => {
+  const all = (await (await fetch(`${e2eBaseUrl}/v1/nucleos?nome=`)).json()) as {
+    nome: string;
+    regiao: string;
+  }[];
+  const sede = all.find((n) => n.nome === 'Sede Geral');
+  const dav = all.find((n) => n.nome.startsWith('Dav '));
+  test.fixme(!sede || !dav, 'the served catalogue has no "Sede Geral" or no "Dav " núcleo to pick');
+  if (!sede || !dav) return;
+
+  const auth = new AuthPage(page);
+  await auth.start();
+  await auth.expectCard('signIn');
+  await auth.tap('primeiro acesso?');
+  await auth.expectCard('signUp');
+
+  await auth.field('Núcleo/DAV').click();
+  const search = page.getByPlaceholder('Nome do Núcleo', { exact: true });
+  await search.fill('sede geral');
+  const sedeRow = page.getByRole('button', { name: 'Sede Geral', exact: true });
+  await expect(sedeRow).toBeVisible();
+  await sedeRow.click();
+  await expect(auth.field('Núcleo/DAV')).toHaveValue('Sede Geral');
+
+  await auth.field('Núcleo/DAV').click();
+  await search.fill(dav.nome.slice(4));
+  const davName = `DAV ${dav.nome.slice(4)} - ${dav.regiao}`;
+  await page.getByRole('button', { name: davName, exact: true }).click();
+  await expect(auth.field('Núcleo/DAV')).toHaveValue(davName);
 });
