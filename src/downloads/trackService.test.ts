@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { TrackDAO } from '../catalog';
 import { DatabaseService } from '../catalog';
 import { utils } from '../common';
-import { ConnectMiddleware } from '../remote';
+import { ConnectMiddleware, Tracking } from '../remote';
 import {
   mediaSizes,
   settle,
@@ -15,6 +15,10 @@ import { TrackEvents } from './trackEvents';
 import { TrackService } from './trackService';
 
 let h: DownloadsHarness;
+// The real operations, kept before a case wraps them to see the order of the steps.
+const realTrckAudio = Tracking.trckAudio.bind(Tracking);
+const realSetAudioLocal = DatabaseService.setAudioLocal;
+const realSetAudioStream = DatabaseService.setAudioStream;
 
 /** Every download event in firing order. */
 type Logged =
@@ -173,6 +177,33 @@ describe('the download loop', () => {
     expect(TrackService.isDownloadingTracks()).toBe(false);
   });
 
+  it('stores, records and announces a completed download in that order', async () => {
+    const a = track(2);
+    const steps: string[] = [];
+    const spies = [
+      vi.spyOn(Tracking, 'trckAudio').mockImplementation(async (id, extra) => {
+        steps.push(`track ${extra} local=${a.downloaded} queued=${TrackService.isDownloading(id)}`);
+        await realTrckAudio(id, extra);
+      }),
+      vi.spyOn(DatabaseService, 'setAudioLocal').mockImplementation(async (id) => {
+        steps.push(`mirror queued=${TrackService.isDownloading(id)}`);
+        await realSetAudioLocal(id);
+      }),
+    ];
+    cancels.push(() => spies.forEach((spy) => spy.mockRestore()));
+    const sub = TrackEvents.onDownloadedTrack((e) =>
+      steps.push(`event queued=${TrackService.isDownloading(e.track.id)}`),
+    );
+    cancels.push(() => sub.cancel());
+    TrackService.downloadTrack(a);
+    await until(() => steps.length === 3);
+    expect(steps).toEqual([
+      'track DOWNLOAD_COMPLETED local=2 queued=true',
+      'mirror queued=true',
+      'event queued=false',
+    ]);
+  });
+
   it('empties the queue at once on cancelDownloads, and the running download still ends downloaded', async () => {
     const big = large();
     const [a, b] = [track(3), track(4)];
@@ -324,6 +355,38 @@ describe('the removal loop', () => {
       ]);
     },
   );
+
+  it('reports the start of a removal before deleting, and its end before announcing it', async () => {
+    const a = track(9);
+    await DatabaseService.setAudioLocal(a.id);
+    a.setAudioLocal();
+    await h.platform.files.writeText(file(a.id), 'audio');
+    const steps: string[] = [];
+    const exists = () => h.platform.files.exists(file(a.id));
+    const spies = [
+      vi.spyOn(Tracking, 'trckAudio').mockImplementation(async (id, extra) => {
+        steps.push(`track ${extra} local=${a.downloaded} removing=${TrackService.isRemoving(id)}`);
+        await realTrckAudio(id, extra);
+      }),
+      vi.spyOn(DatabaseService, 'setAudioStream').mockImplementation(async (id) => {
+        steps.push(`mirror file=${await exists()} local=${a.downloaded}`);
+        await realSetAudioStream(id);
+      }),
+    ];
+    cancels.push(() => spies.forEach((spy) => spy.mockRestore()));
+    const sub = TrackEvents.onRemovedTrack((e) =>
+      steps.push(`event removing=${TrackService.isRemoving(e.track.id)}`),
+    );
+    cancels.push(() => sub.cancel());
+    TrackService.removeTrack(a);
+    await until(() => steps.length === 4);
+    expect(steps).toEqual([
+      'track REMOVE_START local=2 removing=true',
+      'mirror file=false local=0',
+      'track REMOVE_COMPLETED local=0 removing=true',
+      'event removing=false',
+    ]);
+  });
 
   it('retries a failed removal every 3 seconds, logging each failure, while the tracks behind wait', async () => {
     const [a, b] = [track(10), track(11)];
