@@ -216,6 +216,9 @@ export class ApiService {
       }
       const length = Number(response.headers.get('content-length') ?? '');
       const total = Number.isFinite(length) && length > 0 ? length : 0;
+      // A compressed answer's length counts the compressed bytes: it cannot judge completeness.
+      const encoding = (response.headers.get('content-encoding') ?? 'identity').toLowerCase();
+      const checkLength = total > 0 && encoding === 'identity';
       if (!response.body) return false;
 
       // Pulled one chunk at a time as the file takes it: nothing is read ahead of the disk.
@@ -239,7 +242,7 @@ export class ApiService {
       );
       const written = await files.writeStream(temp, counted);
       if (signal?.aborted) throw new Error('The download was cancelled');
-      if (total > 0 && written !== total)
+      if (checkLength && written !== total)
         throw new Error(`Incomplete transfer: ${written} of ${total} bytes`);
       if (written === 0) {
         await files.delete(temp);
