@@ -12,18 +12,32 @@ import '@ionic/react/css/display.css';
 
 import {
   App,
+  NavigationService,
   OtherTabPage,
   exposeForE2e,
   installPlatform,
+  lazy,
   listenForConfirmationLinks,
   setAppVersionText,
 } from './app';
 import { registerServiceWorker } from './app/serviceWorker';
-import { AuthService } from './auth';
+import { AuthMiddleware, AuthService } from './auth';
 import { dbg, utils } from './common';
 import { platform } from './platform';
-import { PlayerHandler, initMediaSession } from './player';
+import { PlayerCubit, PlayerHandler, initMediaSession } from './player';
 import { ConnectMiddleware } from './remote';
+
+async function startMediaSession(): Promise<PlayerHandler> {
+  let made: PlayerHandler | undefined;
+  const build = () => (made ??= new PlayerHandler());
+  try {
+    return await initMediaSession(build);
+  } catch (e) {
+    // Without the system's media controls the app still plays in the foreground.
+    dbg(e, 'main:initMediaSession');
+    return build();
+  }
+}
 
 // Start-up, in its fixed order; each step that waits finishes before the next begins.
 async function main(): Promise<void> {
@@ -39,14 +53,7 @@ async function main(): Promise<void> {
   }
 
   // 2. The background media session, whose builder makes the one audio handler.
-  let handler: PlayerHandler | undefined;
-  try {
-    handler = await initMediaSession(() => (handler ??= new PlayerHandler()));
-  } catch (e) {
-    // Without the system's media controls the app still plays in the foreground.
-    dbg(e, 'main:initMediaSession');
-    handler ??= new PlayerHandler();
-  }
+  const handler = await startMediaSession();
 
   // 3. The version text the authentication page shows.
   try {
@@ -56,7 +63,11 @@ async function main(): Promise<void> {
     dbg(e, 'main:appVersion');
   }
 
-  // 4-5. Handlers of the authentication requests and the connectivity watch.
+  // 4. The handlers of the authentication requests; they move the root stack and clear the player.
+  const playerCubit = lazy(() => new PlayerCubit(handler));
+  new AuthMiddleware({ navigation: NavigationService, player: () => playerCubit.peek() });
+
+  // 5. The connectivity watch.
   new ConnectMiddleware();
 
   // 6. Confirmation links hand their code to the code holder; no other link moves a page.
@@ -67,7 +78,7 @@ async function main(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') exposeForE2e();
   root.render(
     <StrictMode>
-      <App handler={handler} />
+      <App handler={handler} playerCubit={playerCubit} />
     </StrictMode>,
   );
 }

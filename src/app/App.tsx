@@ -4,7 +4,7 @@ import { useLayoutEffect, useMemo } from 'react';
 import { AuthService } from '../auth';
 import { NavigationService } from './navigationService';
 import { PlayerCubit, PlayerCubitContext, type PlayerHandler } from '../player';
-import { PinCubitContext, lazy } from './providers';
+import { PinCubitContext, lazy, type Lazy } from './providers';
 import { RootRoutes } from './routes';
 
 /** Hands the root router to NavigationService, so any code can move the root stack. */
@@ -23,13 +23,15 @@ function RootNavigatorBinding() {
 export interface AppProps {
   /** The one audio handler made by the media session at start-up. */
   readonly handler: PlayerHandler;
+  /** Start-up's holder of the one player state holder, so the flows can reach the same one. */
+  readonly playerCubit?: Lazy<PlayerCubit>;
 }
 
 /** The root element: the two app-wide state holders and the root page stack. */
-export function App({ handler }: AppProps) {
+export function App({ handler, playerCubit: given }: AppProps) {
   // The provider hands out the one code holder; it never makes a second.
   const pinCubit = useMemo(() => lazy(() => AuthService.pinCubit), []);
-  const playerCubit = useMemo(() => lazy(() => new PlayerCubit(handler)), [handler]);
+  const playerCubit = useMemo(() => given ?? lazy(() => new PlayerCubit(handler)), [given, handler]);
   return (
     <PinCubitContext.Provider value={pinCubit}>
       <PlayerCubitContext.Provider value={playerCubit}>
