@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeCatalogFixture, type CatalogFixture } from '../test/catalogFixture';
-import { DatabaseService, databaseName, playlistUuid } from '.';
+import { DatabaseService, databaseName, playlistUuid, setCatalogDeps } from '.';
 
 let fx: CatalogFixture;
 beforeEach(() => {
@@ -311,5 +311,48 @@ describe('upgrading an older database', () => {
     check.exec('CREATE TABLE history_search (id INTEGER PRIMARY KEY)');
     check.close();
     await expect(DatabaseService._getDB()).resolves.toBeDefined();
+  });
+});
+
+describe('opening and closing at the same time', () => {
+  /** Holds the create hook at its pause until `release` is called. */
+  function holdCreate(): { release(): void; reached: Promise<void> } {
+    let release!: () => void;
+    let reached!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const at = new Promise<void>((resolve) => (reached = resolve));
+    setCatalogDeps({
+      pause: async () => {
+        reached();
+        await gate;
+      },
+    });
+    return { release, reached: at };
+  }
+
+  it('an open overtaken by close is not kept; the next call opens once more', async () => {
+    const hold = holdCreate();
+    const pending = DatabaseService._getDB();
+    await hold.reached;
+    await DatabaseService.close();
+    hold.release();
+    await expect(pending).rejects.toThrow();
+    expect(fx.platform.sql.openNames).toEqual([]);
+    const db = await DatabaseService._getDB();
+    expect(fx.platform.sql.openNames).toEqual([databaseName('abc123def')]);
+    expect(await DatabaseService._getDB()).toBe(db);
+  });
+
+  it('an open overtaken by another member is closed; only the new member stays open', async () => {
+    const hold = holdCreate();
+    const pending = DatabaseService._getDB();
+    await hold.reached;
+    fx.signIn('0ther');
+    const next = DatabaseService._getDB();
+    hold.release();
+    const other = await next;
+    await expect(pending).rejects.toThrow();
+    expect(fx.platform.sql.openNames).toEqual([databaseName('0ther')]);
+    expect(await DatabaseService._getDB()).toBe(other);
   });
 });

@@ -206,6 +206,8 @@ export class Schema {
 let userKey: string | undefined;
 let handle: SqlDatabase | undefined;
 let opening: { key: string; promise: Promise<SqlDatabase> } | undefined;
+// Moves on with every close and switch, so an open that finishes too late is not kept.
+let generation = 0;
 
 /** The member's key names a file, so it may hold nothing but letters and digits. */
 const safeUserKey = /^[A-Za-z0-9]+$/;
@@ -214,16 +216,15 @@ export function databaseName(key: string): string {
   return `vesk_${key}.db`;
 }
 
-async function openFor(key: string): Promise<SqlDatabase> {
-  userKey = key;
+async function openFor(key: string, current: number): Promise<SqlDatabase> {
   const db = await openDatabase(platform().sql, databaseName(key), {
     version: schemaVersion,
     onConfigure: (d) => Schema.configureDatabase(d),
     onCreate: (d, version) => Schema.createDatabase(d, version),
     onUpgrade: (d, from, to) => Schema.upgradeDatabase(d, from, to),
   });
-  if (userKey !== key) {
-    // Another member signed in while this file was opening.
+  if (current !== generation) {
+    // Closed, or another member signed in, while this file was opening.
     await db.close();
     throw new Error('The session changed while the database was opening');
   }
@@ -243,10 +244,11 @@ export async function _getDB(): Promise<SqlDatabase> {
   if (handle) {
     const previous = handle;
     handle = undefined;
-    userKey = undefined;
     await previous.close();
   }
-  const promise = openFor(key).finally(() => {
+  userKey = key;
+  const current = ++generation;
+  const promise = openFor(key, current).finally(() => {
     if (opening?.promise === promise) opening = undefined;
   });
   opening = { key, promise };
@@ -259,6 +261,7 @@ export async function close(): Promise<void> {
   handle = undefined;
   userKey = undefined;
   opening = undefined;
+  generation += 1;
   if (previous) await previous.close();
 }
 
