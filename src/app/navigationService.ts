@@ -63,17 +63,6 @@ export class NavigationService {
 }
 
 /** The path of the `count`-th push of a route: its name first, then the name and a number. */
-export function pushedPath(name: RouteName, count: number): string {
+function pushedPath(name: RouteName, count: number): string {
   return count <= 1 ? name : `${name}/${count}`;
-}
-
-/** The route name a path of the root stack belongs to, or undefined for a path outside the table. */
-export function routeNameOf(pathname: string): RouteName | undefined {
-  if (pathname === '/' || pathname === '') return '/';
-  const m = /^\/(auth|home|about|updates)(?:\/(\d+))?\/?$/.exec(pathname);
-  if (!m) return undefined;
-  const name = `/${m[1]}` as RouteName;
-  // Only pushed pages are opened more than once on the stack.
-  if (m[2] !== undefined && name !== '/about' && name !== '/updates') return undefined;
-  return name;
 }
