@@ -18,6 +18,8 @@ function chromiumPath(): string {
 // in an incognito context than in a real profile, so they run in a persistent one.
 export default defineConfig({
   define: {
+    // The identity client's bundled `buffer` reads `global` (screens pull it in through the app).
+    global: 'globalThis',
     'import.meta.env.VITE_APP_VERSION': JSON.stringify('0.0.0-test'),
     'import.meta.env.VITE_APP_BUILD': JSON.stringify('0'),
   },
