@@ -185,7 +185,12 @@ export class Schema {
       const id = playlistUuid(`${device}-playlist-${index + 1}`);
       rows.push({
         sql: 'INSERT INTO playlists (id, created_at, updated_at, descricao) VALUES (?,?,?,?)',
-        params: [id, t, t, utils.toString(playlist.descricao)],
+        params: [
+          id,
+          t,
+          t,
+          typeof playlist.descricao === 'string' ? playlist.descricao : utils.toString(playlist.descricao),
+        ],
       });
       const oldId = utils.toInteger(playlist.id);
       let k = 0;
