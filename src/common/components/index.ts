@@ -29,5 +29,7 @@ export { TextController } from './textController';
 export { useTextController, useControllerText } from './useTextController';
 export { useStateHolder } from '../useStateHolder';
 export { asset } from './asset';
+export { styles, ambientTextTheme, interFont, textStyleNames } from '../styles';
+export type { TextStyle, TextTheme } from '../styles';
 export { HtmlFragment, sanitizeHtml } from './HtmlFragment';
 export type { HtmlFragmentProps } from './HtmlFragment';

@@ -2,7 +2,14 @@ import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CustomProgressIndicator, ExpansionCard, FieldSearch, Header, PageStorageProvider } from '.';
+import {
+  CustomProgressIndicator,
+  ExpansionCard,
+  FieldSearch,
+  Header,
+  PageStorageProvider,
+  pageSliderDown,
+} from '.';
 
 // Layout in a real browser: the heights the list screens rely on. Updates run as the browser
 // schedules them (no act()), so animations and observers behave as they do in the app.
@@ -107,5 +114,23 @@ describe('CustomProgressIndicator', () => {
     expect(alphas()).toHaveLength(12);
     const first = alphas().join();
     await expect.poll(() => alphas().join(), { timeout: 2000 }).not.toBe(first);
+  });
+});
+
+describe('pageSliderDown', () => {
+  const transforms = (el: HTMLElement, anim: ReturnType<typeof pageSliderDown>) =>
+    anim.childAnimations
+      .filter((a) => a.elements.includes(el))
+      .flatMap((a) => a.getKeyframes().map((k) => String(k.transform)));
+
+  it.each([
+    ['forward', ['translateY(100%)', 'translateY(0)'], ['translateY(0)', 'translateY(-100%)']],
+    ['back', ['translateY(-100%)', 'translateY(0)'], ['translateY(0)', 'translateY(100%)']],
+  ] as const)('%s: the pages move by one full height', (direction, entering, leaving) => {
+    const enteringEl = document.createElement('div');
+    const leavingEl = document.createElement('div');
+    const anim = pageSliderDown(host, { enteringEl, leavingEl, direction });
+    expect(transforms(enteringEl, anim)).toEqual(entering);
+    expect(transforms(leavingEl, anim)).toEqual(leaving);
   });
 });
