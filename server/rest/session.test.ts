@@ -207,6 +207,35 @@ describe('refusing tokens the server did not issue', () => {
   });
 });
 
+describe('bad input to the session requests', () => {
+  it.each([
+    ['a repeated lastHash', '/refresh?lastHash=a&lastHash=b'],
+    ['an overlong device text', `/refresh?device=${'x'.repeat(400)}`],
+  ])('refuses %s with 400', async (_name, path) => {
+    const token = await sessionOf(pedro);
+    const r = await fetch(`${s.api}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: string }).error).toBe('invalid request');
+  });
+
+  it.each([
+    ['bad JSON', '{"email":'],
+    ['no device', JSON.stringify({ email: tablet })],
+    ['a device that is not text', JSON.stringify({ email: tablet, device: 7 })],
+    ['an empty e-mail', JSON.stringify({ email: '', device: tabletDevice })],
+  ])('refuses a device check with %s and opens no session', async (_name, body) => {
+    const before = await post('/vesk/check-device', { email: tablet, device: tabletDevice });
+    const r = await fetch(`${s.api}/vesk/check-device`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(r.status).toBe(400);
+    // the session opened before is still the member's open one
+    expect((await refresh(before.body.token as string)).status).toBe(200);
+  });
+});
+
 describe('access with an enrolled device', () => {
   it('opens a session for the member and device pair', async () => {
     const answer = await post('/vesk/check-device?lastHash=', { email: tablet, device: tabletDevice });
