@@ -277,6 +277,12 @@ describe('downloads', () => {
     expect(progress.every((v, i) => i === 0 || v >= progress[i - 1]!)).toBe(true);
     expect(progress.at(-1)).toBe(100);
     expect(await folder()).toEqual([`${idBig}.mp3`]);
+    // the session token goes with the stream-link request only, never with the bytes
+    expect(seen.map((r) => [r.url.split('?')[0], r.authorization !== undefined])).toEqual([
+      [`/v1/vesk/check-device`, false],
+      [`/v1/audios/${idBig}/streamlink`, true],
+      [`/media/audio/${idBig}.mp3`, false],
+    ]);
   });
 
   it('writes no file and gives false for a zero-byte talk', async () => {
