@@ -125,6 +125,43 @@ test.describe('the sign-in card', () => {
   });
 });
 
+test.describe('access with device', () => {
+  test('a long press on the password icon asks the server; a device it does not know gets "Acesso bloqueado"', async ({
+    page,
+  }) => {
+    const auth = new AuthPage(page);
+    await auth.start();
+    await auth.expectCard('signIn');
+    await auth.fill('E-mail do SOLEN', 'tablet.nucleo@kelvara.dev');
+    await auth.fill('Senha Kelvara', 'digitada');
+    await auth.forgetCards();
+
+    const asked = page.waitForRequest((r) => r.url().includes('/v1/vesk/check-device'));
+    const icon = auth.card.getByRole('img', { name: 'Senha Kelvara' });
+    await icon.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await asked;
+
+    await auth.expectCard('signIn');
+    expect(await auth.cardsSeen()).toEqual(['loading', 'signIn']);
+    await expect(auth.errorBanner).toHaveText('Acesso bloqueado');
+    await expect(auth.field('E-mail do SOLEN')).toHaveValue('tablet.nucleo@kelvara.dev');
+  });
+
+  test('a short tap on the password icon sends nothing', async ({ page }) => {
+    const auth = new AuthPage(page);
+    await auth.start();
+    await auth.expectCard('signIn');
+    await auth.fill('E-mail do SOLEN', 'tablet.nucleo@kelvara.dev');
+    await auth.forgetCards();
+    await auth.card.getByRole('img', { name: 'Senha Kelvara' }).click();
+    await page.waitForTimeout(1500);
+    expect(await auth.cardsSeen()).toEqual([]);
+  });
+});
+
 test.describe('on a desktop-sized browser', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
