@@ -61,8 +61,6 @@ export async function checkSession(ctx: RestContext, token: string | undefined):
   if (!token) return { ok: false, refusal: refusal.unauthorized };
   const verified: Verified = await verifyBearer(token, {
     keys: ctx.keys,
-    userPoolId: ctx.userPoolId,
-    appClientId: ctx.appClientId,
     now: ctx.now(),
   });
   if (verified.kind === 'expired') return { ok: false, refusal: refusal.expired };

@@ -74,8 +74,6 @@ export function sessionRoutes(app: FastifyInstance, ctx: RestContext): void {
       const device = request.query.device ?? '';
       const verified = await verifyBearer(token, {
         keys: ctx.keys,
-        userPoolId: ctx.userPoolId,
-        appClientId: ctx.appClientId,
         now: ctx.now(),
       });
 

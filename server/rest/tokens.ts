@@ -46,15 +46,10 @@ export async function signSessionToken(
 }
 
 export type Verified =
-  | { kind: 'session'; claims: JWTPayload & { jti: string } }
-  | { kind: 'identity'; claims: JWTPayload & { email: string; sub: string } }
-  | { kind: 'expired' }
-  | { kind: 'invalid' };
+  { kind: 'session'; claims: JWTPayload & { jti: string } } | { kind: 'expired' } | { kind: 'invalid' };
 
 export interface VerifyOptions {
   keys: ServerKeys;
-  userPoolId: string;
-  appClientId: string;
   /** Current time in seconds. */
   now: number;
 }
@@ -62,8 +57,9 @@ export interface VerifyOptions {
 const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 /**
- * Reads a bearer token: a session token of this server or an identity token of the identity
- * stand-in. Both are verified against the key; the algorithm is fixed, never taken from the token.
+ * Reads a bearer token as a session token of this server: RS256 with the key (the algorithm is
+ * fixed, never taken from the token), this server's issuer and use. "expired" only for a token
+ * whose signature verified; any other token, identity tokens included, is "invalid" here.
  */
 export async function verifyBearer(token: string, options: VerifyOptions): Promise<Verified> {
   let payload: JWTPayload;
@@ -79,18 +75,6 @@ export async function verifyBearer(token: string, options: VerifyOptions): Promi
   }
   if (payload.iss === sessionIssuer && payload.token_use === sessionTokenUse && text(payload.jti)) {
     return { kind: 'session', claims: payload as JWTPayload & { jti: string } };
-  }
-  const issuerPool =
-    typeof payload.iss === 'string' ? payload.iss.replace(/\/+$/, '').split('/').pop() : undefined;
-  const audience = payload.aud ?? payload.client_id;
-  if (
-    payload.token_use === 'id' &&
-    issuerPool === options.userPoolId &&
-    audience === options.appClientId &&
-    text(payload.email) &&
-    text(payload.sub)
-  ) {
-    return { kind: 'identity', claims: payload as JWTPayload & { email: string; sub: string } };
   }
   return { kind: 'invalid' };
 }
