@@ -101,6 +101,10 @@ describe('searchAudios', () => {
   it('lists an album by position, ties by id; a talk without "albumFaixa" is stored at position 0', async () => {
     const tracks = await DatabaseService.searchAudios('', { album: albumOf(1) });
     expect(ids(tracks)).toEqual([2, 3, 5, 1]);
+    // a membership row without a position (left by an older version) sorts after every position
+    const db = await fx.db();
+    await db.exec('INSERT INTO album_audios (ordem, audio_id, album_id) VALUES (NULL, 4, 1), (99, 6, 1)');
+    expect(ids(await DatabaseService.searchAudios('', { album: albumOf(1) }))).toEqual([2, 3, 5, 1, 6, 4]);
     expect(tracks[0]).toMatchObject({
       album: 'Palavra do Mestre',
       grau: 'QS',
