@@ -47,6 +47,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Development routes under /dev (outbox, accepted events); default on. */
   devRoutes?: boolean;
+  /** Members with a phone get their sign-in codes "by SMS" (default off; SMS_TO_PHONES=1). */
+  smsToPhones?: boolean;
   /** Where the outbox prints codes; default the console. */
   print?: (line: string) => void;
   logger?: boolean;
@@ -91,8 +93,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     outbox: new Outbox({ appUrl: options.appUrl ?? env('APP_URL'), now: nowMs, print: options.print }),
     now: nowMs,
     usersFile: join(dataDir, 'identity-users.json'),
-    // Members with a phone get their sign-in codes "by SMS", so both code cards can be seen.
-    smsToPhones: true,
+    smsToPhones: options.smsToPhones ?? env('SMS_TO_PHONES') === '1',
   });
 
   const ctx: RestContext = {
