@@ -1,5 +1,5 @@
 import { IonApp, useIonRouter } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useLayoutEffect, useMemo } from 'react';
 import { AuthService } from '../auth';
 import { NavigationService } from './navigationService';
@@ -36,10 +36,13 @@ export function App({ handler, playerCubit: given }: AppProps) {
     <PinCubitContext.Provider value={pinCubit}>
       <PlayerCubitContext.Provider value={playerCubit}>
         <IonApp>
-          <IonReactRouter>
+          {/* The root stack lives in memory, not in the browser's history: once a flow has
+              replaced the stack (sign-out above all), the browser's back button cannot bring an
+              earlier member's page back, and a typed address cannot open a page out of turn. */}
+          <IonReactMemoryRouter initialEntries={['/']}>
             <RootNavigatorBinding />
             <RootRoutes />
-          </IonReactRouter>
+          </IonReactMemoryRouter>
         </IonApp>
       </PlayerCubitContext.Provider>
     </PinCubitContext.Provider>

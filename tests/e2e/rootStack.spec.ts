@@ -65,6 +65,22 @@ test.describe('the root page stack', () => {
   });
 });
 
+test.describe('the browser history', () => {
+  test('gets no entries from the root stack, so its back button cannot show a replaced page', async ({
+    page,
+  }) => {
+    const app = new BasePage(page);
+    await app.open('/');
+    const length = await page.evaluate(() => history.length);
+    await app.navigate('goHomeRoute');
+    await app.navigate('goAboutRoute');
+    await app.navigate('goAuthRoute');
+    await app.expectOnPage('auth');
+    expect(await page.evaluate(() => history.length)).toBe(length);
+    expect(await page.evaluate(() => location.pathname)).toBe('/');
+  });
+});
+
 test.describe('confirmation links', () => {
   test('a /confirmar-acesso link hands its trimmed code to the code holder and moves no page', async ({
     page,
