@@ -85,7 +85,8 @@ describe('AuthWrapper', () => {
     const restore: (() => void)[] = [];
     for (const name of names) {
       type Subscribe = (cb: (e: unknown) => void) => { cancel(): void };
-      const raw = AuthEvents[name] as Subscribe;
+      const statics = AuthEvents as unknown as Record<string, Subscribe>;
+      const raw = statics[name] as Subscribe;
       const original = raw.bind(AuthEvents);
       const counted: Subscribe = (cb) => {
         const sub = original(cb);
@@ -97,8 +98,8 @@ describe('AuthWrapper', () => {
           },
         };
       };
-      (AuthEvents as unknown as Record<string, Subscribe>)[name] = counted;
-      restore.push(() => ((AuthEvents as unknown as Record<string, Subscribe>)[name] = raw));
+      statics[name] = counted;
+      restore.push(() => (statics[name] = raw));
     }
     try {
       const { unmount } = render(<AuthWrapper />);
