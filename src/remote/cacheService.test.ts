@@ -154,6 +154,16 @@ describe('the session token', () => {
     expect(read).toHaveBeenCalledWith('assets/public.key');
   });
 
+  it('reads the key again next time when the asset could not be read', async () => {
+    const token = await sign(claims);
+    await rm(join(root, 'bundle', 'assets', 'public.key'));
+    await expect(CacheService.setApiToken(token)).rejects.toThrow();
+    expect(await CacheService.getApiToken()).toBeUndefined();
+    await writeFile(join(root, 'bundle', 'assets', 'public.key'), publicPem);
+    await CacheService.setApiToken(token);
+    expect(await CacheService.getApiToken()).toBe(token);
+  });
+
   it('clear removes the token and leaves the catalogue version', async () => {
     await CacheService.setApiToken(await sign(claims));
     await CacheService.setHash('h-42');

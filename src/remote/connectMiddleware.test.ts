@@ -59,6 +59,16 @@ describe('the first answer', () => {
     expect(seen).toEqual([true]);
   });
 
+  it('when the platform cannot answer, is one event with online false', async () => {
+    ConnectMiddleware.online = true;
+    p = createNodePlatform({ root, online: 'wifi' });
+    p.connectivity.current = () => Promise.reject(new Error('no network service'));
+    setPlatform(p);
+    watch = new ConnectMiddleware();
+    await settle();
+    expect(seen).toEqual([false]);
+  });
+
   it('does not undo a change report that overtook it', async () => {
     ConnectMiddleware.online = true;
     start('wifi');
