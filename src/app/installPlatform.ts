@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { dbg } from '../common';
 import { setPlatform } from '../platform';
 
 export interface InstalledPlatform {
@@ -22,6 +23,13 @@ export async function installPlatform(): Promise<InstalledPlatform> {
   const web = await createWebPlatform();
   setPlatform(web);
   // The browser lets one tab at a time hold the database files.
-  const ownsDatabase = await web.sql.claim();
+  let ownsDatabase = true;
+  try {
+    ownsDatabase = await web.sql.claim();
+  } catch (e) {
+    // No database engine here (a browser without OPFS, say): the app still opens, and the
+    // catalogue reports its own failures.
+    dbg(e, 'installPlatform:claim');
+  }
   return { ownsDatabase, whenDatabaseAvailable: () => web.sql.whenAvailable() };
 }
