@@ -50,7 +50,7 @@ setDbgSink((text) => logs.push(text));
 try {
   const session = await ApiService.checkDevice(
     'tablet.nucleo@kelvara.dev',
-    'kelvara-dev-device-Linux|kelvara-dev-tablet|x86_64|Debian GNU/Linux',
+    'kelvara-dev-device-access-Linux|kelvara-dev-tablet|x86_64|Debian GNU/Linux',
   );
   if (!session) throw new Error('no session from the stand-in');
   await CacheService.setApiToken(session.token);

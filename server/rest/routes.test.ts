@@ -6,7 +6,7 @@ import { signUpMember, startSignIn, startTestServer, type TestServer } from '../
 // Stream links, signed media, tracking intake, núcleos and updates; bad input changes nothing.
 
 const tablet = 'tablet.nucleo@kelvara.dev';
-const tabletDevice = 'kelvara-dev-device-Linux|kelvara-dev-tablet|x86_64|Debian GNU/Linux';
+const tabletDevice = 'kelvara-dev-device-access-Linux|kelvara-dev-tablet|x86_64|Debian GNU/Linux';
 
 let s: TestServer;
 let token: string;

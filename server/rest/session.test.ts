@@ -12,7 +12,7 @@ const joao = 'joao.conselho@kelvara.dev';
 const carlos = 'carlos.bloqueado@kelvara.dev';
 const pedro = 'pedro.socio@kelvara.dev';
 const tablet = 'tablet.nucleo@kelvara.dev';
-const tabletDevice = 'kelvara-dev-device-Linux|kelvara-dev-tablet|x86_64|Debian GNU/Linux';
+const tabletDevice = 'kelvara-dev-device-access-Linux|kelvara-dev-tablet|x86_64|Debian GNU/Linux';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -248,7 +248,7 @@ describe('access with an enrolled device', () => {
   });
 
   it.each([
-    ['another device', { email: tablet, device: 'kelvara-dev-device-Linux|other' }],
+    ['another device', { email: tablet, device: 'kelvara-dev-device-access-Linux|other' }],
     [
       'the device without the prefix',
       { email: tablet, device: 'Linux|kelvara-dev-tablet|x86_64|Debian GNU/Linux' },
@@ -265,7 +265,7 @@ describe('access with an enrolled device', () => {
   it('accepts a device enrolled through the development route', async () => {
     const device = 'Linux|browser-install-42|null|null';
     expect(
-      await post('/vesk/check-device', { email: maria, device: `kelvara-dev-device-${device}` }),
+      await post('/vesk/check-device', { email: maria, device: `kelvara-dev-device-access-${device}` }),
     ).toMatchObject({ status: 401 });
     const r = await fetch(`${s.origin}/dev/devices`, {
       method: 'POST',
@@ -274,7 +274,7 @@ describe('access with an enrolled device', () => {
     });
     expect(r.status).toBe(200);
     expect(
-      (await post('/vesk/check-device', { email: maria, device: `kelvara-dev-device-${device}` })).status,
+      (await post('/vesk/check-device', { email: maria, device: `kelvara-dev-device-access-${device}` })).status,
     ).toBe(200);
   });
 
@@ -290,7 +290,7 @@ describe('access with an enrolled device', () => {
       const r = await fetch(`${other.api}/vesk/check-device`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: blocked.email, device: 'kelvara-dev-device-d1' }),
+        body: JSON.stringify({ email: blocked.email, device: 'kelvara-dev-device-access-d1' }),
       });
       expect([r.status, await r.json()]).toEqual([403, { error: 'blocked session' }]);
     } finally {

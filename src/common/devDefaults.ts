@@ -6,8 +6,8 @@ export const devDefaults = {
   idpEndpoint: 'http://localhost:8787/idp/',
   userPoolId: 'sa-east-1_KelvaraDev',
   appClientId: 'kelvaradevclient0000000000',
-  trackingKey: 'kelvara-dev-tracking-key-change-me',
-  deviceAccessPrefix: 'kelvara-dev-device-',
+  trackingKey: 'kelvara-dev-track-key1',
+  deviceAccessPrefix: 'kelvara-dev-device-access-',
   genericImageUrl: 'http://localhost:8787/media/generic.jpg',
   mediaNotificationChannel: 'br.org.kelvara.channel.audio',
 } as const;

@@ -7,7 +7,7 @@ import { generateCatalogue } from '../../server/catalogue/generate';
 import { demoMembers } from '../../server/members';
 import { identityTokenFor, startTestServer, type TestServer } from '../../server/testServer';
 import { AuthMessage } from '../auth/records';
-import { setDbgSink, utils } from '../common';
+import { devDefaults, setDbgSink, utils } from '../common';
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { ApiService, mapText, refusalMessage } from './apiService';
@@ -16,7 +16,7 @@ import { CacheService } from './cacheService';
 // ApiService against the real stand-in on a loopback port.
 
 const tablet = demoMembers.find((m) => m.email === 'tablet.nucleo@kelvara.dev')!;
-const prefix = 'kelvara-dev-device-';
+const prefix = devDefaults.deviceAccessPrefix;
 const tabletDevice = `${prefix}${tablet.devices[0]}`;
 
 const ids = generateCatalogue(1, 'tiny').audios.map((a) => a.id);

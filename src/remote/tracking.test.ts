@@ -12,7 +12,7 @@ import { ApiService, CacheService, Tracking, type SearchFlags } from './index';
 // Usage events through the real client and the real stand-in.
 
 const tablet = 'tablet.nucleo@kelvara.dev';
-const tabletDevice = 'kelvara-dev-device-Linux|kelvara-dev-tablet|x86_64|Debian GNU/Linux';
+const tabletDevice = 'kelvara-dev-device-access-Linux|kelvara-dev-tablet|x86_64|Debian GNU/Linux';
 
 let s: TestServer;
 let root: string;
