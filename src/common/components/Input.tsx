@@ -31,7 +31,8 @@ export interface InputProps {
 
 const keyboardAttributes: Record<KeyboardKind, { type: string; inputMode: 'text' | 'email' | 'numeric' }> = {
   text: { type: 'text', inputMode: 'text' },
-  email: { type: 'email', inputMode: 'email' },
+  // A text field with the e-mail keyboard: an email-type field would trim what the member typed.
+  email: { type: 'text', inputMode: 'email' },
   visiblePassword: { type: 'text', inputMode: 'text' },
   number: { type: 'text', inputMode: 'numeric' },
 };
