@@ -79,6 +79,16 @@ export function AuthField({
         inputRef={focusRef}
         onBlur={onFocusLost}
         onClick={onTap}
+        // A read-only field that opens something (the núcleo picker) answers the keyboard too.
+        onKeyDown={
+          onTap && !editable
+            ? (e) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                e.preventDefault();
+                onTap();
+              }
+            : undefined
+        }
         trailing={
           <img
             className="kv-auth-field-icon"

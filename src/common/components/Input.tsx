@@ -1,4 +1,4 @@
-import type { CSSProperties, FocusEventHandler, ReactNode, Ref } from 'react';
+import type { CSSProperties, FocusEventHandler, KeyboardEventHandler, ReactNode, Ref } from 'react';
 import type { TextController } from './textController';
 import { useControllerText } from './useTextController';
 
@@ -24,6 +24,7 @@ export interface InputProps {
   onFocus?: FocusEventHandler<HTMLInputElement>;
   onBlur?: FocusEventHandler<HTMLInputElement>;
   onClick?: () => void;
+  onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
   inputRef?: Ref<HTMLInputElement>;
   ariaLabel?: string;
   ariaInvalid?: boolean;
@@ -54,6 +55,7 @@ export function Input({
   onFocus,
   onBlur,
   onClick,
+  onKeyDown,
   inputRef,
   ariaLabel,
   ariaInvalid,
@@ -89,6 +91,7 @@ export function Input({
         onCompositionUpdate={(e) => report(e.currentTarget.value)}
         onFocus={onFocus}
         onBlur={onBlur}
+        onKeyDown={onKeyDown}
       />
       {trailing}
     </div>
