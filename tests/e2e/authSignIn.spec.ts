@@ -27,6 +27,9 @@ test.describe('the sign-in card', () => {
     await auth.fill('Senha Kelvara', 'senha-qualquer');
     await auth.forgetCards();
     await auth.tap('entrar');
+    // The empty card stays at least a second while the directory is asked.
+    await auth.expectCard('loading');
+    await auth.picture('loading', { settle: false });
 
     await auth.expectCard('signIn');
     await expect(auth.errorBanner).toBeVisible({ timeout: 15_000 });

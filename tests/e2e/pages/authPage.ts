@@ -108,9 +108,9 @@ export class AuthPage extends BasePage {
   }
 
   /** Waits for the fades to end, then pictures the page. */
-  async picture(name: string): Promise<void> {
+  async picture(name: string, { settle = true } = {}): Promise<void> {
     // Banners fade in over 2 seconds.
-    await this.page.waitForTimeout(2100);
+    if (settle) await this.page.waitForTimeout(2100);
     await mkdir(screenshotDir, { recursive: true });
     await this.page.screenshot({ path: `${screenshotDir}/${name}.png` });
   }
