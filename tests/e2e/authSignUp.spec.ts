@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { AuthPage } from './pages/authPage';
-import { nextCode } from './pages/standIn';
+import { hasAccount, nextCode } from './pages/standIn';
 import { e2eBaseUrl } from './support/chromium';
 
 // A new member's whole way in: sign-up, the reset code from the outbox, a password of their own,
@@ -14,6 +14,11 @@ test('a new member signs up, sets a password, confirms the code and reaches the 
   page,
 }) => {
   test.setTimeout(90_000);
+  // Accounts live in the stand-in's data folder: the story needs one that never saw this member.
+  expect(
+    await hasAccount(newMember),
+    `${newMember} must not have an account: start the stand-in on a fresh DATA_DIR`,
+  ).toBe(false);
   const auth = new AuthPage(page);
   await auth.start();
   await auth.expectCard('signIn');

@@ -72,3 +72,17 @@ export async function givePassword(email: string, password: string): Promise<voi
   const { code } = await nextCode(email, 'passwordReset', since);
   await directory('ConfirmForgotPassword', { Username: email, ConfirmationCode: code, Password: password });
 }
+
+/**
+ * Whether the directory knows the member. Asking for a reset is the only question it answers;
+ * for a member with an account it also sends a reset code, which later steps ignore.
+ */
+export async function hasAccount(email: string): Promise<boolean> {
+  try {
+    await directory('ForgotPassword', { Username: email });
+    return true;
+  } catch (e) {
+    if (String(e).includes('UserNotFoundException')) return false;
+    throw e;
+  }
+}
