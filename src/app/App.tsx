@@ -2,6 +2,7 @@ import { IonApp, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useLayoutEffect, useMemo } from 'react';
 import { AuthService } from '../auth';
+import { styles } from '../common/components';
 import { NavigationService } from './navigationService';
 import { PlayerCubit, PlayerCubitContext, type PlayerHandler } from '../player';
 import { PinCubitContext, lazy, type Lazy } from './providers';
@@ -32,6 +33,8 @@ export function App({ handler, playerCubit: given }: AppProps) {
   // The provider hands out the one code holder; it never makes a second.
   const pinCubit = useMemo(() => lazy(() => AuthService.pinCubit), []);
   const playerCubit = useMemo(() => given ?? lazy(() => new PlayerCubit(handler)), [given, handler]);
+  // The toolkit's iOS text theme, with the app's own family off Apple systems.
+  useLayoutEffect(() => styles.applyTheme(document.documentElement), []);
   return (
     <PinCubitContext.Provider value={pinCubit}>
       <PlayerCubitContext.Provider value={playerCubit}>

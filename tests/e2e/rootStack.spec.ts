@@ -8,6 +8,11 @@ test.describe('the root page stack', () => {
     await app.expectOnPage('auth');
     expect(await app.currentPath()).toBe('/');
     await expect(page).toHaveTitle('Kelvara');
+    // Off Apple systems the app's text theme puts its own family on the toolkit.
+    const family = await page.evaluate(() =>
+      document.documentElement.style.getPropertyValue('--ion-font-family'),
+    );
+    expect(family).toMatch(/^"Inter"/);
   });
 
   test('after goHomeRoute the back gesture cannot return to the authentication page', async ({ page }) => {

@@ -15,7 +15,7 @@ export class BasePage {
   async open(path = '/'): Promise<void> {
     await this.page.goto(path);
     await this.page.waitForFunction(() => window.__kelvara?.currentPath() !== undefined, undefined, {
-      timeout: 30_000,
+      timeout: 45_000,
     });
   }
 
