@@ -290,8 +290,8 @@ const lugares = [
   'Estrela Divina',
   'Rei Salomão',
   'Céu Azul',
-  'Jardim das Flores',
-  'Fonte da Vida',
+  'Sede Geral',
+  'Dav Aurora',
   'Caminho do Sol',
   'Flor do Cerrado',
   'Beija-Flor',
@@ -403,7 +403,7 @@ export function generateCatalogue(
   for (let id = 1; id <= n.nucleos; id++) {
     nucleos.push({
       id,
-      nome: `Núcleo ${lugares[(id - 1) % lugares.length] ?? ''}${id > lugares.length ? ` ${Math.ceil(id / lugares.length)}` : ''}`,
+      nome: `${lugares[(id - 1) % lugares.length] ?? ''}${id > lugares.length ? ` ${Math.ceil(id / lugares.length)}` : ''}`,
       regiao: rng.pick(regioes),
     });
   }

@@ -175,10 +175,11 @@ describe('tracking intake', () => {
 
 describe('núcleos and updates', () => {
   it.each([
-    ['Luz', ['Núcleo Luz do Oriente']],
-    ['NUCLEO LUZ', ['Núcleo Luz do Oriente']],
-    ['oriênte', ['Núcleo Luz do Oriente']],
-    ['céu azul', ['Núcleo Céu Azul']],
+    ['Luz', ['Luz do Oriente']],
+    ['LUZ DO', ['Luz do Oriente']],
+    ['oriênte', ['Luz do Oriente']],
+    ['céu azul', ['Céu Azul']],
+    ['sede', ['Sede Geral']],
     ['%', []],
     ['nada assim', []],
   ])('finds núcleos named like %j', async (nome, names) => {

@@ -69,7 +69,7 @@ describe('exchanging an identity token', () => {
     expect(claims).toMatchObject({
       cognito: decodeJwt(identity).sub,
       nome: 'Maria Helena da Conceição',
-      nucleo: 'Núcleo Luz do Oriente',
+      nucleo: 'Luz do Oriente',
       grau: 'QM',
       cargo: 'Mestre Representante',
     });

@@ -112,7 +112,7 @@ describe('núcleos', () => {
   it('sends the name percent-encoded and reads the list', async () => {
     const list = await ApiService.getCores('céu azul');
     expect(seen.at(-1)?.url).toBe('/v1/nucleos?nome=c%C3%A9u%20azul');
-    expect(list.map((n) => n.nome)).toEqual(['Núcleo Céu Azul']);
+    expect(list.map((n) => n.nome)).toEqual(['Céu Azul']);
     expect(list[0]?.id).toBeGreaterThan(0);
   });
 

@@ -63,7 +63,13 @@ export class NodeFiles implements Files {
       await rename(part, file);
       return total;
     } catch (error) {
-      out.destroy();
+      // The stream opens its file asynchronously: wait until it is closed, or the file could
+      // appear again after the removal below.
+      if (!out.closed) {
+        const closed = once(out, 'close').catch(() => undefined);
+        out.destroy();
+        await closed;
+      }
       await reader.cancel().catch(() => undefined);
       await rm(part, { force: true });
       throw error;
