@@ -23,6 +23,7 @@ import {
 import { registerServiceWorker } from './app/serviceWorker';
 import { AuthMiddleware, AuthService } from './auth';
 import { dbg, utils } from './common';
+import { TrackService } from './downloads';
 import { platform } from './platform';
 import { PlayerCubit, PlayerHandler, initMediaSession } from './player';
 import { ConnectMiddleware } from './remote';
@@ -51,6 +52,8 @@ async function main(): Promise<void> {
     root.render(<OtherTabPage />);
     await installed.whenDatabaseAvailable();
   }
+  // A transfer cut short by a reload leaves its partial file; only the owning tab downloads.
+  void TrackService.sweepPartialDownloads();
 
   // 2. The background media session, whose builder makes the one audio handler.
   const handler = await startMediaSession();

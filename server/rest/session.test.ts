@@ -274,7 +274,8 @@ describe('access with an enrolled device', () => {
     });
     expect(r.status).toBe(200);
     expect(
-      (await post('/vesk/check-device', { email: maria, device: `kelvara-dev-device-access-${device}` })).status,
+      (await post('/vesk/check-device', { email: maria, device: `kelvara-dev-device-access-${device}` }))
+        .status,
     ).toBe(200);
   });
 

@@ -112,7 +112,9 @@ test('the núcleo picker shows "Sede Geral" alone and a DAV with "DAV " before i
   }[];
   const sede = all.find((n) => n.nome === 'Sede Geral');
   const dav = all.find((n) => n.nome.startsWith('Dav '));
-  test.fixme(!sede || !dav, 'the served catalogue has no "Sede Geral" or no "Dav " núcleo to pick');
+  // The demo catalogue holds both on purpose.
+  expect(sede, 'a "Sede Geral" núcleo in the catalogue').toBeDefined();
+  expect(dav, 'a "Dav " núcleo in the catalogue').toBeDefined();
   if (!sede || !dav) return;
 
   const auth = new AuthPage(page);
