@@ -126,7 +126,8 @@ test('the núcleo picker shows "Sede Geral" alone and a DAV with "DAV " before i
   await auth.field('Núcleo/DAV').click();
   const search = page.getByPlaceholder('Nome do Núcleo', { exact: true });
   await search.fill('sede geral');
-  const sedeRow = page.getByRole('button', { name: 'Sede Geral', exact: true });
+  // A row's accessible name starts with its icon's label; its text is the núcleo alone.
+  const sedeRow = page.getByRole('button').filter({ hasText: /^Sede Geral$/ });
   await expect(sedeRow).toBeVisible();
   await sedeRow.click();
   await expect(auth.field('Núcleo/DAV')).toHaveValue('Sede Geral');
@@ -134,6 +135,9 @@ test('the núcleo picker shows "Sede Geral" alone and a DAV with "DAV " before i
   await auth.field('Núcleo/DAV').click();
   await search.fill(dav.nome.slice(4));
   const davName = `DAV ${dav.nome.slice(4)} - ${dav.regiao}`;
-  await page.getByRole('button', { name: davName, exact: true }).click();
+  await page
+    .getByRole('button')
+    .filter({ hasText: new RegExp(`^${davName}$`) })
+    .click();
   await expect(auth.field('Núcleo/DAV')).toHaveValue(davName);
 });
