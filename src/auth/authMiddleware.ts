@@ -8,6 +8,7 @@ import type { AuthContext } from './authEvents';
 import { AuthService } from './authService';
 import { AuthMessage, SignInResponse } from './records';
 import type {
+  AuthResponse,
   ChangePassResponse,
   ConfirmResponse,
   ForgotPassResponse,
@@ -33,6 +34,23 @@ export interface AuthMiddlewareOptions {
   navigation: AuthNavigation;
   /** The app's one player state holder, for the removal flow (the logout event brings its own). */
   player?: () => ClearablePlayer | undefined;
+}
+
+/** Runs one step of a clean-up; a step that fails is noted and the steps after it still run. */
+function settle(step: () => void): void {
+  try {
+    step();
+  } catch (e) {
+    dbgCatch(e);
+  }
+}
+
+async function settleAsync(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    dbgCatch(e);
+  }
 }
 
 /** Subscribes one handler to each authentication request and runs the account life cycle. */
@@ -67,28 +85,18 @@ export class AuthMiddleware {
   }
 
   private goHome(): void {
-    try {
-      this.navigation.goHomeRoute();
-    } catch (e) {
-      dbgCatch(e);
-    }
+    settle(() => this.navigation.goHomeRoute());
   }
 
   private goAuth(): void {
-    try {
-      this.navigation.goAuthRoute();
-    } catch (e) {
-      dbgCatch(e);
-    }
+    settle(() => this.navigation.goAuthRoute());
   }
 
   private clearPlayer(player: ClearablePlayer | undefined): void {
-    try {
+    settle(() => {
       const done = player?.clear();
       if (done instanceof Promise) done.catch(dbgCatch);
-    } catch (e) {
-      dbgCatch(e);
-    }
+    });
   }
 
   /** Stores a session answer: the token, then the catalogue, then its version, in that order. */
@@ -152,18 +160,17 @@ export class AuthMiddleware {
   }
 
   async signInMiddleware(r: SignInResponse): Promise<void> {
-    await AuthEvents.authLoading();
-    await AuthService.signIn(r);
-    if (r.token === '') {
-      AuthEvents.signUpResponse(r);
-      return;
-    }
-    AuthEvents.refreshToken(r.email, r.token);
+    await this.identityThenSession(r, () => AuthService.signIn(r));
   }
 
   async confirmMiddleware(r: ConfirmResponse): Promise<void> {
+    await this.identityThenSession(r, () => AuthService.confirm(r));
+  }
+
+  /** Asks the directory: an identity token goes on to the session exchange, else back to the card. */
+  private async identityThenSession(r: AuthResponse, ask: () => Promise<void>): Promise<void> {
     await AuthEvents.authLoading();
-    await AuthService.confirm(r);
+    await ask();
     if (r.token === '') {
       AuthEvents.signUpResponse(r);
       return;
@@ -221,43 +228,21 @@ export class AuthMiddleware {
   }
 
   async logoutMiddleware(context: AuthContext | undefined): Promise<void> {
-    try {
-      await Tracking.trckLogout();
-    } catch (e) {
-      dbgCatch(e);
-    }
-    try {
-      await CacheService.clear();
-    } catch (e) {
-      dbgCatch(e);
-    }
-    try {
-      await DatabaseService.close();
-    } catch (e) {
-      dbgCatch(e);
-    }
+    await settleAsync(() => Tracking.trckLogout());
+    await settleAsync(() => CacheService.clear());
+    await settleAsync(() => DatabaseService.close());
     this.clearPlayer(context?.player ?? this.player());
     this.goAuth();
   }
 
   async unregisterMiddleware(): Promise<void> {
     await ApiService.unregister();
-    try {
-      await DatabaseService.clear();
-    } catch (e) {
-      dbgCatch(e);
-    }
-    try {
-      await DatabaseService.close();
-    } catch (e) {
-      dbgCatch(e);
-    }
-    try {
+    await settleAsync(() => DatabaseService.clear());
+    await settleAsync(() => DatabaseService.close());
+    await settleAsync(async () => {
       await CacheService.clear();
       await CacheService.setHash('');
-    } catch (e) {
-      dbgCatch(e);
-    }
+    });
     this.clearPlayer(this.player());
     this.goAuth();
   }
