@@ -1,27 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Page } from '@playwright/test';
-import { buildServer } from '../../server/app';
-import { generateKeys } from '../../server/keys';
-import { identityTokenFor } from '../../server/testServer';
 import { expect, test } from './support/fixtures';
+import { memberSession, openHarnessPage, startHarnessSite, type HarnessSite } from './support/harnessSite';
 import type { DownloadsHarness } from './harness/downloadsHarness';
 
 // A download cut by a page reload, in Chromium over OPFS and sqlite-wasm, against the stand-in
 // server on the same loopback origin: nothing partial stays, and the talk stays not downloaded.
 
-const harnessDir = fileURLToPath(new URL('./harness', import.meta.url));
 const bigSize = 3 * 1024 * 1024;
 // Talks served from a large generated file; the test uses the first the member's catalogue holds.
 const candidates = [1, 2, 3, 4, 5];
 let bigTalk = 0;
 
-let workDir: string;
-let server: FastifyInstance;
+let site: HarnessSite | undefined;
 let origin: string;
 let apiToken: string;
 let catalogue: unknown;
@@ -36,38 +26,11 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  workDir = await mkdtemp(join(tmpdir(), 'kelvara-e2e-downloads-'));
-  const outDir = join(workDir, 'dist');
-  await build({
-    configFile: false,
-    root: harnessDir,
-    logLevel: 'warn',
-    define: {
-      global: 'globalThis',
-      'import.meta.env.VITE_APP_VERSION': JSON.stringify('0.0.0-e2e'),
-      'import.meta.env.VITE_APP_BUILD': JSON.stringify('0'),
-    },
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(harnessDir, 'downloads.html') } },
-  });
-  const keys = await generateKeys();
-  // The app checks session tokens against its public key asset: this server's key.
-  await mkdir(join(outDir, 'assets'), { recursive: true });
-  await writeFile(join(outDir, 'assets', 'public.key'), keys.publicPem);
-  server = await buildServer({
-    dataDir: join(workDir, 'data'),
-    keys,
-    catalogueSize: 'tiny',
+  site = await startHarnessSite('downloads.html', {
     generatedMedia: Object.fromEntries(candidates.map((id) => [id, bigSize])),
-    staticDir: outDir,
-    print: () => undefined,
   });
-  origin = await server.listen({ port: 0, host: '127.0.0.1' });
-  const identity = await identityTokenFor(origin, 'ana.instrutiva@kelvara.dev');
-  const refreshed = await fetch(`${origin}/v1/refresh?device=e2e&sdk=chromium&version=1.0.0&lastHash=`, {
-    headers: { Authorization: `Bearer ${identity}` },
-  });
-  const answer = (await refreshed.json()) as { token: string; data: unknown };
+  origin = site.origin;
+  const answer = await memberSession(origin);
   const ids = new Set(((answer.data as { audios?: { id: number }[] }).audios ?? []).map((a) => a.id));
   const found = candidates.find((id) => ids.has(id));
   if (found === undefined) throw new Error('none of the generated talks is in the catalogue');
@@ -77,18 +40,14 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (workDir) await rm(workDir, { recursive: true, force: true });
+  await site?.close();
 });
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(`${origin}/downloads.html`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.evaluate(({ api, token }) => window.downloadsHarness.setup(api, token), {
+const openHarness = (page: Page) =>
+  openHarnessPage(page, `${origin}/downloads.html`, (s) => window.downloadsHarness.setup(s.api, s.token), {
     api: `${origin}/v1`,
     token: apiToken,
   });
-}
 
 const state = (page: Page) => page.evaluate((id) => window.downloadsHarness.state(id), bigTalk);
 

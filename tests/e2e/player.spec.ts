@@ -1,25 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { buildServer } from '../../server/app';
-import { generateKeys } from '../../server/keys';
-import { identityTokenFor } from '../../server/testServer';
+import type { Page } from '@playwright/test';
 import { chromiumPath } from './support/chromium';
 import { expect, test } from './support/fixtures';
-import type { Page } from '@playwright/test';
+import { memberSession, openHarnessPage, startHarnessSite, type HarnessSite } from './support/harnessSite';
 import type { PlayerHarness } from './harness/playerHarness';
 
 // The audio handler in Chromium: the web audio player over a real audio element, the system
 // media session, real talks streamed from the stand-in server and a downloaded talk from OPFS.
 // The harness page and the server share one loopback origin, as the app and the server do.
 
-const harnessDir = fileURLToPath(new URL('./harness', import.meta.url));
-
-let workDir: string;
-let server: FastifyInstance;
+let site: HarnessSite | undefined;
 let origin: string;
 let apiToken: string;
 
@@ -31,50 +20,22 @@ test.use({
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  workDir = await mkdtemp(join(tmpdir(), 'kelvara-e2e-player-'));
-  const outDir = join(workDir, 'dist');
-  await build({
-    configFile: false,
-    root: harnessDir,
-    logLevel: 'warn',
-    define: {
-      global: 'globalThis',
-      'import.meta.env.VITE_APP_VERSION': JSON.stringify('0.0.0-e2e'),
-      'import.meta.env.VITE_APP_BUILD': JSON.stringify('0'),
-    },
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(harnessDir, 'player.html') } },
-  });
-  server = await buildServer({
-    dataDir: join(workDir, 'data'),
-    keys: await generateKeys(),
-    catalogueSize: 'tiny',
-    staticDir: outDir,
-    print: () => undefined,
-  });
-  origin = await server.listen({ port: 0, host: '127.0.0.1' });
-  const identity = await identityTokenFor(origin, 'ana.instrutiva@kelvara.dev');
-  const refreshed = await fetch(`${origin}/v1/refresh?device=e2e&sdk=chromium&version=1.0.0&lastHash=`, {
-    headers: { Authorization: `Bearer ${identity}` },
-  });
-  apiToken = ((await refreshed.json()) as { token: string }).token;
+  site = await startHarnessSite('player.html');
+  origin = site.origin;
+  apiToken = (await memberSession(origin)).token;
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (workDir) await rm(workDir, { recursive: true, force: true });
+  await site?.close();
 });
 
 type HarnessState = Awaited<ReturnType<PlayerHarness['state']>>;
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(`${origin}/player.html`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.evaluate(({ api, token }) => window.playerHarness.setup(api, token), {
+const openHarness = (page: Page) =>
+  openHarnessPage(page, `${origin}/player.html`, (s) => window.playerHarness.setup(s.api, s.token), {
     api: `${origin}/v1`,
     token: apiToken,
   });
-}
 
 const state = (page: Page): Promise<HarnessState> => page.evaluate(() => window.playerHarness.state());
 

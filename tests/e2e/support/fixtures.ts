@@ -1,7 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, chromium, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  chromium,
+  type BrowserContext,
+  type Page,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerOptions,
+} from '@playwright/test';
 
 export interface ProfileFixtures {
   /** The browser profile folder of this test; a second context over it sees the same OPFS. */
@@ -16,6 +23,15 @@ export interface ProfileFixtures {
   reopenProfile: () => Promise<BrowserContext>;
 }
 
+type LaunchSettings = Pick<
+  PlaywrightTestOptions & PlaywrightWorkerOptions,
+  'launchOptions' | 'baseURL' | 'locale' | 'headless' | 'viewport'
+>;
+
+/** A context over the profile folder with the test's own launch options and page settings. */
+const openProfile = (profileDir: string, { launchOptions, ...page }: LaunchSettings) =>
+  chromium.launchPersistentContext(profileDir, { ...launchOptions, ...page });
+
 export const test = base.extend<ProfileFixtures>({
   // eslint-disable-next-line no-empty-pattern
   profileDir: async ({}, provide) => {
@@ -24,13 +40,7 @@ export const test = base.extend<ProfileFixtures>({
     await rm(dir, { recursive: true, force: true });
   },
   context: async ({ profileDir, launchOptions, baseURL, locale, headless, viewport }, provide) => {
-    const context = await chromium.launchPersistentContext(profileDir, {
-      ...launchOptions,
-      headless,
-      baseURL,
-      locale,
-      viewport,
-    });
+    const context = await openProfile(profileDir, { launchOptions, headless, baseURL, locale, viewport });
     await provide(context);
     await context.close();
   },
@@ -41,13 +51,7 @@ export const test = base.extend<ProfileFixtures>({
   reopenProfile: async ({ profileDir, launchOptions, baseURL, locale, headless, viewport }, provide) => {
     const opened: BrowserContext[] = [];
     await provide(async () => {
-      const context = await chromium.launchPersistentContext(profileDir, {
-        ...launchOptions,
-        headless,
-        baseURL,
-        locale,
-        viewport,
-      });
+      const context = await openProfile(profileDir, { launchOptions, headless, baseURL, locale, viewport });
       opened.push(context);
       return context;
     });
