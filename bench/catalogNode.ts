@@ -3,16 +3,14 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deriveChanged, generateCatalogue, wirePayload } from '../server/catalogue/generate';
-import { CategoryDAO, DatabaseService, setCatalogDeps } from '../src/catalog';
+import { DatabaseService, setCatalogDeps } from '../src/catalog';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import {
-  median,
-  type CatalogFigures,
-  type CatalogBenchOptions,
   catalogTables,
-  searchText,
+  runCatalogBench,
+  type CatalogBenchOptions,
+  type CatalogFigures,
 } from './catalogShared';
 
 export async function runNodeCatalogBench(options: CatalogBenchOptions): Promise<CatalogFigures> {
@@ -22,89 +20,27 @@ export async function runNodeCatalogBench(options: CatalogBenchOptions): Promise
   let member = 'bench0';
   setCatalogDeps({
     getSession: async () => ({ cognito: member }),
-    pause: async () => undefined,
     logError: () => undefined,
   });
-  const base = wirePayload(generateCatalogue(options.seed, options.size));
-  const changed = wirePayload(deriveChanged(base, options.seed, options.changedFraction));
-  const baseText = JSON.stringify(base);
-  const changedText = JSON.stringify(changed);
   let n = 0;
   const freshMember = async () => {
     await DatabaseService.close();
     member = `bench${++n}`;
     await DatabaseService._getDB(); // creating the file is not part of a sync
   };
-  const time = async (work: () => Promise<unknown>) => {
-    const start = performance.now();
-    await work();
-    return performance.now() - start;
-  };
-
   try {
-    // (a) first sync into an empty mirror, and the plain-insert baseline of the same rows
-    const first: number[] = [];
-    // one run to warm the engine and the code up, not counted
-    for (let i = -1; i < options.repeats; i++) {
-      await freshMember();
-      const payload: unknown = JSON.parse(baseText);
-      const elapsed = await time(() => DatabaseService.setData(payload));
-      if (i >= 0) first.push(elapsed);
-    }
-    const reference = platform.sql.pathOf(`vesk_${member}.db`);
-    const rows = readAllRows(reference);
-    const raw: number[] = [];
-    for (let i = -1; i < options.repeats; i++) {
-      await freshMember();
-      const file = platform.sql.pathOf(`vesk_${member}.db`);
-      await DatabaseService.close();
-      const elapsed = plainInserts(file, rows);
-      if (i >= 0) raw.push(elapsed);
-    }
-
-    // (b) a second sync of the same payload
-    await freshMember();
-    await DatabaseService.setData(JSON.parse(baseText));
-    const second: number[] = [];
-    for (let i = 0; i < options.repeats; i++) {
-      const payload: unknown = JSON.parse(baseText);
-      second.push(await time(() => DatabaseService.setData(payload)));
-    }
-
-    // (c) a sync where some talks changed
-    const partial: number[] = [];
-    for (let i = 0; i < options.repeats; i++) {
-      await freshMember();
-      await DatabaseService.setData(JSON.parse(baseText));
-      const payload: unknown = JSON.parse(changedText);
-      partial.push(await time(() => DatabaseService.setData(payload)));
-    }
-
-    // (d) queries on the full mirror
-    await freshMember();
-    await DatabaseService.setData(JSON.parse(baseText));
-    const category = CategoryDAO.fromRow({ id: 2 });
-    const queries = {
-      search: [] as number[],
-      searchCategory: [] as number[],
-      loadCategories: [] as number[],
-    };
-    for (let i = 0; i < options.queryRepeats; i++) {
-      queries.search.push(await time(() => DatabaseService.searchAudios(searchText)));
-      queries.searchCategory.push(await time(() => DatabaseService.searchAudios(searchText, { category })));
-      queries.loadCategories.push(await time(() => DatabaseService.loadCategories()));
-    }
-    const hits = (await DatabaseService.searchAudios(searchText)).length;
-    return {
-      firstSync: median(first),
-      rawInsert: median(raw),
-      secondSync: median(second),
-      changedSync: median(partial),
-      search: median(queries.search),
-      searchCategory: median(queries.searchCategory),
-      loadCategories: median(queries.loadCategories),
-      searchHits: hits,
-    };
+    return await runCatalogBench(options, {
+      freshMember,
+      baseline: async () => {
+        const rows = readAllRows(platform.sql.pathOf(`vesk_${member}.db`));
+        return async () => {
+          await freshMember();
+          const file = platform.sql.pathOf(`vesk_${member}.db`);
+          await DatabaseService.close();
+          return plainInserts(file, rows);
+        };
+      },
+    });
   } finally {
     await DatabaseService.close();
     setPlatform(undefined);

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { syncOrder } from '../src/catalog';
 import {
   deriveChanged,
   generateCatalogue,
@@ -15,16 +16,7 @@ import {
 // The stand-in's own SQLite file: the catalogue it hands out, the sessions it issued, the stream
 // links it signed, the update history and the usage events it accepted.
 
-export const catalogueLists = [
-  'albuns',
-  'graus',
-  'nucleos',
-  'sessoes',
-  'oradores',
-  'categorias',
-  'documentos',
-  'audios',
-] as const satisfies readonly (keyof CataloguePayload)[];
+export const catalogueLists = syncOrder satisfies readonly (keyof CataloguePayload)[];
 
 export interface SessionRow {
   jti: string;

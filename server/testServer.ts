@@ -3,12 +3,12 @@ import {
   CognitoUser,
   CognitoUserAttribute,
   CognitoUserPool,
-  type ICognitoStorage,
 } from 'amazon-cognito-identity-js';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MemoryStorage } from '../src/auth';
 import { devDefaults } from '../src/common/devDefaults';
 import { buildServer, type ServerOptions } from './app';
 
@@ -63,22 +63,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
-class Storage implements ICognitoStorage {
-  private readonly items = new Map<string, string>();
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
-  }
-}
-
 async function latestCode(origin: string, email: string, kind: 'signIn' | 'passwordReset'): Promise<string> {
   const answer = (await (await fetch(`${origin}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as {
     entries: { kind: string; code: string }[];
@@ -98,12 +82,12 @@ function poolAt(origin: string): CognitoUserPool {
     UserPoolId: devDefaults.userPoolId,
     ClientId: devDefaults.appClientId,
     endpoint: `${origin}/idp/`,
-    Storage: new Storage(),
+    Storage: new MemoryStorage(),
   });
 }
 
 function userAt(origin: string, email: string): CognitoUser {
-  const user = new CognitoUser({ Username: email, Pool: poolAt(origin), Storage: new Storage() });
+  const user = new CognitoUser({ Username: email, Pool: poolAt(origin), Storage: new MemoryStorage() });
   user.setAuthenticationFlowType('CUSTOM_AUTH');
   return user;
 }

@@ -12,7 +12,7 @@ import { createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoMembers } from '../members';
 import type { Member } from '../members';
-import { MemoryStorage } from '../../src/auth/authService';
+import { MemoryStorage } from '../../src/auth';
 import { resendPendingCode, verifyIdentityToken } from './plugin';
 import { startIdentityServer, testClientId, testPoolId } from './testing';
 import type { IdentityTestServer } from './testing';

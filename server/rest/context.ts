@@ -25,6 +25,16 @@ export interface RestContext {
 }
 
 /** The refusal phrases the app maps to its messages. */
+/** A member's e-mail and a device identity, the body of the device check and of enrolling a device. */
+export const emailDeviceBody = {
+  type: 'object',
+  required: ['email', 'device'],
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: 320 },
+    device: { type: 'string', minLength: 1, maxLength: 500 },
+  },
+} as const;
+
 export const refusal = {
   unauthorized: 'unauthorized session',
   blocked: 'blocked session',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { jwtVerify } from 'jose';
-import { badRequest, bearerToken, checkSession, refuse, type RestContext } from './context';
+import { badRequest, bearerToken, checkSession, emailDeviceBody, refuse, type RestContext } from './context';
 
 // The REST routes other than the session requests.
 
@@ -155,18 +155,7 @@ export function devRoutes(app: FastifyInstance, ctx: RestContext): void {
   // Enrols a device for access with device: the device identity the app shows, without the prefix.
   app.post<{ Body: { email: string; device: string } }>(
     '/dev/devices',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'device'],
-          properties: {
-            email: { type: 'string', minLength: 1, maxLength: 320 },
-            device: { type: 'string', minLength: 1, maxLength: 500 },
-          },
-        },
-      },
-    },
+    { schema: { body: emailDeviceBody } },
     async (request, reply) => {
       const member = ctx.members.findByEmail(request.body.email);
       if (!member) return reply.code(404).send({ error: 'unknown member' });

@@ -1,5 +1,6 @@
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { syncOrder } from '../../src/catalog';
 import { generateKeys } from '../keys';
 import { demoMembers, type Member } from '../members';
 import { signInMember, signUpMember, startTestServer, type TestServer } from '../testServer';
@@ -78,16 +79,7 @@ describe('exchanging an identity token', () => {
     expect(claims.exp! - claims.iat!).toBe(3600);
     expect(answer.body.hash).toMatch(/^[0-9a-f]{64}$/);
     const data = answer.body.data as Record<string, unknown[]>;
-    expect(Object.keys(data)).toEqual([
-      'albuns',
-      'graus',
-      'nucleos',
-      'sessoes',
-      'oradores',
-      'categorias',
-      'documentos',
-      'audios',
-    ]);
+    expect(Object.keys(data)).toEqual(syncOrder);
     expect(data.audios!.length).toBe(40);
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Member } from '../members';
-import { bearerToken, checkSession, refuse, refusal, type RestContext } from './context';
+import { bearerToken, checkSession, emailDeviceBody, refuse, refusal, type RestContext } from './context';
 import { profileClaims, signSessionToken, verifyBearer } from './tokens';
 
 // Session requests: exchanging an identity token for a session, renewing a session, access with
@@ -112,14 +112,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: RestContext): void {
     {
       schema: {
         querystring: deviceQuery,
-        body: {
-          type: 'object',
-          required: ['email', 'device'],
-          properties: {
-            email: { type: 'string', minLength: 1, maxLength: 320 },
-            device: { type: 'string', minLength: 1, maxLength: 500 },
-          },
-        },
+        body: emailDeviceBody,
       },
     },
     async (request, reply) => {

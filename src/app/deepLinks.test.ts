@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PinCubit } from '../auth/pinCubit';
+import { PinCubit } from '../auth';
 import { createNodePlatform } from '../platform/node';
 import { codeFromLink, listenForConfirmationLinks } from './deepLinks';
 import { NavigationService } from './navigationService';

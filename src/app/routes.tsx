@@ -1,8 +1,8 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
-import { AuthPage } from '../auth';
+import { AuthPage } from '../auth/screens';
 import { AboutPage } from '../browse';
-import { UpdatePage } from '../catalog';
+import { UpdatePage } from '../catalog/screens';
 import { HomePage } from './HomePage';
 
 /**

@@ -19,4 +19,3 @@ export type { AuthContext } from './authEvents';
 export { AuthMiddleware } from './authMiddleware';
 export type { AuthMiddlewareOptions, AuthNavigation, ClearablePlayer } from './authMiddleware';
 export * from './records';
-export * from './screens';

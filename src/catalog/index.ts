@@ -7,4 +7,3 @@ export { removeDiacritics } from './text';
 export { catalogDeps, setCatalogDeps, resetCatalogDeps } from './deps';
 export type { CatalogDeps, SessionClaims } from './deps';
 export * from './records';
-export { UpdatePage } from './UpdatePage';

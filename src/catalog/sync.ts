@@ -35,10 +35,7 @@ class Reader {
   ) {}
 
   id(): number {
-    const value = this.item.id;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value))
-      fail(this.table, this.index, '"id" must be an integer');
-    return value;
+    return this.integer('id', this.item.id);
   }
 
   text(name: string): string {
@@ -49,23 +46,19 @@ class Reader {
 
   /** A text that may be absent: `fallback` then. */
   optText(name: string, fallback = ''): string {
-    const value = this.item[name];
-    if (absent(value)) return fallback;
-    if (typeof value !== 'string') fail(this.table, this.index, `"${name}" must be a text`);
-    return value;
+    return absent(this.item[name]) ? fallback : this.text(name);
   }
 
   int(name: string, fallback: number): number {
     const value = this.item[name];
-    if (absent(value)) return fallback;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-      fail(this.table, this.index, `"${name}" must be an integer`);
-    }
-    return value;
+    return absent(value) ? fallback : this.integer(name, value);
   }
 
   reqInt(name: string): number {
-    const value = this.item[name];
+    return this.integer(name, this.item[name]);
+  }
+
+  private integer(name: string, value: unknown): number {
     if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
       fail(this.table, this.index, `"${name}" must be an integer`);
     }
@@ -113,8 +106,6 @@ interface TableSpec {
 }
 
 const dash = ' - ';
-const decimal = (value: number | string | null, absentText: string) =>
-  value === null ? absentText : String(value);
 
 /** The accent-free search text of a talk: summary, subject, key words and sayings. */
 export function _makeSearchArg(
@@ -131,6 +122,40 @@ export function _makeSearchArg(
   return removeDiacritics(joined).trim();
 }
 
+/** Removing rows the talks point at through `column`: those talks go first. */
+const withTalks = (table: string, column: string) => [
+  `DELETE FROM audios WHERE ${column} IN (`,
+  `DELETE FROM ${table} WHERE id IN (`,
+];
+
+/** A table of two texts besides its id, digested joined in their column order. */
+function twoTexts(table: string, tag: string, first: string, second: string, column: string): TableSpec {
+  return {
+    table,
+    tag,
+    columns: [first, second, 'hash', 'id'],
+    read(r) {
+      const values = [r.text(first), r.text(second)];
+      return { values, digestText: values.join(dash) };
+    },
+    removals: withTalks(table, column),
+  };
+}
+
+/** A ranked list of the talks (sessions, categories): a description and its relevance. */
+function ranked(table: string, tag: string, column: string): TableSpec {
+  return {
+    table,
+    tag,
+    columns: ['descricao', 'relevancia', 'hash', 'id'],
+    read(r) {
+      const descricao = r.text('descricao');
+      return { values: [descricao, r.raw('relevancia', null)], digestText: descricao };
+    },
+    removals: withTalks(table, column),
+  };
+}
+
 const specs = {
   albuns: {
     table: 'albuns',
@@ -144,38 +169,9 @@ const specs = {
     },
     removals: ['DELETE FROM album_audios WHERE album_id IN (', 'DELETE FROM albuns WHERE id IN ('],
   },
-  graus: {
-    table: 'graus',
-    tag: 'DatabaseService:_ajustarGraus',
-    columns: ['nome', 'sigla', 'hash', 'id'],
-    read(r) {
-      const nome = r.text('nome');
-      const sigla = r.text('sigla');
-      return { values: [nome, sigla], digestText: [nome, sigla].join(dash) };
-    },
-    removals: ['DELETE FROM audios WHERE grau_id IN (', 'DELETE FROM graus WHERE id IN ('],
-  },
-  nucleos: {
-    table: 'nucleos',
-    tag: 'DatabaseService:_ajustarNucleos',
-    columns: ['nome', 'regiao', 'hash', 'id'],
-    read(r) {
-      const nome = r.text('nome');
-      const regiao = r.text('regiao');
-      return { values: [nome, regiao], digestText: [nome, regiao].join(dash) };
-    },
-    removals: ['DELETE FROM audios WHERE nucleo_id IN (', 'DELETE FROM nucleos WHERE id IN ('],
-  },
-  sessoes: {
-    table: 'sessoes',
-    tag: 'DatabaseService:_ajustarSessoes',
-    columns: ['descricao', 'relevancia', 'hash', 'id'],
-    read(r) {
-      const descricao = r.text('descricao');
-      return { values: [descricao, r.raw('relevancia', null)], digestText: descricao };
-    },
-    removals: ['DELETE FROM audios WHERE sessao_id IN (', 'DELETE FROM sessoes WHERE id IN ('],
-  },
+  graus: twoTexts('graus', 'DatabaseService:_ajustarGraus', 'nome', 'sigla', 'grau_id'),
+  nucleos: twoTexts('nucleos', 'DatabaseService:_ajustarNucleos', 'nome', 'regiao', 'nucleo_id'),
+  sessoes: ranked('sessoes', 'DatabaseService:_ajustarSessoes', 'sessao_id'),
   oradores: {
     table: 'oradores',
     tag: 'DatabaseService:_ajustarOradores',
@@ -187,18 +183,9 @@ const specs = {
       const antigo = r.int('antigo', 0);
       return { values: [nome, foto, mgr, antigo], digestText: [mgr, nome, foto, antigo].join(dash) };
     },
-    removals: ['DELETE FROM audios WHERE orador_id IN (', 'DELETE FROM oradores WHERE id IN ('],
+    removals: withTalks('oradores', 'orador_id'),
   },
-  categorias: {
-    table: 'categorias',
-    tag: 'DatabaseService:_ajustarCategorias',
-    columns: ['descricao', 'relevancia', 'hash', 'id'],
-    read(r) {
-      const descricao = r.text('descricao');
-      return { values: [descricao, r.raw('relevancia', null)], digestText: descricao };
-    },
-    removals: ['DELETE FROM audios WHERE categoria_id IN (', 'DELETE FROM categorias WHERE id IN ('],
-  },
+  categorias: ranked('categorias', 'DatabaseService:_ajustarCategorias', 'categoria_id'),
   documentos: {
     table: 'documentos',
     tag: 'DatabaseService:_ajustarDocumentos',
@@ -247,7 +234,7 @@ const specs = {
       const sessaoId = r.int('sessaoId', 29);
       const nucleoId = r.int('nucleoId', 1);
       const categoriaId = r.int('categoriaId', 8);
-      const digestText = [
+      const values = [
         data,
         resumo,
         assunto,
@@ -255,28 +242,16 @@ const specs = {
         transcricao,
         mestreDisse,
         duracao,
-        decimal(grauId, 'null'),
-        decimal(oradorId, ''),
+        grauId,
+        oradorId,
         sessaoId,
         nucleoId,
         categoriaId,
-      ].join(dash);
+      ];
       return {
-        values: [
-          data,
-          resumo,
-          assunto,
-          palavras,
-          transcricao,
-          mestreDisse,
-          duracao,
-          grauId,
-          oradorId,
-          sessaoId,
-          nucleoId,
-          categoriaId,
-        ],
-        digestText,
+        values,
+        // Only the degree can be absent (null); the digest writes it as "null".
+        digestText: values.map((value) => value ?? 'null').join(dash),
         late: () => _makeSearchArg(resumo, assunto, palavras, mestreDisse),
       };
     },
@@ -290,8 +265,11 @@ const specs = {
 
 type TableName = keyof typeof specs;
 
-/** The tables in the order they are reconciled: talks last, after every table whose removal deletes talks. */
-export const syncOrder: readonly TableName[] = [
+/**
+ * The catalogue's lists, as the server sends them and in the order they are reconciled: talks
+ * last, after every table whose removal deletes talks.
+ */
+export const syncOrder = [
   'albuns',
   'graus',
   'nucleos',
@@ -300,7 +278,7 @@ export const syncOrder: readonly TableName[] = [
   'categorias',
   'documentos',
   'audios',
-];
+] as const satisfies readonly TableName[];
 
 // Built from a table's column list; `r.v ->> n` unpacks the n-th value of a row. The rows are
 // materialised first: unpacking a column of a json_each row directly parses the row text again

@@ -1,4 +1,4 @@
-import type { TrackDAO } from '../catalog/records';
+import type { TrackDAO } from '../catalog';
 import { StateHolder, utils } from '../common';
 import type { Subscription } from '../platform';
 import { CacheService } from '../remote';

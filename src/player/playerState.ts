@@ -1,4 +1,4 @@
-import type { TrackDAO } from '../catalog/records';
+import type { TrackDAO } from '../catalog';
 import type { PlaybackState } from './mediaItem';
 import { playbackStateEquals } from './mediaItem';
 

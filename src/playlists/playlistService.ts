@@ -1,6 +1,5 @@
 // The facade's own module, not the folder index: that also carries the update screen.
-import { DatabaseService } from '../catalog/databaseService';
-import { catalogDeps } from '../catalog/deps';
+import { catalogDeps, DatabaseService } from '../catalog';
 import { PlaylistEvents } from './playlistEvents';
 
 /** Usage events are fire-and-forget: their failures never reach a playlist operation. */

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { generateCatalogue } from '../../server/catalogue/generate';
 import { demoMembers } from '../../server/members';
 import { identityTokenFor, startTestServer, type TestServer } from '../../server/testServer';
-import { AuthMessage } from '../auth/records';
+import { AuthMessage } from '../auth';
 import { devDefaults, setDbgSink, utils } from '../common';
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';

@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
 import { AuthMessage, SessionResponse } from '../auth/records';
-// The records' own index: the catalog index also exports screens, which this module must not load.
+// The records' own indexes: the auth and catalog indexes load this module again (through their
+// services), which would make an import cycle.
 import { NucleoDAO, UpdateDAO } from '../catalog/records';
 import { dbg, settings, utils } from '../common';
 import { platform } from '../platform';

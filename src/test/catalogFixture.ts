@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseService, resetCatalogDeps, setCatalogDeps } from '../catalog';
+import { DatabaseService, resetCatalogDeps, setCatalogDeps, syncOrder } from '../catalog';
 import { utils } from '../common';
 import { setPlatform } from '../platform';
 import type { DeviceDescription, SqlDatabase } from '../platform';
@@ -76,19 +76,7 @@ export function makeCatalogFixture(
   return fixture;
 }
 
-const watchedTables = [
-  'albuns',
-  'album_audios',
-  'graus',
-  'nucleos',
-  'sessoes',
-  'oradores',
-  'categorias',
-  'documentos',
-  'audios',
-  'playlists',
-  'playlist_audios',
-];
+const watchedTables = [...syncOrder, 'album_audios', 'playlists', 'playlist_audios'];
 
 /**
  * Counts every row written to the catalogue tables from now on, through temporary triggers on

@@ -1,16 +1,24 @@
 import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
-import { TrackDAO } from '../../catalog/records';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { TrackDAO } from '../../catalog';
 import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { MediaItem } from '../../player';
+import { ApiService } from '../../remote';
+import { makeTestKeys, storeSessionToken, type TestKeys } from './session';
+import { startStreamLinks, type StreamLinks } from './streamLinks';
+
+export interface NodeEnv {
+  platform: NodePlatform;
+  /** The documents folder. */
+  root: string;
+  dispose(): Promise<void>;
+}
 
 /** A fresh Node platform over a temporary documents folder. */
-export async function installNodePlatform(
-  options: { assetsDir?: string } = {},
-): Promise<{ platform: NodePlatform; root: string; dispose(): Promise<void> }> {
+export async function installNodePlatform(options: { assetsDir?: string } = {}): Promise<NodeEnv> {
   const root = await mkdtemp(join(tmpdir(), 'kelvara-player-'));
   const platform = createNodePlatform({ root, assetsDir: options.assetsDir });
   setPlatform(platform);
@@ -72,4 +80,62 @@ export function gate(): { promise: Promise<void>; open(): void } {
   let open!: () => void;
   const promise = new Promise<void>((resolve) => (open = resolve));
   return { promise, open };
+}
+
+export interface StreamingPlayer {
+  readonly keys: TestKeys;
+  readonly links: StreamLinks;
+  readonly env: NodeEnv;
+  readonly platform: NodePlatform;
+}
+
+/**
+ * Registers the hooks every player test shares: the test's own keys and the stand-in's stream
+ * links for the file (cleared before each case), and per case a fresh Node platform whose app
+ * assets hold the public key, with the REST client pointed at the stand-in. `signedIn` also
+ * stores the member's session token. Hooks the test file adds after this call run inside these
+ * (its after-each runs before the platform goes).
+ */
+export function streamingPlayer(options: { signedIn?: boolean } = {}): StreamingPlayer {
+  let keys: TestKeys | undefined;
+  let links: StreamLinks | undefined;
+  let env: NodeEnv | undefined;
+  const need = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`${name} is only there inside a test`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    keys = await makeTestKeys();
+    links = await startStreamLinks(keys.keys);
+  });
+  afterAll(async () => {
+    await links?.close();
+  });
+  beforeEach(async () => {
+    const ready = need(links, 'links');
+    env = await installNodePlatform({ assetsDir: need(keys, 'keys').assetsDir });
+    ready.reset();
+    ApiService.baseUrl = ready.baseUrl;
+    if (options.signedIn) await storeSessionToken(ready.token);
+  });
+  afterEach(async () => {
+    await env?.dispose();
+    env = undefined;
+  });
+
+  return {
+    get keys() {
+      return need(keys, 'keys');
+    },
+    get links() {
+      return need(links, 'links');
+    },
+    get env() {
+      return need(env, 'env');
+    },
+    get platform() {
+      return need(env, 'env').platform;
+    },
+  };
 }

@@ -7,8 +7,7 @@ import type { SqlRow } from '../../../src/platform';
 import { createWebPlatform } from '../../../src/platform/web';
 import {
   catalogTables,
-  median,
-  searchText,
+  runCatalogBench,
   type CatalogBenchOptions,
   type CatalogFigures,
 } from '../../../bench/catalogShared';
@@ -41,12 +40,6 @@ async function switchMember(key: string): Promise<void> {
   member = key;
 }
 
-const time = async (work: () => Promise<unknown>) => {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-};
-
 let baselineWorker: Worker | undefined;
 let baselineId = 0;
 function baseline(request: Omit<BaselineRequest, 'id' | 'sentAt'>): Promise<number> {
@@ -64,10 +57,6 @@ function baseline(request: Omit<BaselineRequest, 'id' | 'sentAt'>): Promise<numb
 }
 
 async function bench(options: CatalogBenchOptions): Promise<CatalogFigures> {
-  setCatalogDeps({ pause: async () => undefined });
-  const base = wirePayload(generateCatalogue(options.seed, options.size));
-  const baseText = JSON.stringify(base);
-  const changedText = JSON.stringify(wirePayload(deriveChanged(base, options.seed, options.changedFraction)));
   let n = 0;
   const used: string[] = [];
   const freshMember = async () => {
@@ -76,72 +65,29 @@ async function bench(options: CatalogBenchOptions): Promise<CatalogFigures> {
     await DatabaseService._getDB();
   };
   try {
-    const first: number[] = [];
-    // one run to warm the engine and the code up, not counted
-    for (let i = -1; i < options.repeats; i++) {
-      await freshMember();
-      const payload: unknown = JSON.parse(baseText);
-      const elapsed = await time(() => DatabaseService.setData(payload));
-      if (i >= 0) first.push(elapsed);
-    }
-    // the rows the first sync stored, inserted again by the baseline
-    const db = await DatabaseService._getDB();
-    const schema = (
-      await db.query<{ sql: string } & SqlRow>(
-        "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type = 'index', rowid",
-      )
-    ).map((row) => row.sql);
-    const tables: BaselineRequest['tables'] = [];
-    for (const table of catalogTables) {
-      const rows = await db.query(`SELECT * FROM ${table}`);
-      const columns = Object.keys(rows[0] ?? {});
-      tables.push({
-        table,
-        columns,
-        rows: rows.map((row) => columns.map((c) => row[c] as string | number | null)),
-      });
-    }
-    const raw: number[] = [];
-    for (let i = -1; i < options.repeats; i++) {
-      const elapsed = await baseline({ schema, tables });
-      if (i >= 0) raw.push(elapsed);
-    }
-
-    await freshMember();
-    await DatabaseService.setData(JSON.parse(baseText));
-    const second: number[] = [];
-    for (let i = 0; i < options.repeats; i++) {
-      const payload: unknown = JSON.parse(baseText);
-      second.push(await time(() => DatabaseService.setData(payload)));
-    }
-
-    const partial: number[] = [];
-    for (let i = 0; i < options.repeats; i++) {
-      await freshMember();
-      await DatabaseService.setData(JSON.parse(baseText));
-      const payload: unknown = JSON.parse(changedText);
-      partial.push(await time(() => DatabaseService.setData(payload)));
-    }
-
-    await freshMember();
-    await DatabaseService.setData(JSON.parse(baseText));
-    const category = CategoryDAO.fromRow({ id: 2 });
-    const q = { search: [] as number[], searchCategory: [] as number[], loadCategories: [] as number[] };
-    for (let i = 0; i < options.queryRepeats; i++) {
-      q.search.push(await time(() => DatabaseService.searchAudios(searchText)));
-      q.searchCategory.push(await time(() => DatabaseService.searchAudios(searchText, { category })));
-      q.loadCategories.push(await time(() => DatabaseService.loadCategories()));
-    }
-    return {
-      firstSync: median(first),
-      rawInsert: median(raw),
-      secondSync: median(second),
-      changedSync: median(partial),
-      search: median(q.search),
-      searchCategory: median(q.searchCategory),
-      loadCategories: median(q.loadCategories),
-      searchHits: (await DatabaseService.searchAudios(searchText)).length,
-    };
+    return await runCatalogBench(options, {
+      freshMember,
+      // the rows the first sync stored, inserted again by the baseline worker
+      baseline: async () => {
+        const db = await DatabaseService._getDB();
+        const schema = (
+          await db.query<{ sql: string } & SqlRow>(
+            "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type = 'index', rowid",
+          )
+        ).map((row) => row.sql);
+        const tables: BaselineRequest['tables'] = [];
+        for (const table of catalogTables) {
+          const rows = await db.query(`SELECT * FROM ${table}`);
+          const columns = Object.keys(rows[0] ?? {});
+          tables.push({
+            table,
+            columns,
+            rows: rows.map((row) => columns.map((c) => row[c] as string | number | null)),
+          });
+        }
+        return () => baseline({ schema, tables });
+      },
+    });
   } finally {
     await DatabaseService.close();
     for (const name of used)

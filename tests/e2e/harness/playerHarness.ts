@@ -1,6 +1,6 @@
 // A page that puts the real audio handler, over the web platform's audio element and media
 // session, in reach of Playwright. Built only by tests/e2e/player.spec.ts, never part of the app.
-import { TrackDAO } from '../../../src/catalog/records';
+import { TrackDAO } from '../../../src/catalog';
 import { utils } from '../../../src/common';
 import { setPlatform } from '../../../src/platform';
 import { createWebPlatform } from '../../../src/platform/web';
