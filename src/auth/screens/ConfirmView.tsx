@@ -1,31 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePinCubit } from '../../app';
-import { useTextController } from '../../common/components';
 import { AuthEvents } from '../authEvents';
 import { AuthMessage, codeValidation } from '../records';
 import type { ConfirmResponse } from '../records';
 import type { PinState } from '../pinCubit';
-import { AuthError, AuthInfo } from './AuthBanner';
 import { AuthButton } from './AuthButton';
-import { AuthField } from './AuthField';
+import { CardBanners, CodeField, DestinationField } from './CardFields';
 import { ConfirmOptions } from './ConfirmOptions';
 import { setMessage, setText } from './records';
-import type { CardProps } from './SignInView';
-import { autofocusHere, removeFocus, useRefresh, useValidatedField } from './useCard';
+import { removeFocus, useCard, useValidatedField } from './useCard';
+import type { CardProps } from './useCard';
 
 /** The code card of the sign-in. */
 export function ConfirmView({ record }: CardProps<ConfirmResponse>) {
-  const refresh = useRefresh();
+  const card = useCard(record);
   const pinCubit = usePinCubit();
-  const destination = useTextController(record.destination);
   const codeInput = useRef<HTMLInputElement>(null);
-  const code = useValidatedField(
-    '',
-    codeValidation,
-    () => record.codeError,
-    (m) => setMessage(record, 'codeError', m),
-    refresh,
-  );
+  const code = useValidatedField(card, 'codeError', codeValidation);
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
@@ -48,43 +39,13 @@ export function ConfirmView({ record }: CardProps<ConfirmResponse>) {
     };
   }, [pinCubit, record]);
 
-  const submit = () => {
-    removeFocus();
-    setMessage(record, 'error', AuthMessage.none);
-    setText(record, 'code', code.controller.text);
-    if (!record.isValid()) return refresh();
-    setMessage(record, 'info', AuthMessage.none);
-    AuthEvents.confirm(record);
-  };
-
-  const clear = (field: 'codeError' | 'info' | 'error') => () => {
-    setMessage(record, field, AuthMessage.none);
-    refresh();
-  };
+  const submit = () => card.submit({ code: code.controller.text }, () => AuthEvents.confirm(record));
 
   return (
     <div className="kv-auth-card" data-card="confirm">
-      <AuthField
-        icon="assets/icons/field-phone.svg"
-        label=""
-        editable={false}
-        controller={destination}
-        message={AuthMessage.none}
-        clearError={() => undefined}
-      />
-      <AuthField
-        icon="assets/icons/field-code.svg"
-        label="######"
-        keyboard="number"
-        autofocus={autofocusHere()}
-        focusRef={codeInput}
-        controller={code.controller}
-        message={code.dirty ? record.codeError : AuthMessage.none}
-        clearError={clear('codeError')}
-        onFocusLost={code.markDirty}
-      />
-      <AuthInfo message={record.info} clear={clear('info')} />
-      <AuthError message={record.error} clear={clear('error')} />
+      <DestinationField destination={record.destination} />
+      <CodeField field={code} focusRef={codeInput} />
+      <CardBanners card={card} />
       <AuthButton label="confirmar código" action={submit} />
       <AuthButton label="Reenviar Código" kind="link" action={() => setSheetOpen(true)} />
       <AuthButton label="voltar" kind="link" action={() => AuthEvents.signUpResponse(record.toSignInRes())} />
