@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { NodePlatform } from '../platform/node';
-import { ApiService, CacheService } from '../remote';
-import { eventually, installNodePlatform, mediaItem, track } from '../test/player/kit';
-import { startStreamLinks, type StreamLinks } from '../test/player/streamLinks';
-import { makeTestKeys, storeSessionToken, type TestKeys } from '../test/player/session';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CacheService } from '../remote';
+import { eventually, mediaItem, streamingPlayer, track } from '../test/player/kit';
 import type { PlaybackState } from '.';
 import {
   PlayerCubit,
@@ -105,28 +102,11 @@ describe('PlayerState derived values', () => {
 });
 
 describe('PlayerCubit', () => {
-  let env: Awaited<ReturnType<typeof installNodePlatform>>;
-  let platform: NodePlatform;
-  let links: StreamLinks;
+  const rig = streamingPlayer({ signedIn: true });
   let handler: PlayerHandler;
   let cubit: PlayerCubit;
-  let keys: TestKeys;
 
-  beforeAll(async () => {
-    keys = await makeTestKeys();
-    links = await startStreamLinks(keys.keys);
-  });
-
-  afterAll(async () => {
-    await links.close();
-  });
-
-  beforeEach(async () => {
-    env = await installNodePlatform({ assetsDir: keys.assetsDir });
-    platform = env.platform;
-    links.reset();
-    ApiService.baseUrl = links.baseUrl;
-    await storeSessionToken(links.token);
+  beforeEach(() => {
     handler = new PlayerHandler();
     cubit = new PlayerCubit(handler);
   });
@@ -134,11 +114,10 @@ describe('PlayerCubit', () => {
   afterEach(async () => {
     cubit.close();
     await handler.stop();
-    await env.dispose();
   });
 
-  const player = () => platform.audio;
-  const playingTrack = () => links.trackOf(player().uri ?? '');
+  const player = () => rig.platform.audio;
+  const playingTrack = () => rig.links.trackOf(player().uri ?? '');
 
   it('starts with index -1 and an empty list', () => {
     expect(cubit.state.index).toBe(-1);
@@ -154,7 +133,7 @@ describe('PlayerCubit', () => {
     expect(cubit.state.playbackState.playing).toBe(true);
     expect(cubit.state.hasPrior).toBe(true);
     expect(cubit.state.hasNext).toBe(true);
-    expect(links.requests[0]?.authorization).toBe(`Bearer ${links.token}`);
+    expect(rig.links.requests[0]?.authorization).toBe(`Bearer ${rig.links.token}`);
 
     // without play-all the end of the talk stops it
     player().advance(120);
@@ -236,7 +215,7 @@ describe('PlayerCubit', () => {
     await cubit.skipToNext();
     await cubit.skipToPrior();
     expect(player().loads).toEqual([]);
-    expect(links.requests).toEqual([]);
+    expect(rig.links.requests).toEqual([]);
   });
 
   it('skips only where there is a next or a previous talk', async () => {

@@ -1,47 +1,28 @@
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { NodePlatform } from '../platform/node';
-import { ApiService } from '../remote';
-import { eventually, gate, installNodePlatform, mediaItem, writeDownloadedTalk } from '../test/player/kit';
-import { makeTestKeys, type TestKeys } from '../test/player/session';
-import { startStreamLinks, talkWithoutUrl, unknownTalk, type StreamLinks } from '../test/player/streamLinks';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventually, gate, mediaItem, streamingPlayer, writeDownloadedTalk } from '../test/player/kit';
+import { talkWithoutUrl, unknownTalk } from '../test/player/streamLinks';
 import { BackgroundSession, PlayerHandler, mediaSessionConfig } from '.';
 
-let env: Awaited<ReturnType<typeof installNodePlatform>>;
-let platform: NodePlatform;
-let links: StreamLinks;
+const rig = streamingPlayer();
 let handler: PlayerHandler;
-let keys: TestKeys;
 
-beforeAll(async () => {
-  keys = await makeTestKeys();
-  links = await startStreamLinks(keys.keys);
-});
-
-afterAll(async () => {
-  await links.close();
-});
-
-beforeEach(async () => {
-  env = await installNodePlatform({ assetsDir: keys.assetsDir });
-  platform = env.platform;
-  links.reset();
-  ApiService.baseUrl = links.baseUrl;
+beforeEach(() => {
   handler = new PlayerHandler();
 });
 
 afterEach(async () => {
   await handler.stop();
-  await env.dispose();
 });
 
-const player = () => platform.audio;
-const playingTrack = () => (player().uri === undefined ? undefined : links.trackOf(player().uri as string));
+const player = () => rig.platform.audio;
+const playingTrack = () =>
+  player().uri === undefined ? undefined : rig.links.trackOf(player().uri as string);
 
 async function loadQueue(ids: number[], config: Record<string, unknown> = {}) {
   await handler.updateQueue(ids.map((id) => mediaItem(id)));
-  handler._setConfig({ token: links.token, playAll: 'false', ...config });
+  handler._setConfig({ token: rig.links.token, playAll: 'false', ...config });
 }
 
 /** A broadcast comes with every player event; moving the position makes one. */
@@ -93,31 +74,31 @@ describe('choosing between the downloaded file and the stream', () => {
       streams: true,
     },
   ])('$name', async ({ fileId, id, streams }) => {
-    const file = fileId ? await writeDownloadedTalk(env.root, 7) : join(env.root, 'vesk', '7.mp3');
+    const file = fileId ? await writeDownloadedTalk(rig.env.root, 7) : join(rig.env.root, 'vesk', '7.mp3');
     await handler.updateQueue([{ ...mediaItem(7), id }]);
-    handler._setConfig({ token: links.token });
+    handler._setConfig({ token: rig.links.token });
 
     await handler.skipToQueueItem(0);
 
     expect(player().playing).toBe(true);
     expect(handler.mediaItem.value?.id).toBe(id);
     if (streams) {
-      expect(links.requests).toEqual([
-        { trackId: 7, authorization: `Bearer ${links.token}`, isDownload: 'false' },
+      expect(rig.links.requests).toEqual([
+        { trackId: 7, authorization: `Bearer ${rig.links.token}`, isDownload: 'false' },
       ]);
-      expect(player().loads).toEqual([links.answers.get(7)]);
+      expect(player().loads).toEqual([rig.links.answers.get(7)]);
     } else {
-      expect(links.requests).toEqual([]);
+      expect(rig.links.requests).toEqual([]);
       expect(player().loads).toEqual([pathToFileURL(file).href]);
     }
   });
 
   it('never uses the rest of a "file://" id as a path', async () => {
-    await writeDownloadedTalk(env.root, 7);
+    await writeDownloadedTalk(rig.env.root, 7);
     await handler.updateQueue([{ ...mediaItem(7), id: 'file://../../etc/passwd' }]);
-    handler._setConfig({ token: links.token });
+    handler._setConfig({ token: rig.links.token });
     await handler.skipToQueueItem(0);
-    expect(player().loads).toEqual([pathToFileURL(join(env.root, 'vesk', '7.mp3')).href]);
+    expect(player().loads).toEqual([pathToFileURL(join(rig.env.root, 'vesk', '7.mp3')).href]);
   });
 });
 
@@ -133,7 +114,7 @@ describe('unplayable talks are skipped', () => {
       rule: { kind: 'url', url: 'not a uri' } as const,
     },
   ])('$name moves on to the next talk', async ({ first, rule }) => {
-    if (rule) links.rule(first, rule);
+    if (rule) rig.links.rule(first, rule);
     await loadQueue([first, 2]);
     await handler.skipToQueueItem(0);
     await eventually(() => expect(player().playing).toBe(true));
@@ -143,7 +124,7 @@ describe('unplayable talks are skipped', () => {
   });
 
   it('a source that fails to load moves on to the next talk', async () => {
-    links.rule(1, { kind: 'url', url: 'http://127.0.0.1:9/broken.mp3' });
+    rig.links.rule(1, { kind: 'url', url: 'http://127.0.0.1:9/broken.mp3' });
     player().script('http://127.0.0.1:9/broken.mp3', { error: 'MEDIA_ERR_SRC_NOT_SUPPORTED' });
     await loadQueue([1, 2]);
     await handler.skipToQueueItem(0);
@@ -154,11 +135,11 @@ describe('unplayable talks are skipped', () => {
   });
 
   it('a queue whose talks all fail ends with nothing playing and index -1', async () => {
-    for (const id of [1, 2, 3]) links.rule(id, { kind: 'empty' });
+    for (const id of [1, 2, 3]) rig.links.rule(id, { kind: 'empty' });
     await loadQueue([1, 2, 3], { playAll: 'true' });
     await handler.skipToQueueItem(0);
     await eventually(() => expect(handler.index).toBe(-1));
-    expect(links.requests.map((r) => r.trackId)).toEqual([1, 2, 3]);
+    expect(rig.links.requests.map((r) => r.trackId)).toEqual([1, 2, 3]);
     expect(player().loads).toEqual([]);
     expect(handler.mediaItem.value).toBeUndefined();
   });
@@ -167,7 +148,7 @@ describe('unplayable talks are skipped', () => {
     await loadQueue([1]);
     handler._setConfig({ token: 'someone-else', playAll: 'false' });
     await handler.skipToQueueItem(0);
-    expect(links.requests[0]?.authorization).toBe('Bearer someone-else');
+    expect(rig.links.requests[0]?.authorization).toBe('Bearer someone-else');
     expect(player().playing).toBe(false);
     expect(handler.index).toBe(-1);
   });
@@ -175,7 +156,7 @@ describe('unplayable talks are skipped', () => {
 
 describe('the end of a talk', () => {
   it('in play-all mode plays the queue to its end, skipping what fails, then stops', async () => {
-    links.rule(2, { kind: 'empty' });
+    rig.links.rule(2, { kind: 'empty' });
     await loadQueue([1, 2, 3], { playAll: 'true' });
     await handler.skipToQueueItem(0);
     expect(playingTrack()).toBe(1);
@@ -190,7 +171,7 @@ describe('the end of a talk', () => {
     await eventually(() => expect(handler.index).toBe(-1));
     expect(player().playing).toBe(false);
     expect(handler.mediaItem.value).toBeUndefined();
-    expect(links.requests.map((r) => r.trackId)).toEqual([1, 2, 3]);
+    expect(rig.links.requests.map((r) => r.trackId)).toEqual([1, 2, 3]);
   });
 
   it('without play-all stops the talk and keeps its index', async () => {
@@ -205,7 +186,7 @@ describe('the end of a talk', () => {
     expect(player().position).toBe(0);
     expect(handler.index).toBe(0);
     expect(handler.playbackState.value.queueIndex).toBe(0);
-    expect(links.requests.map((r) => r.trackId)).toEqual([1]);
+    expect(rig.links.requests.map((r) => r.trackId)).toEqual([1]);
   });
 });
 
@@ -222,7 +203,9 @@ describe('_setConfig', () => {
     { playAll: undefined, on: false },
   ])('playAll $playAll → play-all $on', async ({ playAll, on }) => {
     await handler.updateQueue([mediaItem(1), mediaItem(2)]);
-    handler._setConfig(playAll === undefined ? { token: links.token } : { token: links.token, playAll });
+    handler._setConfig(
+      playAll === undefined ? { token: rig.links.token } : { token: rig.links.token, playAll },
+    );
     await handler.skipToQueueItem(0);
     player().advance(120);
     if (on) await eventually(() => expect(playingTrack()).toBe(2));
@@ -232,10 +215,10 @@ describe('_setConfig', () => {
 
   it('reaches the handler through customAction "setConfig"; other names change nothing', async () => {
     await handler.updateQueue([mediaItem(1), mediaItem(2)]);
-    await handler.customAction('setConfig', { token: links.token, playAll: 'true' });
+    await handler.customAction('setConfig', { token: rig.links.token, playAll: 'true' });
     await handler.customAction('somethingElse', { token: 'other', playAll: 'false' });
     await handler.skipToQueueItem(0);
-    expect(links.requests[0]?.authorization).toBe(`Bearer ${links.token}`);
+    expect(rig.links.requests[0]?.authorization).toBe(`Bearer ${rig.links.token}`);
     player().advance(120);
     await eventually(() => expect(playingTrack()).toBe(2));
   });
@@ -244,20 +227,20 @@ describe('_setConfig', () => {
 describe('overlapping skips', () => {
   it('a second skip while the first waits for its stream link ends with the second playing', async () => {
     const held = gate();
-    links.rule(1, { kind: 'hold', until: held.promise });
+    rig.links.rule(1, { kind: 'hold', until: held.promise });
     await loadQueue([1, 2, 3]);
 
     const first = handler.skipToQueueItem(0);
-    await eventually(() => expect(links.requests.map((r) => r.trackId)).toEqual([1]));
+    await eventually(() => expect(rig.links.requests.map((r) => r.trackId)).toEqual([1]));
     await handler.skipToQueueItem(2);
     expect(playingTrack()).toBe(3);
 
     held.open();
     await first;
-    await eventually(() => expect(links.answers.has(1)).toBe(true));
+    await eventually(() => expect(rig.links.answers.has(1)).toBe(true));
     await new Promise((r) => setTimeout(r, 20));
 
-    expect(player().loads).toEqual([links.answers.get(3)]);
+    expect(player().loads).toEqual([rig.links.answers.get(3)]);
     expect(player().playing).toBe(true);
     expect(handler.index).toBe(2);
     expect(handler.mediaItem.value?.id).toBe('3');
@@ -267,7 +250,7 @@ describe('overlapping skips', () => {
 
   it('a second skip while the first is still loading its source ends with the second playing', async () => {
     const held = gate();
-    links.rule(1, { kind: 'url', url: 'http://127.0.0.1:9/slow.mp3' });
+    rig.links.rule(1, { kind: 'url', url: 'http://127.0.0.1:9/slow.mp3' });
     player().script('http://127.0.0.1:9/slow.mp3', { duration: 60, gate: held.promise });
     await loadQueue([1, 2]);
 
@@ -285,10 +268,10 @@ describe('overlapping skips', () => {
 
   it('a stop while a skip waits for its link leaves nothing playing', async () => {
     const held = gate();
-    links.rule(1, { kind: 'hold', until: held.promise });
+    rig.links.rule(1, { kind: 'hold', until: held.promise });
     await loadQueue([1]);
     const first = handler.skipToQueueItem(0);
-    await eventually(() => expect(links.requests).toHaveLength(1));
+    await eventually(() => expect(rig.links.requests).toHaveLength(1));
     await handler.stop();
     held.open();
     await first;
@@ -391,7 +374,7 @@ describe('system controls', () => {
   it('shows the current talk and its playback state', async () => {
     await loadQueue([1, 2]);
     await handler.skipToQueueItem(0);
-    const session = platform.mediaSession;
+    const session = rig.platform.mediaSession;
     expect(session.metadata).toEqual({
       title: 'Palestra 1',
       album: 'Álbum',
@@ -411,7 +394,7 @@ describe('system controls', () => {
   it('routes each command to the operation of the same name', async () => {
     await loadQueue([1, 2, 3]);
     await handler.skipToQueueItem(0);
-    const session = platform.mediaSession;
+    const session = rig.platform.mediaSession;
 
     session.press('pause');
     await eventually(() => expect(player().playing).toBe(false));

@@ -1,11 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import type { NodePlatform } from '../platform/node';
-import { ApiService } from '../remote';
-import { installNodePlatform, track } from '../test/player/kit';
-import { makeTestKeys, storeSessionToken, type TestKeys } from '../test/player/session';
-import { startStreamLinks, type StreamLinks } from '../test/player/streamLinks';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { streamingPlayer, track } from '../test/player/kit';
 import {
   PlayerCubit,
   PlayerCubitContext,
@@ -15,42 +11,12 @@ import {
   usePlayerProgress,
 } from '.';
 
-// A document of its own (rather than the jsdom test environment), so the Node platform
-// still sees its module as a file.
-await vi.hoisted(async () => {
-  type Dom = { window: Window & typeof globalThis };
-  const moduleName = 'jsdom';
-  const { JSDOM } = (await import(moduleName)) as { JSDOM: new (html: string) => Dom };
-  const { window } = new JSDOM('<!doctype html><html><body></body></html>');
-  Object.assign(globalThis, {
-    window,
-    document: window.document,
-    navigator: window.navigator,
-    IS_REACT_ACT_ENVIRONMENT: true,
-  });
-});
+await vi.hoisted(async () => (await import('../test/player/document')).installDocument());
 
-let keys: TestKeys;
-let env: Awaited<ReturnType<typeof installNodePlatform>>;
-let platform: NodePlatform;
-let links: StreamLinks;
+const rig = streamingPlayer({ signedIn: true });
 let cubit: PlayerCubit;
 
-beforeAll(async () => {
-  keys = await makeTestKeys();
-  links = await startStreamLinks(keys.keys);
-});
-
-afterAll(async () => {
-  await links.close();
-});
-
-beforeEach(async () => {
-  env = await installNodePlatform({ assetsDir: keys.assetsDir });
-  platform = env.platform;
-  links.reset();
-  ApiService.baseUrl = links.baseUrl;
-  await storeSessionToken(links.token);
+beforeEach(() => {
   cubit = new PlayerCubit(new PlayerHandler());
 });
 
@@ -58,7 +24,6 @@ afterEach(async () => {
   cleanup();
   cubit.close();
   await cubit.handler.stop();
-  await env.dispose();
 });
 
 const renders: Record<string, number> = {};
@@ -102,7 +67,7 @@ it('position updates redraw only the progress parts', async () => {
   expect(screen.getByTestId('controls').textContent).toBe('playing next');
 
   const before = { ...renders };
-  for (let i = 0; i < 5; i++) act(() => platform.advanceAudio(1));
+  for (let i = 0; i < 5; i++) act(() => rig.platform.advanceAudio(1));
 
   expect(screen.getByTestId('position').textContent).toBe('5');
   expect((renders.progress ?? 0) - (before.progress ?? 0)).toBe(5);

@@ -1,45 +1,16 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NodePlatform } from '../../platform/node';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerCubit, PlayerCubitContext, PlayerHandler } from '../../player';
-import { ApiService } from '../../remote';
-import { eventually, installNodePlatform, track } from '../../test/player/kit';
-import { makeTestSession, storeSessionToken, type TestSession } from '../../test/player/session';
-import { startStreamLinks, type StreamLinks } from '../../test/player/streamLinks';
+import { eventually, streamingPlayer, track } from '../../test/player/kit';
 import { SliverPaddingBottom } from './SliverPaddingBottom';
 
-// A document of its own rather than the jsdom environment, so the Node platform still loads
-// its modules from files (the player runs for real over the scripted audio player).
-await vi.hoisted(async () => {
-  type Dom = { window: Window & typeof globalThis };
-  const moduleName = 'jsdom';
-  const { JSDOM } = (await import(moduleName)) as { JSDOM: new (html: string) => Dom };
-  const { window } = new JSDOM('<!doctype html><html><body></body></html>');
-  Object.assign(globalThis, {
-    window,
-    document: window.document,
-    navigator: window.navigator,
-    IS_REACT_ACT_ENVIRONMENT: true,
-  });
-});
+await vi.hoisted(async () => (await import('../../test/player/document')).installDocument());
 
-let session: TestSession;
-let env: Awaited<ReturnType<typeof installNodePlatform>>;
-let platform: NodePlatform;
-let links: StreamLinks;
+const rig = streamingPlayer({ signedIn: true });
 let cubit: PlayerCubit;
 
-beforeAll(async () => {
-  session = await makeTestSession();
-});
-
-beforeEach(async () => {
-  env = await installNodePlatform({ assetsDir: session.assetsDir });
-  platform = env.platform;
-  links = await startStreamLinks(session.token);
-  ApiService.baseUrl = links.baseUrl;
-  await storeSessionToken(session.token);
+beforeEach(() => {
   cubit = new PlayerCubit(new PlayerHandler());
 });
 
@@ -47,8 +18,6 @@ afterEach(async () => {
   cleanup();
   cubit.close();
   await cubit.handler.stop();
-  await links.close();
-  await env.dispose();
 });
 
 let renders = 0;
@@ -88,7 +57,7 @@ describe('SliverPaddingBottom', () => {
     await eventually(() => expect(section().style.paddingBottom).toBe('120px'));
 
     const before = renders;
-    for (let i = 0; i < 5; i++) act(() => platform.advanceAudio(1));
+    for (let i = 0; i < 5; i++) act(() => rig.platform.advanceAudio(1));
     expect(renders).toBe(before);
 
     await act(() => cubit.skipToNext());

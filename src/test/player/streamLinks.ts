@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { buildServer } from '../../../server/app';
 import type { ServerKeys } from '../../../server/keys';
 import { identityTokenFor } from '../../../server/testServer';
-import { startLocalStreamLinks } from './localStreamLinks';
 
 /** How the server answers the stream link of one talk, beyond its own rules. */
 export type LinkRule =
@@ -47,11 +46,9 @@ export const unknownTalk = 999;
 
 /**
  * The stand-in REST server on a loopback port, with a signed-in member and per-talk rules for
- * empty, failing and delayed answers. Given a token instead of keys, a small local server that
- * accepts that token answers instead (`startLocalStreamLinks`).
+ * empty, failing and delayed answers.
  */
-export async function startStreamLinks(keys: ServerKeys | string): Promise<StreamLinks> {
-  if (typeof keys === 'string') return startLocalStreamLinks(keys);
+export async function startStreamLinks(keys: ServerKeys): Promise<StreamLinks> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvara-links-'));
   const rules = new Map<number, LinkRule>();
   const requests: LinkRequest[] = [];
