@@ -3,7 +3,14 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackDAO } from '../catalog';
 import { DatabaseService } from '../catalog';
-import { settle, startDownloadsHarness, until, type DownloadsHarness } from '../test/downloads/harness';
+import {
+  fakeLoopTimers,
+  idleLoops,
+  settle,
+  startDownloadsHarness,
+  until,
+  type DownloadsHarness,
+} from '../test/downloads/harness';
 import { TrackEvents } from './trackEvents';
 import { TrackService } from './trackService';
 import type { TrackStatus, TracksStatus } from './trackStatus';
@@ -20,17 +27,11 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await h.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  fakeLoopTimers();
 });
 afterEach(async () => {
   cleanup();
-  TrackService.cancelDownloads();
-  TrackService.cancelRemoveDownloads();
-  for (let i = 0; i < 3; i++) {
-    await vi.advanceTimersByTimeAsync(7000);
-    await settle(20);
-  }
-  vi.useRealTimers();
+  await idleLoops();
 });
 
 /** Waits in real time, letting React draw what arrives between two looks. */

@@ -4,6 +4,8 @@ import { DatabaseService } from '../catalog';
 import { utils } from '../common';
 import { ConnectMiddleware, Tracking } from '../remote';
 import {
+  fakeLoopTimers,
+  idleLoops,
   mediaSizes,
   settle,
   startDownloadsHarness,
@@ -63,19 +65,12 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await h.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  fakeLoopTimers();
   logEvents();
 });
 
 afterEach(async () => {
-  // Leave both loops idle: empty queues, and let any pause they are in run out.
-  TrackService.cancelDownloads();
-  TrackService.cancelRemoveDownloads();
-  for (let i = 0; i < 3; i++) {
-    await vi.advanceTimersByTimeAsync(7000);
-    await settle(20);
-  }
-  vi.useRealTimers();
+  await idleLoops();
   for (const cancel of cancels.splice(0)) cancel();
 });
 

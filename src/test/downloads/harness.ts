@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { vi } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { DatabaseService, resetCatalogDeps, setCatalogDeps, type TrackDAO } from '../../catalog';
 import { devDefaults, setDbgSink, utils } from '../../common';
 import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { TrackService } from '../../downloads';
 import { ApiService, CacheService, ConnectMiddleware } from '../../remote';
 
 // Captured before a test fakes the clock: waiting for real I/O must not move the fake one.
@@ -74,6 +76,25 @@ export async function until(test: () => boolean | Promise<boolean>, timeoutMs = 
 
 /** Lets real I/O run for a while without moving a fake clock. */
 export const settle = (ms = 50) => realSleep(ms);
+
+/** Fakes the clock the download loops pause and poll on; waits on real I/O keep the real one. */
+export function fakeLoopTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+/**
+ * Leaves both download loops idle after a case (empty queues, and any pause they are in run out),
+ * then gives the real timers back.
+ */
+export async function idleLoops(): Promise<void> {
+  TrackService.cancelDownloads();
+  TrackService.cancelRemoveDownloads();
+  for (let i = 0; i < 3; i++) {
+    await vi.advanceTimersByTimeAsync(7000);
+    await settle(20);
+  }
+  vi.useRealTimers();
+}
 
 /**
  * The stand-in server on a loopback port, a member signed in through the real device check, and
