@@ -1,26 +1,6 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { TitledPage } from '../common/components';
 
 /** The member's profile page ("/about"). */
 export function AboutPage() {
-  return (
-    <IonPage data-page="about">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="Voltar" />
-          </IonButtons>
-          <IonTitle>Perfil</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent fullscreen />
-    </IonPage>
-  );
+  return <TitledPage pageName="about" title="Perfil" />;
 }

@@ -4,6 +4,8 @@ import './components.css';
 
 export { AppPage } from './AppPage';
 export type { AppPageProps } from './AppPage';
+export { TitledPage } from './TitledPage';
+export type { TitledPageProps } from './TitledPage';
 export { Header } from './Header';
 export type { HeaderProps } from './Header';
 export { SubHeader } from './SubHeader';
