@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { Files } from '../types';
 import { pathPieces } from '../paths';
+import { drainStream } from '../streams';
 
 const directory = Directory.Data;
 
@@ -58,11 +59,9 @@ export class NativeFiles implements Files {
   async writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
     const target = this.rel(path);
     const part = `${target}.part`;
-    const reader = stream.getReader();
     // The bridge carries base64 text; chunks are gathered to about 1 MB per call.
     let buffered: Uint8Array[] = [];
     let bufferedBytes = 0;
-    let total = 0;
     let started = false;
     const flush = async () => {
       const joined = new Uint8Array(bufferedBytes);
@@ -78,26 +77,21 @@ export class NativeFiles implements Files {
       else await Filesystem.writeFile({ directory, path: part, data, recursive: true });
       started = true;
     };
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        buffered.push(value);
-        bufferedBytes += value.byteLength;
-        total += value.byteLength;
+    return drainStream(stream, {
+      write: async (chunk) => {
+        buffered.push(chunk);
+        bufferedBytes += chunk.byteLength;
         if (bufferedBytes >= 1 << 20) await flush();
-      }
-      if (bufferedBytes > 0 || !started) await flush();
-      await attempt(() => Filesystem.deleteFile({ directory, path: target }));
-      await Filesystem.rename({ directory, toDirectory: directory, from: part, to: target });
-      return total;
-    } catch (error) {
-      await reader.cancel().catch(() => undefined);
-      await attempt(() => Filesystem.deleteFile({ directory, path: part }));
-      throw error;
-    } finally {
-      reader.releaseLock();
-    }
+      },
+      finish: async () => {
+        if (bufferedBytes > 0 || !started) await flush();
+        await attempt(() => Filesystem.deleteFile({ directory, path: target }));
+        await Filesystem.rename({ directory, toDirectory: directory, from: part, to: target });
+      },
+      undo: async () => {
+        await attempt(() => Filesystem.deleteFile({ directory, path: part }));
+      },
+    });
   }
 
   async move(from: string, to: string): Promise<void> {

@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { once } from 'node:events';
 import type { Files } from '../types';
 import { pathPieces } from '../paths';
+import { drainStream } from '../streams';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
@@ -47,35 +48,28 @@ export class NodeFiles implements Files {
     // leaves the earlier file as it was and no partial file behind.
     const part = `${file}.${process.pid}.${++partCounter}.part`;
     const out = createWriteStream(part);
-    const reader = stream.getReader();
-    let total = 0;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        total += value.byteLength;
-        if (!out.write(value)) await once(out, 'drain');
-      }
-      await new Promise<void>((ok, fail) => {
-        out.once('error', fail);
-        out.end(() => ok());
-      });
-      await rename(part, file);
-      return total;
-    } catch (error) {
-      // The stream opens its file asynchronously: wait until it is closed, or the file could
-      // appear again after the removal below.
-      if (!out.closed) {
-        const closed = once(out, 'close').catch(() => undefined);
-        out.destroy();
-        await closed;
-      }
-      await reader.cancel().catch(() => undefined);
-      await rm(part, { force: true });
-      throw error;
-    } finally {
-      reader.releaseLock();
-    }
+    return drainStream(stream, {
+      write: async (chunk) => {
+        if (!out.write(chunk)) await once(out, 'drain');
+      },
+      finish: async () => {
+        await new Promise<void>((ok, fail) => {
+          out.once('error', fail);
+          out.end(() => ok());
+        });
+        await rename(part, file);
+      },
+      undo: async () => {
+        // The stream opens its file asynchronously: wait until it is closed, or the file could
+        // appear again after the removal below.
+        if (!out.closed) {
+          const closed = once(out, 'close').catch(() => undefined);
+          out.destroy();
+          await closed;
+        }
+        await rm(part, { force: true });
+      },
+    });
   }
 
   async move(from: string, to: string): Promise<void> {

@@ -15,19 +15,20 @@ import { NodeFiles } from './files';
 import { RecordingMediaSession } from './mediaSession';
 import { NodeSqlDriver } from './sql';
 
-export { NodeAssets } from './assets';
-export { ScriptedAudioPlayer, type AudioScript } from './audioPlayer';
-export { NodeConnectivity } from './connectivity';
+export type { AudioScript } from './audioPlayer';
 export {
+  NodeAssets,
+  ScriptedAudioPlayer,
+  NodeConnectivity,
   NodeDeepLinks,
   NodeDeviceInfo,
   NodePackageInfo,
   NodeSmsCodeReader,
   defaultNodeDevice,
-} from './device';
-export { NodeFiles } from './files';
-export { RecordingMediaSession } from './mediaSession';
-export { NodeSqlDriver } from './sql';
+  NodeFiles,
+  RecordingMediaSession,
+  NodeSqlDriver,
+};
 
 export interface NodePlatformOptions {
   /** The documents directory (a temporary folder in tests). */

@@ -1,5 +1,6 @@
 import type { Files } from '../types';
 import { pathPieces } from '../paths';
+import { drainStream } from '../streams';
 import type { FilesRequestBody, FilesResponse } from './filesProtocol';
 
 type Dir = FileSystemDirectoryHandle;
@@ -176,26 +177,15 @@ export class OpfsFiles implements Files {
   async writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
     const existed = await this.exists(path);
     const writer = await this.writer(path);
-    const reader = stream.getReader();
-    let total = 0;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        total += value.byteLength;
-        await writer.write(value);
-      }
-      await writer.close();
-      return total;
-    } catch (error) {
-      await writer.abort().catch(() => undefined);
-      await reader.cancel().catch(() => undefined);
-      // Opening the page's writable made an empty file; a failed first write leaves none.
-      if (!existed) await this.delete(path).catch(() => undefined);
-      throw error;
-    } finally {
-      reader.releaseLock();
-    }
+    return drainStream(stream, {
+      write: (chunk) => writer.write(chunk),
+      finish: () => writer.close(),
+      undo: async () => {
+        await writer.abort().catch(() => undefined);
+        // Opening the page's writable made an empty file; a failed first write leaves none.
+        if (!existed) await this.delete(path).catch(() => undefined);
+      },
+    });
   }
 
   async move(from: string, to: string): Promise<void> {
