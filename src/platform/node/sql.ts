@@ -15,8 +15,14 @@ function bindable(params: readonly SqlValue[] | undefined): Bindable[] {
   );
 }
 
+/** How many prepared statements a database keeps for reuse. */
+const statementCacheSize = 64;
+
 class NodeSqlDatabase implements SqlDatabase {
   private db: Database.Database | undefined;
+  // Preparing is a large share of a short statement's cost, and the catalogue runs the same few
+  // statements many times. SQLite recompiles a kept statement by itself when the schema changes.
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(
     readonly name: string,
@@ -31,18 +37,33 @@ class NodeSqlDatabase implements SqlDatabase {
     return this.db;
   }
 
+  private prepare(sql: string): Database.Statement {
+    const kept = this.statements.get(sql);
+    if (kept) {
+      // Most recently used last, so the oldest is the one dropped.
+      this.statements.delete(sql);
+      this.statements.set(sql, kept);
+      return kept;
+    }
+    const statement = this.handle().prepare(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > statementCacheSize) {
+      const oldest = this.statements.keys().next().value;
+      if (oldest !== undefined) this.statements.delete(oldest);
+    }
+    return statement;
+  }
+
   async exec(
     sql: string,
     params?: readonly SqlValue[],
   ): Promise<{ changes: number; lastInsertRowid: number }> {
-    const result = this.handle()
-      .prepare(sql)
-      .run(...bindable(params));
+    const result = this.prepare(sql).run(...bindable(params));
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
   async query<R extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<R[]> {
-    const statement = this.handle().prepare(sql);
+    const statement = this.prepare(sql);
     if (!statement.reader) {
       statement.run(...bindable(params));
       return [];
@@ -54,12 +75,13 @@ class NodeSqlDatabase implements SqlDatabase {
     const db = this.handle();
     // Prepared one by one: a statement may use a table that an earlier one in the batch creates.
     db.transaction(() => {
-      for (const statement of statements) db.prepare(statement.sql).run(...bindable(statement.params));
+      for (const statement of statements) this.prepare(statement.sql).run(...bindable(statement.params));
     })();
   }
 
   async close(): Promise<void> {
     if (!this.db) return;
+    this.statements.clear();
     this.db.close();
     this.db = undefined;
     this.onClose();
