@@ -26,6 +26,10 @@ function done(child) {
   });
 }
 
+// The build copies the public key asset, so the server's key pair must exist before it: on a fresh
+// clone the first start of the server would otherwise make a pair the built app does not know.
+await done(run(['--import', 'tsx', 'scripts/devKeys.ts'], {}));
+
 await done(
   run([vite, 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
     VITE_API_BASE: `${origin}/v1`,

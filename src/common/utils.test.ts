@@ -261,6 +261,11 @@ describe('device and app identity', () => {
       { sdk: '14.4', ref: 'MacOS/14.4', device: 'UNKNOW DEVICE', apple: true, name: 'MacOS' },
     ],
     [
+      'macOS with an install identifier',
+      { os: 'macos', osVersion: '14.4', identifier: 'a1b2c3' },
+      { sdk: '14.4', ref: 'MacOS/14.4', device: 'UNKNOW DEVICE|a1b2c3', apple: true, name: 'MacOS' },
+    ],
+    [
       'Fuchsia',
       { os: 'fuchsia', osVersion: '1' },
       { sdk: '1', ref: 'Fuchsia/1', device: 'UNKNOW DEVICE', apple: false, name: 'Fuchsia' },

@@ -148,7 +148,10 @@ async function getDevice(): Promise<string> {
     case 'windows':
       return ['Windows', orNull(d.installDate), orNull(d.identifier), orNull(d.productId)].join('|');
     default:
-      return 'UNKNOW DEVICE';
+      // The device identity is part of the device-access password: a system without a row of
+      // its own (a Mac browser, say) still keeps its install's identifier in it, so two devices
+      // never share one password.
+      return d.identifier ? `UNKNOW DEVICE|${d.identifier}` : 'UNKNOW DEVICE';
   }
 }
 
