@@ -462,6 +462,21 @@ describe('leaving', () => {
     expect(await screen.nextRecord<SignInResponse>()).toMatchObject({ error: AuthMessage.none });
   });
 
+  it('gives a second member on the device the whole catalogue, though the stored version is current', async () => {
+    await signInToHome(maria);
+    const hash = await CacheService.getHash();
+    expect(hash).not.toBe('');
+    AuthEvents.logout({ player: { clear: () => undefined } });
+    expect(await screen.next()).toEqual({ kind: 'auth' });
+
+    await signInToHome(joao);
+    expect(await CacheService.getHash()).toBe(hash);
+    expect(await mirroredAudios()).toBeGreaterThan(0);
+    const counts = await mirrorCounts();
+    expect(counts).toHaveLength(2);
+    expect(counts.every((c) => c.audios > 0)).toBe(true);
+  });
+
   it('removes the account: catalogue tables, session and hash are cleared, playlists stay', async () => {
     await signInToHome(maria);
     await DatabaseService.addPlaylist('Favoritas');

@@ -102,8 +102,26 @@ export class AuthMiddleware {
   /** Stores a session answer: the token, then the catalogue, then its version, in that order. */
   async sessionRefresh(s: SessionResponse): Promise<void> {
     await CacheService.setApiToken(s.token);
-    await DatabaseService.setData(s.data);
-    await CacheService.setHash(s.hash);
+    const answer = s.data === undefined ? await this.catalogueForEmptyMirror(s) : s;
+    await DatabaseService.setData(answer.data);
+    await CacheService.setHash(answer.hash);
+  }
+
+  /**
+   * The stored catalogue version belongs to the device, while each member has a mirror of their
+   * own: a second member on the device (or a mirror file that was lost) would be told the
+   * catalogue is current and keep an empty mirror. Then the catalogue is asked for once more as
+   * if nothing were stored.
+   */
+  private async catalogueForEmptyMirror(s: SessionResponse): Promise<SessionResponse> {
+    const talks =
+      (await DatabaseService.countTracksDownload(false)) + (await DatabaseService.countTracksDownload(true));
+    if (talks > 0) return s;
+    await CacheService.setHash('');
+    const again = await ApiService.refreshToken(s.token);
+    if (again.hasError || again.data === undefined) return s;
+    await CacheService.setApiToken(again.token);
+    return again;
   }
 
   /**
