@@ -314,6 +314,57 @@ describe('upgrading an older database', () => {
   });
 });
 
+describe('a create or an upgrade cut short', () => {
+  /** The pauses between batches throw from the `at`-th one on, as a reload there would stop the work. */
+  function cutAtPause(at: number): void {
+    let n = 0;
+    setCatalogDeps({
+      pause: async () => {
+        n += 1;
+        if (n >= at) throw new Error('cut short');
+      },
+    });
+  }
+
+  it('a create stopped between its batches leaves no half-made file, and the next open makes it whole', async () => {
+    cutAtPause(1);
+    await expect(DatabaseService._getDB()).rejects.toThrow(/cut short/);
+    setCatalogDeps({ pause: async () => undefined });
+    await DatabaseService._getDB();
+    const raw = rawFile();
+    expect(raw.pragma('user_version', { simple: true })).toBe(6);
+    expect(columnsOf(raw, 'audios')).toBe(v6Tables.audios);
+    raw.close();
+  });
+
+  it.each([
+    ['after its first step', 2],
+    ['after the old playlists were dropped', 3],
+  ])('an upgrade stopped %s keeps the file as it was, playlists included', async (_when, at) => {
+    buildOld(1);
+    cutAtPause(at);
+    await expect(DatabaseService._getDB()).rejects.toThrow(/cut short/);
+    const check = rawFile();
+    expect(check.pragma('user_version', { simple: true })).toBe(1);
+    expect(check.prepare('SELECT id, descricao FROM playlists ORDER BY id').all()).toEqual([
+      { id: 4, descricao: 'Estudos da manhã' },
+      { id: 9, descricao: 'Viagem' },
+    ]);
+    check.close();
+
+    setCatalogDeps({ pause: async () => undefined });
+    await DatabaseService._getDB();
+    const raw = rawFile();
+    expect(raw.pragma('user_version', { simple: true })).toBe(6);
+    expect(raw.prepare('SELECT descricao FROM playlists ORDER BY descricao').all()).toEqual([
+      { descricao: 'Estudos da manhã' },
+      { descricao: 'Viagem' },
+    ]);
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM playlist_audios').get()).toEqual({ n: 5 });
+    raw.close();
+  });
+});
+
 describe('opening and closing at the same time', () => {
   /** Holds the create hook at its pause until `release` is called. */
   function holdCreate(): { release(): void; reached: Promise<void> } {

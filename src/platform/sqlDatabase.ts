@@ -22,10 +22,11 @@ async function userVersion(db: SqlDatabase): Promise<number> {
 
 /**
  * Opens the named database at a schema version: configure on every open, then create a fresh
- * file or upgrade an older one, then record the version in `PRAGMA user_version`. The hooks run
- * outside any transaction so they may commit several batches of their own. When a hook fails the
- * database is closed and the error is thrown; the version stays as it was, so the next open tries
- * again. A file that this open created is removed again, so that try starts from a clean file.
+ * file or upgrade an older one, then record the version in `PRAGMA user_version`. Create or
+ * upgrade and the version run in one transaction (the hooks' own batches nest in it), so a
+ * failure, a reload or a killed app part-way leaves the file exactly as it was: never tables
+ * without their version, or an upgrade half done. When a hook fails the database is closed and
+ * the error is thrown, so the next open tries again. A file that this open created is removed.
  */
 export async function openDatabase(
   driver: SqlDriver,
@@ -37,17 +38,26 @@ export async function openDatabase(
   const existed = await driver.exists(name);
   const db = await driver.open(name);
   try {
+    // Configure runs outside the transaction: pragmas such as foreign_keys do nothing inside one.
     await options.onConfigure?.(db);
     const current = await userVersion(db);
-    if (current === 0) {
-      await options.onCreate?.(db, version);
-    } else if (current < version) {
-      await options.onUpgrade?.(db, current, version);
-    } else if (current > version) {
-      if (!options.onDowngrade) return db;
-      await options.onDowngrade(db, current, version);
+    if (current === version) return db;
+    if (current > version && !options.onDowngrade) return db;
+    await db.exec('BEGIN IMMEDIATE');
+    try {
+      if (current === 0) {
+        await options.onCreate?.(db, version);
+      } else if (current < version) {
+        await options.onUpgrade?.(db, current, version);
+      } else {
+        await options.onDowngrade?.(db, current, version);
+      }
+      await db.exec(`PRAGMA user_version = ${version}`);
+      await db.exec('COMMIT');
+    } catch (error) {
+      await db.exec('ROLLBACK').catch(() => undefined);
+      throw error;
     }
-    if (current !== version) await db.exec(`PRAGMA user_version = ${version}`);
     return db;
   } catch (error) {
     await db.close().catch(() => undefined);

@@ -37,9 +37,12 @@ class NativeSqlDatabase implements SqlDatabase {
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     if (statements.length === 0) return;
-    await this.live().executeSet(
+    const db = this.live();
+    // Inside an open transaction (a schema upgrade) the set joins it instead of opening another.
+    const inTransaction = (await db.isTransactionActive()).result === true;
+    await db.executeSet(
       statements.map((statement) => ({ statement: statement.sql, values: values(statement.params) })),
-      true,
+      !inTransaction,
     );
   }
 

@@ -170,11 +170,15 @@ async function handle(request: SqlRequest): Promise<unknown> {
       });
     }
     case 'batch': {
+      const { sqlite3 } = await getEngine();
       const { db } = connection(request.db);
       const statements: readonly SqlStatement[] = request.statements;
-      db.transaction((tx) => {
+      const body = (tx: typeof db) => {
         for (const statement of statements) run(tx, statement.sql, statement.params);
-      });
+      };
+      // Inside an open transaction (a schema upgrade) the batch nests as a savepoint.
+      if (sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) db.transaction(body);
+      else db.savepoint(body);
       return null;
     }
     case 'close': {
