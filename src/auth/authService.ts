@@ -269,7 +269,7 @@ export class AuthService {
         );
       });
     } catch (e) {
-      r.error = AuthService._fail(e, `signUp (${email})`, `SIGNUP-catch (${r.email})`);
+      r.error = AuthService._fail(e, `SIGNUP-catch (${r.email})`, `SIGNUP-catch (${r.email})`);
     }
     return r.error === AuthMessage.none;
   }

@@ -21,7 +21,7 @@ function trackStatus(track: TrackDAO, progress: number): TrackStatus {
     isLocal,
     isUnavailable,
     isRemoving,
-    isBusy: isRemoving || TrackService.isDownloading(track.id),
+    isBusy: isRemoving || isDownloading,
     isDownloading,
     progress,
   };

@@ -100,7 +100,7 @@ describe('TrackStatusContainer', () => {
       isLocal: false,
       isUnavailable: true,
       isRemoving: false,
-      isBusy: true,
+      isBusy: false,
       isDownloading: false,
       progress: 0,
     });

@@ -51,6 +51,12 @@ test('a new member signs up, sets a password, confirms the code and reaches the 
     await search.fill(typed);
     expect(new URL((await asked).url()).searchParams.get('nome')).toBe('luz');
   }
+  // An accented name is found typed with or without its accents.
+  for (const typed of ['salomão', 'SALOMAO']) {
+    await search.fill(typed);
+    await expect(page.getByRole('button', { name: /Rei Salomão - / })).toHaveCount(1);
+  }
+  await search.fill('nucleo luz');
   const row = page.getByRole('button', { name: /Luz do Oriente - / });
   await expect(row).toHaveCount(1);
   await expect(row.getByRole('img', { name: 'Núcleo' })).toBeVisible();
@@ -70,6 +76,8 @@ test('a new member signs up, sets a password, confirms the code and reaches the 
   // says where the code went.
   await auth.expectCard('changePassword');
   expect(await auth.cardsSeen()).toEqual(['loading', 'loading', 'changePassword']);
+  // On a desktop-sized browser the card opens with the cursor in the code field, typed first.
+  await expect(auth.field('######')).toBeFocused();
   await expect(auth.infoBanner).toHaveText(
     'Foi encaminhado um código para o seu e-mail, confirme o código por aqui.',
   );

@@ -10,6 +10,8 @@ export interface AuthFieldProps {
   icon: string;
   editable?: boolean;
   autofocus?: boolean;
+  /** A password being chosen (the password-change card). */
+  newPassword?: boolean;
   /** The placeholder, also the icon's accessibility label. */
   label: string;
   focusRef?: Ref<HTMLInputElement>;
@@ -30,6 +32,7 @@ export function AuthField({
   icon,
   editable = true,
   autofocus = false,
+  newPassword = false,
   label,
   focusRef,
   message,
@@ -73,6 +76,7 @@ export function AuthField({
         ariaInvalid={failed}
         className={`kv-auth-input${obscure ? ' kv-auth-input-obscured' : ''}`}
         autoFocus={autofocus}
+        newPassword={newPassword}
         obscure={obscure}
         readOnly={!editable}
         keyboard={obscure ? 'text' : keyboard}

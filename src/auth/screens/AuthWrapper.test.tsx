@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthEvents } from '../authEvents';
 import { AuthMessage, AuthStep, SignInResponse, SignUpResponse } from '../records';
@@ -24,6 +25,27 @@ describe('AuthWrapper', () => {
       AuthEvents.signUpResponse(new SignInResponse('ana@kelvara.dev'));
       await waitFor(() => expect(shownCard()).toBe('signIn'));
       expect(email().value).toBe('ana@kelvara.dev');
+    } finally {
+      sub.cancel();
+    }
+  });
+
+  it('asks for the session check once under StrictMode, which runs effects twice', async () => {
+    let checked = 0;
+    const sub = AuthEvents.onSession(() => checked++);
+    try {
+      render(
+        <StrictMode>
+          <AuthWrapper />
+        </StrictMode>,
+      );
+      await waitFor(() => expect(checked).toBe(1));
+      // A check still arriving would be delivered after the ones already fired.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(checked).toBe(1);
+      // The cards still follow the answers after the second run of the effect.
+      AuthEvents.signUpResponse(new SignInResponse('ana@kelvara.dev'));
+      await waitFor(() => expect(shownCard()).toBe('signIn'));
     } finally {
       sub.cancel();
     }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AuthEvents } from '../authEvents';
 import { ChangePassResponse, ConfirmResponse, SignInResponse, SignUpResponse } from '../records';
@@ -85,6 +85,9 @@ function LoadingCard() {
  */
 export function AuthWrapper() {
   const [state, setState] = useState(initialState);
+  // One session check per page: the development build runs effects twice, and two checks would
+  // renew the session and write the catalogue twice at once.
+  const checked = useRef(false);
 
   useEffect(() => {
     const setAuthResponse = (r: AuthResponse) => setState((s) => onResponse(s, r));
@@ -96,7 +99,10 @@ export function AuthWrapper() {
       AuthEvents.onForgotPassResponse(setAuthResponse),
       AuthEvents.onAuthLoading(() => setState(onLoading)),
     ];
-    AuthEvents.checkSession();
+    if (!checked.current) {
+      checked.current = true;
+      AuthEvents.checkSession();
+    }
     return () => subs.forEach((s) => s.cancel());
   }, []);
 

@@ -40,7 +40,8 @@ export function CodeField({ field, focusRef }: FieldProps) {
   );
 }
 
-type PasswordFieldProps = FieldProps & Pick<AuthFieldProps, 'label' | 'autofocus' | 'onIconLongPress'>;
+type PasswordFieldProps = FieldProps &
+  Pick<AuthFieldProps, 'label' | 'autofocus' | 'newPassword' | 'onIconLongPress'>;
 
 export function PasswordField({ field, ...rest }: PasswordFieldProps) {
   return (

@@ -9,7 +9,7 @@ import type { PinState } from '../pinCubit';
 import { AuthButton } from './AuthButton';
 import { CardBanners, CodeField, DestinationField, PasswordField } from './CardFields';
 import { setMessage } from './records';
-import { autofocusHere, removeFocus, useCard, useValidatedField } from './useCard';
+import { removeFocus, useCard, useValidatedField } from './useCard';
 import type { CardProps } from './useCard';
 
 /** The card that sets a new password with the code the directory sent. */
@@ -72,13 +72,9 @@ export function ChangePassView({ record }: CardProps<ChangePassResponse>) {
     <div className="kv-auth-card" data-card="changePassword">
       <DestinationField destination={record.destination} />
       <CodeField field={code} />
-      <PasswordField
-        label="Senha Kelvara"
-        autofocus={autofocusHere()}
-        focusRef={newPasswordInput}
-        field={password}
-      />
-      <PasswordField label="Confirmar senha Kelvara" field={confirm} />
+      {/* The code field, first, takes the focus as the card opens; this one takes it once a code arrives. */}
+      <PasswordField label="Senha Kelvara" newPassword focusRef={newPasswordInput} field={password} />
+      <PasswordField label="Confirmar senha Kelvara" newPassword field={confirm} />
       <CardBanners card={card} />
       <AuthButton label="alterar senha" action={submit} />
       <AuthButton label="Reenviar Código" kind="link" action={resendCode} />

@@ -6,6 +6,8 @@ export type KeyboardKind = 'text' | 'email' | 'visiblePassword' | 'number';
 
 export interface InputProps {
   controller: TextController;
+  /** A password being chosen, so the browser offers no saved one. */
+  newPassword?: boolean;
   placeholder?: string;
   /** Drawn in front of the text. */
   leading?: ReactNode;
@@ -48,6 +50,7 @@ export function Input({
   textStyle,
   className,
   autoFocus = false,
+  newPassword = false,
   obscure = false,
   readOnly = false,
   keyboard = 'text',
@@ -77,7 +80,15 @@ export function Input({
         // A password field keeps the browser from offering to show or remember the text.
         type={obscure ? 'password' : kb.type}
         inputMode={kb.inputMode}
-        autoComplete={obscure ? 'current-password' : keyboard === 'email' ? 'email' : 'off'}
+        autoComplete={
+          obscure
+            ? newPassword
+              ? 'new-password'
+              : 'current-password'
+            : keyboard === 'email'
+              ? 'email'
+              : 'off'
+        }
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
