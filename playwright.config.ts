@@ -5,7 +5,7 @@ const executablePath = chromiumPath();
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // One output folder per port, so runs of different helpers on one machine do not clear each other's.
   outputDir: `test-results/e2e-${e2ePort}`,
   // OPFS and the one-tab database lock are per browser profile; each test has its own profile.

@@ -91,7 +91,7 @@ function bound(row: Row): SqlValue[] {
   return values;
 }
 
-interface TableSpec {
+interface TableShape {
   table: string;
   tag: string;
   /** Columns of the change and insert statements, `hash` and `id` being the last two. */
@@ -129,7 +129,7 @@ const withTalks = (table: string, column: string) => [
 ];
 
 /** A table of two texts besides its id, digested joined in their column order. */
-function twoTexts(table: string, tag: string, first: string, second: string, column: string): TableSpec {
+function twoTexts(table: string, tag: string, first: string, second: string, column: string): TableShape {
   return {
     table,
     tag,
@@ -143,7 +143,7 @@ function twoTexts(table: string, tag: string, first: string, second: string, col
 }
 
 /** A ranked list of the talks (sessions, categories): a description and its relevance. */
-function ranked(table: string, tag: string, column: string): TableSpec {
+function ranked(table: string, tag: string, column: string): TableShape {
   return {
     table,
     tag,
@@ -156,7 +156,7 @@ function ranked(table: string, tag: string, column: string): TableSpec {
   };
 }
 
-const specs = {
+const shapes = {
   albuns: {
     table: 'albuns',
     tag: 'DatabaseService:_ajustarAlbuns',
@@ -261,9 +261,9 @@ const specs = {
       'DELETE FROM audios WHERE id IN (',
     ],
   },
-} satisfies Record<string, TableSpec>;
+} satisfies Record<string, TableShape>;
 
-type TableName = keyof typeof specs;
+type TableName = keyof typeof shapes;
 
 /**
  * The catalogue's lists, as the server sends them and in the order they are reconciled: talks
@@ -286,17 +286,17 @@ export const syncOrder = [
 const rowsOf = 'WITH r AS MATERIALIZED (SELECT value AS v FROM json_each(?)) ';
 const unpack = (columns: readonly string[]) => columns.map((_, i) => `r.v ->> ${i}`);
 
-function insertSql(spec: TableSpec): string {
-  return `${rowsOf}INSERT INTO ${spec.table} (${spec.columns.join(', ')}) SELECT ${unpack(spec.columns).join(', ')} FROM r`;
+function insertSql(shape: TableShape): string {
+  return `${rowsOf}INSERT INTO ${shape.table} (${shape.columns.join(', ')}) SELECT ${unpack(shape.columns).join(', ')} FROM r`;
 }
 
-function updateSql(spec: TableSpec): string {
-  const values = unpack(spec.columns);
-  const sets = spec.columns
+function updateSql(shape: TableShape): string {
+  const values = unpack(shape.columns);
+  const sets = shape.columns
     .slice(0, -1)
     .map((column, i) => `${column} = ${values[i] ?? ''}`)
     .join(', ');
-  return `${rowsOf}UPDATE ${spec.table} SET ${sets} FROM r WHERE ${spec.table}.id = ${values[values.length - 1] ?? ''}`;
+  return `${rowsOf}UPDATE ${shape.table} SET ${sets} FROM r WHERE ${shape.table}.id = ${values[values.length - 1] ?? ''}`;
 }
 
 /** The stored `id` → `hash` pairs of a table, read as one JSON row. */
@@ -320,15 +320,15 @@ function idList(ids: Iterable<number>): string {
   return parts.join(',');
 }
 
-function readRows(spec: TableSpec, list: readonly unknown[], md5: IHasher): Row[] {
+function readRows(shape: TableShape, list: readonly unknown[], md5: IHasher): Row[] {
   const rows: Row[] = [];
   list.forEach((entry, index) => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      fail(spec.table, index, 'must be an object');
+      fail(shape.table, index, 'must be an object');
     }
-    const reader = new Reader(spec.table, index, entry as Item);
+    const reader = new Reader(shape.table, index, entry as Item);
     const id = reader.id();
-    const { values, digestText, late } = spec.read(reader);
+    const { values, digestText, late } = shape.read(reader);
     rows.push({ id, digest: md5Hex(md5, digestText), values, late });
   });
   return rows;
@@ -356,10 +356,10 @@ export interface TableResult {
 
 async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promise<TableResult | undefined> {
   if (absent(list)) return undefined;
-  const spec: TableSpec = specs[name];
-  if (!Array.isArray(list)) throw new CatalogItemError(`${spec.table}: must be a list`);
-  const stored = await _reduceHash(db, spec.table).catch(logAndThrow(spec.tag));
-  const rows = readRows(spec, list, await md5Hasher());
+  const shape: TableShape = shapes[name];
+  if (!Array.isArray(list)) throw new CatalogItemError(`${shape.table}: must be a list`);
+  const stored = await _reduceHash(db, shape.table).catch(logAndThrow(shape.tag));
+  const rows = readRows(shape, list, await md5Hasher());
 
   const inserts: SqlValue[][] = [];
   const updates: SqlValue[][] = [];
@@ -373,8 +373,8 @@ async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promi
   }
 
   const batch: SqlStatement[] = [];
-  if (updates.length > 0) batch.push({ sql: updateSql(spec), params: [JSON.stringify(updates)] });
-  if (inserts.length > 0) batch.push({ sql: insertSql(spec), params: [JSON.stringify(inserts)] });
+  if (updates.length > 0) batch.push({ sql: updateSql(shape), params: [JSON.stringify(updates)] });
+  if (inserts.length > 0) batch.push({ sql: insertSql(shape), params: [JSON.stringify(inserts)] });
   let membership = 0;
   if (name === 'audios') {
     // Membership is rewritten for every listed talk, whatever its digest said.
@@ -394,7 +394,7 @@ async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promi
   if (stored.size > 0) {
     const ids = idList(stored.keys());
     const now = Math.floor(catalogDeps.nowMs() / 1000);
-    for (const beginning of spec.removals) {
+    for (const beginning of shape.removals) {
       batch.push({ sql: `${beginning}${ids})`, params: beginning.includes('?') ? [now] : [] });
     }
   }

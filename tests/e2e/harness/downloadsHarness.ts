@@ -1,5 +1,5 @@
 // A page that puts the real download manager, over the web platform (OPFS files, SQLite in its
-// worker), in reach of Playwright. Built only by tests/e2e/downloads.spec.ts, never part of the app.
+// worker), in reach of Playwright. Built only by tests/e2e/downloads.e2e.ts, never part of the app.
 import { DatabaseService, setCatalogDeps } from '../../../src/catalog';
 import { utils } from '../../../src/common';
 import { TrackEvents, TrackService } from '../../../src/downloads';

@@ -1,5 +1,5 @@
 // A page that puts the web platform in reach of Playwright tests, so they can drive it across
-// reloads and tabs. Built only by tests/e2e/platform.spec.ts, never part of the app.
+// reloads and tabs. Built only by tests/e2e/platform.e2e.ts, never part of the app.
 import { isDatabaseBusyError } from '../../../src/platform';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../../../src/platform';
 import { createWebPlatform } from '../../../src/platform/web';

@@ -1,5 +1,5 @@
 // A page that puts the real audio handler, over the web platform's audio element and media
-// session, in reach of Playwright. Built only by tests/e2e/player.spec.ts, never part of the app.
+// session, in reach of Playwright. Built only by tests/e2e/player.e2e.ts, never part of the app.
 import { TrackDAO } from '../../../src/catalog';
 import { utils } from '../../../src/common';
 import { setPlatform } from '../../../src/platform';

@@ -5,7 +5,7 @@ import { chromiumPath } from '../support/chromium';
 // app build nor the stand-in server. `npx playwright test -c tests/e2e/harness/playwright.config.ts`
 export default defineConfig({
   testDir: '..',
-  testMatch: 'platform*.spec.ts',
+  testMatch: 'platform*.e2e.ts',
   forbidOnly: true,
   retries: 0,
   timeout: 60_000,
