@@ -117,6 +117,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         return undefined;
       }
     },
+    directoryIdOf: (email) => provider.subOf(email),
     resendCode: (principalId) => provider.resendPendingCode(principalId),
   };
 

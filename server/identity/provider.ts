@@ -210,6 +210,11 @@ export class IdentityProvider {
     return this.users.has(email.trim().toLowerCase());
   }
 
+  /** The directory identifier of an account, when there is one. */
+  subOf(email: string): string | undefined {
+    return this.users.get(email.trim().toLowerCase())?.sub;
+  }
+
   private checkClient(body: Json): void {
     if (text(body.ClientId) !== this.clientId)
       throw new IdpError(

@@ -20,6 +20,8 @@ export interface RestContext {
   now(): number;
   /** Verifies an identity token of the identity stand-in; undefined when it does not verify. */
   verifyIdentityToken(token: string): Promise<{ email: string; sub: string } | undefined>;
+  /** The member's identifier in the identity stand-in's directory, when they have an account. */
+  directoryIdOf(email: string): string | undefined;
   /** Resends a pending code; false when nobody waits for one. */
   resendCode(principalId: string, type: string): boolean;
 }

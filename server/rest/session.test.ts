@@ -239,6 +239,33 @@ describe('access with an enrolled device', () => {
     expect(answer.body.data).toBeTruthy();
   });
 
+  it('keeps one "cognito" claim for the member, whichever way they came in first', async () => {
+    const other = await startTestServer({ sessionTtlSeconds: 3600 });
+    try {
+      const byDevice = async () => {
+        const r = await fetch(`${other.api}/vesk/check-device`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: tablet, device: tabletDevice }),
+        });
+        return decodeJwt(((await r.json()) as { token: string }).token).cognito;
+      };
+      const bySignIn = async () => {
+        const r = await fetch(`${other.api}/refresh?sdk=t&device=d&version=1&lastHash=`, {
+          headers: { Authorization: `Bearer ${await identityToken(tablet, other)}` },
+        });
+        return decodeJwt(((await r.json()) as { token: string }).token).cognito;
+      };
+      // The device check comes first, before the member has an account in the directory.
+      const first = await byDevice();
+      expect(typeof first).toBe('string');
+      expect(await bySignIn()).toBe(first);
+      expect(await byDevice()).toBe(first);
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each([
     ['another device', { email: tablet, device: 'kelvara-dev-device-access-Linux|other' }],
     [

@@ -64,6 +64,18 @@ async function newSession(ctx: RestContext, member: Member, cognito: string, dev
   return token;
 }
 
+/**
+ * The member's "cognito" claim names their database file on the device, so it never changes
+ * once given: the first one recorded (from a sign-in or a device check) stays.
+ */
+function memberId(ctx: RestContext, email: string, candidate: string): string {
+  const key = email.toLowerCase();
+  const recorded = ctx.db.cognitoOf(key);
+  if (recorded) return recorded;
+  ctx.db.setCognito(key, candidate);
+  return candidate;
+}
+
 export function sessionRoutes(app: FastifyInstance, ctx: RestContext): void {
   app.get<{ Querystring: DeviceQuery }>(
     '/refresh',
@@ -101,8 +113,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: RestContext): void {
       const member = ctx.members.findByEmail(identity.email);
       if (!member || member.status === 'inactive') return refuse(reply, refusal.unauthorized);
       if (member.status === 'blocked') return refuse(reply, refusal.blocked);
-      ctx.db.setCognito(member.email.toLowerCase(), identity.sub);
-      const session = await newSession(ctx, member, identity.sub, device);
+      const session = await newSession(ctx, member, memberId(ctx, member.email, identity.sub), device);
       return sendSession(ctx, reply, session, request.query.lastHash);
     },
   );
@@ -123,12 +134,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: RestContext): void {
       const enrolled = devices.some((d) => sameText(`${ctx.deviceAccessPrefix}${d}`, device));
       if (!enrolled) return refuse(reply, refusal.unauthorized);
       if (member.status === 'blocked') return refuse(reply, refusal.blocked);
-      const key = member.email.toLowerCase();
-      let cognito = ctx.db.cognitoOf(key);
-      if (!cognito) {
-        cognito = randomUUID();
-        ctx.db.setCognito(key, cognito);
-      }
+      const cognito = memberId(ctx, member.email, ctx.directoryIdOf(member.email) ?? randomUUID());
       const token = await newSession(ctx, member, cognito, request.query.device ?? '');
       return sendSession(ctx, reply, token, request.query.lastHash);
     },
