@@ -193,14 +193,20 @@ export class OpfsFiles implements Files {
     const source = await this.parent(from, false);
     const handle = await source.dir.getFileHandle(source.name);
     const target = await this.parent(to, true);
-    await target.dir.removeEntry(target.name).catch((error: unknown) => {
-      if (!missing(error)) throw error;
-    });
     const movable = handle as FileSystemFileHandle & { move?(dir: Dir, name: string): Promise<void> };
     if (movable.move) {
+      // The earlier file goes only when a move over it was refused, so a failed move keeps it.
+      try {
+        await movable.move(target.dir, target.name);
+        return;
+      } catch (error) {
+        if (!(await this.exists(to))) throw error;
+      }
+      await target.dir.removeEntry(target.name);
       await movable.move(target.dir, target.name);
       return;
     }
+    // Without a move, the copy replaces the earlier file only once it is complete.
     await this.writeStream(to, (await handle.getFile()).stream());
     await source.dir.removeEntry(source.name);
   }
