@@ -132,8 +132,10 @@ try {
     `                           ${held.toFixed(1)} MB (target < 32) ${held < 32 ? 'ok' : 'MISSED'}`,
   );
   console.log(`  raw peak growth, garbage not yet collected included:`);
+  const rawPeak = Math.max(...memory.map((m) => m.rss));
   console.log(
-    `    downloadAudioFile      ${most(memory, 'rss')} MB resident, ${most(memory, 'heap')} MB heap+buffers`,
+    `    downloadAudioFile      ${most(memory, 'rss')} MB resident, ${most(memory, 'heap')} MB heap+buffers` +
+      ` (resident target < 32) ${rawPeak < 32 ? 'ok' : 'MISSED'}`,
   );
   console.log(
     `    plain fetch to file    ${most(plainMemory, 'rss')} MB resident, ${most(plainMemory, 'heap')} MB heap+buffers`,
