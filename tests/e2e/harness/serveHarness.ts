@@ -18,8 +18,8 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
-/** Builds the harness page with the app's production settings and serves it on a free port. */
-export async function serveHarness(): Promise<HarnessServer> {
+/** Builds a harness page with the app's production settings and serves it on a free port. */
+export async function serveHarness(page = 'tests/e2e/harness/platform.html'): Promise<HarnessServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelvara-harness-'));
   const loaded = await loadConfigFromFile(
     { command: 'build', mode: 'production' },
@@ -38,7 +38,7 @@ export async function serveHarness(): Promise<HarnessServer> {
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: join(repo, 'tests/e2e/harness/platform.html') },
+      rollupOptions: { input: join(repo, page) },
     },
   });
   const server: PreviewServer = await preview({
@@ -51,7 +51,7 @@ export async function serveHarness(): Promise<HarnessServer> {
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('Harness server has no address');
   return {
-    url: new URL('tests/e2e/harness/platform.html', base).href,
+    url: new URL(page, base).href,
     close: async () => {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
