@@ -1,30 +1,14 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { streamingPlayer, track } from '../test/player/kit';
-import {
-  PlayerCubit,
-  PlayerCubitContext,
-  PlayerHandler,
-  useCurrentAudio,
-  usePlayerControls,
-  usePlayerProgress,
-} from '.';
+import { cubitPerCase } from '../test/player/screen';
+import { PlayerCubitContext, useCurrentAudio, usePlayerControls, usePlayerProgress } from '.';
 
 await vi.hoisted(async () => (await import('../test/player/document')).installDocument());
 
 const rig = streamingPlayer({ signedIn: true });
-let cubit: PlayerCubit;
-
-beforeEach(() => {
-  cubit = new PlayerCubit(new PlayerHandler());
-});
-
-afterEach(async () => {
-  cleanup();
-  cubit.close();
-  await cubit.handler.stop();
-});
+const player = cubitPerCase();
 
 const renders: Record<string, number> = {};
 const count: ProfilerOnRenderCallback = (id) => {
@@ -50,7 +34,7 @@ function Title() {
 
 it('position updates redraw only the progress parts', async () => {
   render(
-    <PlayerCubitContext value={{ get: () => cubit }}>
+    <PlayerCubitContext value={{ get: () => player.cubit }}>
       <Profiler id="progress" onRender={count}>
         <Progress />
       </Profiler>
@@ -62,7 +46,7 @@ it('position updates redraw only the progress parts', async () => {
       </Profiler>
     </PlayerCubitContext>,
   );
-  await act(() => cubit.playAudio([track(1), track(2)], 0));
+  await act(() => player.cubit.playAudio([track(1), track(2)], 0));
   expect(screen.getByTestId('title').textContent).toBe('Palestra 1');
   expect(screen.getByTestId('controls').textContent).toBe('playing next');
 
@@ -74,7 +58,7 @@ it('position updates redraw only the progress parts', async () => {
   expect(renders.controls).toBe(before.controls);
   expect(renders.title).toBe(before.title);
 
-  await act(() => cubit.pauseAudio());
+  await act(() => player.cubit.pauseAudio());
   expect(screen.getByTestId('controls').textContent).toBe('paused next');
   expect(renders.title).toBe(before.title);
 });

@@ -1,24 +1,15 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlayerCubit, PlayerCubitContext, PlayerHandler } from '../../player';
+import { describe, expect, it, vi } from 'vitest';
+import { PlayerCubitContext } from '../../player';
 import { eventually, streamingPlayer, track } from '../../test/player/kit';
+import { cubitPerCase } from '../../test/player/screen';
 import { SliverPaddingBottom } from './SliverPaddingBottom';
 
 await vi.hoisted(async () => (await import('../../test/player/document')).installDocument());
 
 const rig = streamingPlayer({ signedIn: true });
-let cubit: PlayerCubit;
-
-beforeEach(() => {
-  cubit = new PlayerCubit(new PlayerHandler());
-});
-
-afterEach(async () => {
-  cleanup();
-  cubit.close();
-  await cubit.handler.stop();
-});
+const player = cubitPerCase();
 
 let renders = 0;
 const count: ProfilerOnRenderCallback = () => void renders++;
@@ -26,7 +17,7 @@ const count: ProfilerOnRenderCallback = () => void renders++;
 function renderPadding() {
   renders = 0;
   render(
-    <PlayerCubitContext value={{ get: () => cubit }}>
+    <PlayerCubitContext value={{ get: () => player.cubit }}>
       <Profiler id="padding" onRender={count}>
         <SliverPaddingBottom left={16} right={8}>
           <span>fim da lista</span>
@@ -44,23 +35,23 @@ describe('SliverPaddingBottom', () => {
     expect(section().style.paddingLeft).toBe('16px');
     expect(section().style.paddingRight).toBe('8px');
 
-    await act(() => cubit.playAudio([track(1), track(2)], 0));
+    await act(() => player.cubit.playAudio([track(1), track(2)], 0));
     await eventually(() => expect(section().style.paddingBottom).toBe('120px'));
 
-    await act(() => cubit.clear());
+    await act(() => player.cubit.clear());
     await eventually(() => expect(section().style.paddingBottom).toBe('55px'));
   });
 
   it('redraws when the current track changes, not on position updates', async () => {
     const section = renderPadding();
-    await act(() => cubit.playAudio([track(1), track(2)], 0));
+    await act(() => player.cubit.playAudio([track(1), track(2)], 0));
     await eventually(() => expect(section().style.paddingBottom).toBe('120px'));
 
     const before = renders;
     for (let i = 0; i < 5; i++) act(() => rig.platform.advanceAudio(1));
     expect(renders).toBe(before);
 
-    await act(() => cubit.skipToNext());
+    await act(() => player.cubit.skipToNext());
     await eventually(() => expect(renders).toBe(before + 1));
     expect(section().style.paddingBottom).toBe('120px');
   });
