@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
   const installed = await installPlatform();
   const root = createRoot(document.getElementById('root') as HTMLElement);
-  registerServiceWorker();
+  registerServiceWorker(platform().name === 'native');
   if (!installed.ownsDatabase) {
     // Another tab holds the member's database: say so, and carry on here once it is gone.
     root.render(<OtherTabPage />);
@@ -57,6 +57,10 @@ async function main(): Promise<void> {
 
   // 2. The background media session, whose builder makes the one audio handler.
   const handler = await startMediaSession();
+  // The file of the talk the player holds is removed only once another talk (or none) is current.
+  TrackService.followCurrentTalk((listener) =>
+    handler.mediaItem.listen((item) => listener(item ? utils.toInteger(item.extras?.trackId) : undefined)),
+  );
 
   // 3. The version text the authentication page shows.
   try {

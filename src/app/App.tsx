@@ -7,6 +7,7 @@ import { NavigationService } from './navigationService';
 import { PlayerCubit, PlayerCubitContext, type PlayerHandler } from '../player';
 import { PinCubitContext, lazy, type Lazy } from './providers';
 import { RootRoutes } from './routes';
+import { UpdatePrompt } from './UpdatePrompt';
 
 /** Hands the root router to NavigationService, so any code can move the root stack. */
 function RootNavigatorBinding() {
@@ -46,6 +47,7 @@ export function App({ handler, playerCubit: given }: AppProps) {
             <RootNavigatorBinding />
             <RootRoutes />
           </IonReactMemoryRouter>
+          <UpdatePrompt />
         </IonApp>
       </PlayerCubitContext.Provider>
     </PinCubitContext.Provider>
