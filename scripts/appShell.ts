@@ -141,6 +141,8 @@ export function appShellOptions(env: Record<string, string | undefined>): Partia
       navigateFallback: 'index.html',
       navigateFallbackDenylist: navigationDenylist(env),
       cleanupOutdatedCaches: true,
+      // A worker that activates (first install, or the member's "Atualizar") takes the open page.
+      clientsClaim: true,
       // Stream links are signed for one member and expire: nothing is cached at run time.
       runtimeCaching: [],
     },

@@ -82,7 +82,7 @@ async function main(): Promise<void> {
 
   // 7. The app always opens on "/": the authentication page runs the session check.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
-  if (import.meta.env.MODE === 'e2e') exposeForE2e();
+  if (import.meta.env.MODE === 'e2e') exposeForE2e(() => playerCubit.get());
   root.render(
     <StrictMode>
       <App handler={handler} playerCubit={playerCubit} />

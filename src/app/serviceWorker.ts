@@ -48,12 +48,18 @@ export function registerServiceWorker(isNative: boolean): void {
       const update = registerSW({
         immediate: true,
         onNeedRefresh: () => appUpdate.waiting(() => update(true)),
-        onNeedReload: () => appUpdate.controlling(() => window.location.reload()),
+        // The library would reload whenever another worker takes over (another tab's
+        // "Atualizar" included); this page reloads only for its own member's request.
+        onNeedReload: () => undefined,
         onRegisteredSW: (_url, registration) => {
           if (registration) setInterval(() => void registration.update().catch(() => {}), updateCheckMs);
         },
         onRegisterError: (e: unknown) => dbg(e, 'registerServiceWorker'),
       });
+      // Also a page the worker did not yet control (the first visit) hears the takeover here.
+      navigator.serviceWorker.addEventListener('controllerchange', () =>
+        appUpdate.controlling(() => window.location.reload()),
+      );
     })
     .catch((e: unknown) => dbg(e, 'registerServiceWorker:import'));
 }
