@@ -4,7 +4,9 @@ import { useLayoutEffect, useMemo } from 'react';
 import { AuthService } from '../auth';
 import { styles } from '../common/components';
 import { NavigationService } from './navigationService';
+import { TrackService } from '../downloads';
 import { PlayerCubit, PlayerCubitContext, type PlayerHandler } from '../player';
+import { PlaylistHost } from '../playlists';
 import { PinCubitContext, lazy, type Lazy } from './providers';
 import { RootRoutes } from './routes';
 
@@ -46,6 +48,8 @@ export function App({ handler, playerCubit: given }: AppProps) {
             <RootNavigatorBinding />
             <RootRoutes />
           </IonReactMemoryRouter>
+          {/* The playlist sheets and dialogs, opened from any list of talks or the player. */}
+          <PlaylistHost downloads={TrackService} />
         </IonApp>
       </PlayerCubitContext.Provider>
     </PinCubitContext.Provider>
