@@ -39,7 +39,7 @@ function Picture({ src }: { src: string }) {
   );
 }
 
-function FullHeader() {
+export function FullHeader() {
   const track = useTrack();
   if (!track) return null;
   return (
@@ -60,7 +60,7 @@ function FullHeader() {
   );
 }
 
-function FullText() {
+export function FullText() {
   const track = useTrack();
   if (!track) return null;
   return (
@@ -70,7 +70,7 @@ function FullText() {
   );
 }
 
-function FullBottomRow() {
+export function FullBottomRow() {
   const track = useTrack();
   const playlistChoice = usePlaylistChoice();
   if (!track) return null;
