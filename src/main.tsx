@@ -19,6 +19,7 @@ import {
   lazy,
   listenForConfirmationLinks,
   setAppVersionText,
+  wireCatalog,
 } from './app';
 import { registerServiceWorker } from './app/serviceWorker';
 import { AuthMiddleware, AuthService } from './auth';
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
   // 1. The toolkit's binding, then the device's facilities.
   setupIonicReact({ mode: 'ios' });
   const installed = await installPlatform();
+  wireCatalog();
   const root = createRoot(document.getElementById('root') as HTMLElement);
   registerServiceWorker();
   if (!installed.ownsDatabase) {
