@@ -18,10 +18,10 @@ import {
   installPlatform,
   lazy,
   listenForConfirmationLinks,
+  registerServiceWorker,
   setAppVersionText,
   wireCatalog,
 } from './app';
-import { registerServiceWorker } from './app/serviceWorker';
 import { AuthMiddleware, AuthService } from './auth';
 import { dbg, utils } from './common';
 import { TrackService } from './downloads';

@@ -11,3 +11,4 @@ export { wireCatalog, catalogServices } from './catalogWiring';
 export { OtherTabPage } from './OtherTabPage';
 export { exposeForE2e } from './e2eHook';
 export { HomePage } from './HomePage';
+export { registerServiceWorker } from './serviceWorker';

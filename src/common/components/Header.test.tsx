@@ -5,11 +5,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Header, type HeaderProps } from './Header';
 import { RootNavigationContext, type RootNavigation } from './useRootNavigation';
 
+const goAboutRoute = vi.fn();
+const goUpdatesRoute = vi.fn();
 const navigation: RootNavigation = {
   goAuthRoute: vi.fn(),
   goHomeRoute: vi.fn(),
-  goAboutRoute: vi.fn(),
-  goUpdatesRoute: vi.fn(),
+  goAboutRoute,
+  goUpdatesRoute,
 };
 
 function renderHeader(props: HeaderProps) {
@@ -43,7 +45,7 @@ describe('Header', () => {
   it('opens the profile page from its icon', async () => {
     renderHeader({ title: 'Acervo' });
     await userEvent.click(screen.getByRole('img', { name: 'Usuário' }));
-    expect(navigation.goAboutRoute).toHaveBeenCalledTimes(1);
-    expect(navigation.goUpdatesRoute).not.toHaveBeenCalled();
+    expect(goAboutRoute).toHaveBeenCalledTimes(1);
+    expect(goUpdatesRoute).not.toHaveBeenCalled();
   });
 });
