@@ -5,7 +5,9 @@ import { AuthService } from '../auth';
 import { PinCubitContext } from '../auth/screens';
 import { CurrentTrackContext, RootNavigationContext, styles } from '../common/components';
 import { NavigationService } from './navigationService';
+import { TrackService } from '../downloads';
 import { PlayerCubit, PlayerCubitContext, type PlayerHandler } from '../player';
+import { PlaylistHost } from '../playlists';
 import { lazy, type Lazy } from './lazy';
 import { RootRoutes } from './routes';
 
@@ -49,6 +51,8 @@ export function App({ handler, playerCubit: given }: AppProps) {
                 <RootNavigatorBinding />
                 <RootRoutes />
               </IonReactMemoryRouter>
+              {/* The playlist sheets and dialogs, opened from any list of talks or the player. */}
+              <PlaylistHost downloads={TrackService} />
             </IonApp>
           </CurrentTrackContext.Provider>
         </PlayerCubitContext.Provider>
