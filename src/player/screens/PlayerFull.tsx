@@ -2,12 +2,12 @@ import { useState } from 'react';
 import type { TrackDAO } from '../../catalog';
 import { AutoSizeText, Divider, HtmlFragment, asset, getButton } from '../../common/components';
 import { TrackDownloadControl } from '../../downloads';
+import { playlistChoice } from '../../playlists';
 import type { PlayerState } from '../playerState';
 import { usePlayer } from '../usePlayer';
 import { PlayerControls } from './PlayerControls';
 import { PlayerSeek } from './PlayerSeek';
 import { _plainText } from './plainText';
-import { usePlaylistChoice } from './usePlaylistChoice';
 
 export interface PlayerFullProps {
   /** Closes the player panel. */
@@ -72,7 +72,6 @@ export function FullText() {
 
 export function FullBottomRow() {
   const track = useTrack();
-  const playlistChoice = usePlaylistChoice();
   if (!track) return null;
   return (
     <div className="kv-player-full-bottom">
