@@ -24,10 +24,7 @@ export default defineConfig(({ mode }) => {
     if (missing.length > 0) throw new Error(`Release build is missing: ${missing.join(', ')}`);
   }
   return {
-    plugins: [
-      react(),
-      VitePWA(appShellOptions(process.env)),
-    ],
+    plugins: [react(), VitePWA(appShellOptions(process.env))],
     define: {
       // The identity client's bundled `buffer` reads `global`.
       global: 'globalThis',

@@ -1,5 +1,5 @@
 import { IonToast } from '@ionic/react';
-import { useStateHolder } from '../common/useStateHolder';
+import { useStateHolder } from '../common/components';
 import { usePlayer } from '../player';
 import { appUpdate } from './serviceWorker';
 
