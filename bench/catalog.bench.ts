@@ -11,7 +11,7 @@ import type { CatalogBench, Result } from '../tests/e2e/harness/catalogHarness';
 import { serveCatalogHarness } from '../tests/e2e/harness/serveCatalogHarness';
 import { nodeCatalogEngine } from './catalogNode';
 import { keystrokes, type CatalogBenchOptions, type CatalogEngine } from './catalogShared';
-import { Report, median, paired, percentile, roundsFromEnv } from './stats';
+import { Report, alternate, median, paired, percentile, roundsFromEnv } from './stats';
 
 const options: CatalogBenchOptions = {
   seed: 1,
@@ -75,18 +75,12 @@ try {
 
   // Search per keystroke. Each round types every word on both engines, the engine going first
   // alternating; a round's median and p95 are over its keystrokes.
-  const typed = { node: [] as number[][], browser: [] as number[][] };
-  await paired(
+  const { a: browserRuns, b: nodeRuns } = await alternate(
     rounds,
-    async () => {
-      typed.browser.push(await browser.typeSearch());
-      return 1;
-    },
-    async () => {
-      typed.node.push(await node.typeSearch());
-      return 1;
-    },
+    () => browser.typeSearch(),
+    () => node.typeSearch(),
   );
+  const typed = { browser: browserRuns, node: nodeRuns };
   const medians = (runs: number[][]) => runs.map((run) => median(run));
   const p95s = (runs: number[][]) => runs.map((run) => percentile(run, 95));
   const twoLetters = (runs: number[][]) =>

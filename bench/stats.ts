@@ -79,31 +79,33 @@ export class Report {
   }
 }
 
-/**
- * Runs `rounds` pairs of subject and baseline, alternating which goes first, and gives each
- * side's timings and the ratio subject/baseline of every round.
- */
+/** Runs `rounds` rounds of both, which goes first alternating, and gives each side's results. */
+export async function alternate<A, B>(
+  rounds: number,
+  a: () => Promise<A>,
+  b: () => Promise<B>,
+): Promise<{ a: A[]; b: B[] }> {
+  const out = { a: [] as A[], b: [] as B[] };
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      out.a.push(await a());
+      out.b.push(await b());
+    } else {
+      out.b.push(await b());
+      out.a.push(await a());
+    }
+  }
+  return out;
+}
+
+/** Timings of subject and baseline from `alternate`, with the ratio subject/baseline of each round. */
 export async function paired(
   rounds: number,
   subject: () => Promise<number>,
   baseline: () => Promise<number>,
 ): Promise<{ subject: number[]; baseline: number[]; ratio: number[] }> {
-  const out = { subject: [] as number[], baseline: [] as number[], ratio: [] as number[] };
-  for (let i = 0; i < rounds; i++) {
-    let s: number;
-    let b: number;
-    if (i % 2 === 0) {
-      s = await subject();
-      b = await baseline();
-    } else {
-      b = await baseline();
-      s = await subject();
-    }
-    out.subject.push(s);
-    out.baseline.push(b);
-    out.ratio.push(s / b);
-  }
-  return out;
+  const { a, b } = await alternate(rounds, subject, baseline);
+  return { subject: a, baseline: b, ratio: a.map((s, i) => s / (b[i] as number)) };
 }
 
 /** The number of rounds: `BENCH_ROUNDS`, never fewer than 3. */
