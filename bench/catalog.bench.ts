@@ -40,6 +40,7 @@ function browserEngine(page: Page): CatalogEngine {
     };
   return {
     firstSync: call('firstSync'),
+    perTableSync: call('perTableSync'),
     rawInsert: call('rawInsert'),
     resync: call('resync'),
     changedSync: call('changedSync'),
@@ -109,6 +110,24 @@ try {
     if (name === 'node')
       report.judge('first sync / raw bulk insert (node)', first.ratio, { atMost: 1.5 }, 'x');
     else report.info('first sync / raw bulk insert (browser)', first.ratio, 'x');
+  }
+
+  // The sync in one transaction against the same lists committed table by table.
+  for (const [name, engine] of [
+    ['node', node],
+    ['browser', browser],
+  ] as const) {
+    const turns = await paired(
+      rounds,
+      () => engine.firstSync(),
+      () => engine.perTableSync(),
+    );
+    report.judge(
+      `first sync, one transaction / one commit per table (${name})`,
+      turns.ratio,
+      { atMost: 1.1 },
+      'x',
+    );
   }
 
   // An unchanged re-sync against the first sync just before it.

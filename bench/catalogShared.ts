@@ -38,6 +38,8 @@ export interface CatalogBenchHost {
 export interface CatalogEngine {
   /** A first sync of the whole catalogue into an empty mirror. */
   firstSync(): Promise<number>;
+  /** The same lists reconciled table by table, each its own commit, into an empty mirror. */
+  perTableSync(): Promise<number>;
   /** The same rows inserted by the engine's fastest bulk insert, with nothing computed. */
   rawInsert(): Promise<number>;
   /**
@@ -58,6 +60,18 @@ const time = async (work: () => Promise<unknown>) => {
   await work();
   return performance.now() - start;
 };
+
+/** The catalogue reconciled table by table, each its own commit: the sync before it became one transaction. */
+async function perTableCommits(payload: Record<string, unknown>): Promise<void> {
+  await DatabaseService._ajustarAlbuns(payload.albuns);
+  await DatabaseService._ajustarGraus(payload.graus);
+  await DatabaseService._ajustarNucleos(payload.nucleos);
+  await DatabaseService._ajustarSessoes(payload.sessoes);
+  await DatabaseService._ajustarOradores(payload.oradores);
+  await DatabaseService._ajustarCategorias(payload.categorias);
+  await DatabaseService._ajustarDocumentos(payload.documentos);
+  await DatabaseService._ajustarAudios(payload.audios);
+}
 
 /** The search tab's question for one keystroke. */
 const searchFor = (text: string) => DatabaseService.searchAudios(text);
@@ -84,6 +98,12 @@ export function catalogEngine(options: CatalogBenchOptions, host: CatalogBenchHo
 
   return {
     firstSync,
+    perTableSync: async () => {
+      await host.freshMember();
+      searchReady = false;
+      const lists = JSON.parse(baseText) as Record<string, unknown>;
+      return time(() => perTableCommits(lists));
+    },
     rawInsert: async () => {
       if (!baselineRun) {
         await firstSync();

@@ -96,6 +96,7 @@ const step =
 /** The browser half of the catalogue benchmark, one step per call. */
 const bench = {
   firstSync: step('firstSync'),
+  perTableSync: step('perTableSync'),
   rawInsert: step('rawInsert'),
   resync: step('resync'),
   changedSync: step('changedSync'),
