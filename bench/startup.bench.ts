@@ -42,7 +42,7 @@ async function buildBoth(outDir: string): Promise<void> {
   Object.assign(process.env, {
     VITE_API_BASE: `${origin}/v1`,
     VITE_IDP_ENDPOINT: `${origin}/idp/`,
-    VITE_GENERIC_IMAGE_URL: `${origin}/media/generic.jpg`,
+    VITE_GENERIC_IMAGE_HOST: origin,
   });
   const loaded = await loadConfigFromFile(
     { command: 'build', mode: 'production' },
@@ -245,6 +245,8 @@ const server = await buildServer({
   staticDir: outDir,
   appUrl: origin,
   print: () => undefined,
+  // The build above leaves NODE_ENV at production; the sign-in reads its codes from the outbox.
+  devRoutes: true,
 });
 await server.listen({ port, host: '127.0.0.1' });
 const bare = `/bench-bare${barePath}`;
