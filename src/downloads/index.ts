@@ -5,3 +5,5 @@ export { TrackStatusContainer } from './TrackStatusContainer';
 export type { TrackStatusContainerProps } from './TrackStatusContainer';
 export { TracksStatusContainer } from './TracksStatusContainer';
 export type { TracksStatusContainerProps } from './TracksStatusContainer';
+export { TrackDownloadControl } from './TrackDownloadControl';
+export type { TrackDownloadControlProps } from './TrackDownloadControl';

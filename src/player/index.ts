@@ -15,4 +15,15 @@ export {
   useCurrentAudio,
   shallowEqual,
 } from './usePlayer';
-export type { PlayerProgress, PlayerControls } from './usePlayer';
+export type { PlayerProgress, PlayerControlsState } from './usePlayer';
+export {
+  PlayerMini,
+  PlayerFull,
+  PlayerControls,
+  PlayerSeek,
+  CustomSlider,
+  getPlayButton,
+  getPauseButton,
+  loading,
+} from './screens';
+export type { PlayerMiniProps, PlayerFullProps, CustomSliderProps } from './screens';

@@ -46,7 +46,7 @@ export function usePlayerProgress(): PlayerProgress {
   return usePlayer(selectProgress, shallowEqual);
 }
 
-export interface PlayerControls {
+export interface PlayerControlsState {
   playing: boolean;
   isLoading: boolean;
   hasAudio: boolean;
@@ -54,7 +54,7 @@ export interface PlayerControls {
   hasPrior: boolean;
 }
 
-const selectControls = (s: PlayerState): PlayerControls => ({
+const selectControls = (s: PlayerState): PlayerControlsState => ({
   playing: s.playbackState.playing,
   isLoading: s.isLoading,
   hasAudio: s.hasAudio,
@@ -63,7 +63,7 @@ const selectControls = (s: PlayerState): PlayerControls => ({
 });
 
 /** For the play, pause, next and previous buttons. */
-export function usePlayerControls(): PlayerControls {
+export function usePlayerControls(): PlayerControlsState {
   return usePlayer(selectControls, shallowEqual);
 }
 

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { CustomProgressIndicator, asset, getButton } from '../../common/components';
+import type { PlayerState } from '../playerState';
+import { usePlayer, usePlayerCubit } from '../usePlayer';
+
+interface Centre {
+  readonly id: number | undefined;
+  readonly playing: boolean;
+  readonly isLoading: boolean;
+}
+
+const selectCentre = (s: PlayerState): Centre => ({
+  id: s.audio?.id,
+  playing: s.playbackState.playing,
+  isLoading: s.isLoading,
+});
+
+// The loading flag alone does not redraw the centre: the spinner shows only when the track or the
+// playing flag changes while the track loads, and stays until one of those changes again.
+const sameCentre = (a: Centre, b: Centre) => a.id === b.id && a.playing === b.playing;
+
+const selectPrior = (s: PlayerState) => s.hasPrior;
+const selectNext = (s: PlayerState) => s.hasNext;
+
+function Slot({ children }: { children: ReactNode }) {
+  return <div className="kv-player-controls-slot">{children}</div>;
+}
+
+function ControlIcon({ name }: { name: string }) {
+  return <img src={asset(`assets/icons/${name}.svg`)} alt="" width={45} height={45} draggable={false} />;
+}
+
+function Prior() {
+  const cubit = usePlayerCubit();
+  const hasPrior = usePlayer(selectPrior);
+  return getButton(<ControlIcon name="max-player-prior" />, () => void cubit.skipToPrior(), {
+    enabled: hasPrior,
+    ariaLabel: 'voltar',
+  });
+}
+
+function Next() {
+  const cubit = usePlayerCubit();
+  const hasNext = usePlayer(selectNext);
+  return getButton(<ControlIcon name="max-player-next" />, () => void cubit.skipToNext(), {
+    enabled: hasNext,
+    ariaLabel: 'Próximo',
+  });
+}
+
+function CentreControl() {
+  const cubit = usePlayerCubit();
+  const { id, playing, isLoading } = usePlayer(selectCentre, sameCentre);
+  if (isLoading) {
+    return (
+      <span className="kv-player-controls-loading">
+        <CustomProgressIndicator radius={20} />
+      </span>
+    );
+  }
+  if (id === undefined) return null;
+  return playing
+    ? getButton(<ControlIcon name="max-player-pause" />, () => void cubit.pauseAudio(), {
+        ariaLabel: 'Pausar',
+      })
+    : getButton(<ControlIcon name="max-player-play" />, () => void cubit.startAudio(), {
+        ariaLabel: 'Reproduzir',
+      });
+}
+
+/** Previous, play or pause, next: three slots spread evenly. */
+export function PlayerControls() {
+  return (
+    <div className="kv-player-controls">
+      <Slot>
+        <Prior />
+      </Slot>
+      <Slot>
+        <CentreControl />
+      </Slot>
+      <Slot>
+        <Next />
+      </Slot>
+    </div>
+  );
+}

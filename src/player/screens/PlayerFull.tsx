@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import type { TrackDAO } from '../../catalog';
+import { AutoSizeText, Divider, HtmlFragment, asset, getButton } from '../../common/components';
+import { TrackDownloadControl } from '../../downloads';
+import type { PlayerState } from '../playerState';
+import { usePlayer } from '../usePlayer';
+import { PlayerControls } from './PlayerControls';
+import { PlayerSeek } from './PlayerSeek';
+import { _plainText } from './plainText';
+import { usePlaylistChoice } from './usePlaylistChoice';
+
+export interface PlayerFullProps {
+  /** Closes the player panel. */
+  readonly onClose: () => void;
+}
+
+const selectHasAudio = (s: PlayerState) => s.hasAudio;
+const selectAudio = (s: PlayerState) => s.audio;
+const sameId = (a: TrackDAO | undefined, b: TrackDAO | undefined) => a?.id === b?.id;
+
+/** The current track, redrawing its reader only when the track's id changes. */
+function useTrack(): TrackDAO | undefined {
+  return usePlayer(selectAudio, sameId);
+}
+
+/** The header's grey lines: speaker, núcleo, session and grau, each only when there is one. */
+export function headerLines(track: TrackDAO): string[] {
+  const session = track.sessao === 'Sem Sessão' ? '' : track.sessao;
+  return [track.orador, track.nucleo, session, track.grauDescricao()].filter((line) => line.trim() !== '');
+}
+
+function Picture({ src }: { src: string }) {
+  // A missing or broken picture leaves the empty square, so the header keeps its shape.
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  return (
+    <div className="kv-player-full-picture">
+      {src !== '' && broken !== src && <img src={src} alt="" onError={() => setBroken(src)} />}
+    </div>
+  );
+}
+
+function FullHeader() {
+  const track = useTrack();
+  if (!track) return null;
+  return (
+    <div className="kv-player-full-header">
+      <Picture key={track.id} src={track.imagem} />
+      <div className="kv-player-full-details">
+        <AutoSizeText maxSize={17} minSize={12} maxLines={3} className="kv-player-full-subject">
+          {track.assunto}
+        </AutoSizeText>
+        {headerLines(track).map((line, i) => (
+          <span key={i} className="kv-player-full-line">
+            {line}
+          </span>
+        ))}
+        <Divider />
+      </div>
+    </div>
+  );
+}
+
+function FullText() {
+  const track = useTrack();
+  if (!track) return null;
+  return (
+    <div className="kv-player-full-text">
+      <HtmlFragment html={_plainText(track.resumo, track.transcricao)} />
+    </div>
+  );
+}
+
+function FullBottomRow() {
+  const track = useTrack();
+  const playlistChoice = usePlaylistChoice();
+  if (!track) return null;
+  return (
+    <div className="kv-player-full-bottom">
+      {getButton(
+        <img
+          src={asset('assets/icons/text-badge-plus.svg')}
+          alt=""
+          width={24}
+          height={24}
+          draggable={false}
+        />,
+        () => void playlistChoice(track),
+        { ariaLabel: 'Adicionar à playlist' },
+      )}
+      <TrackDownloadControl track={track} size={24} />
+    </div>
+  );
+}
+
+/** The open face of the player panel: details, text, seek bar, controls and the bottom row. */
+export function PlayerFull({ onClose }: PlayerFullProps) {
+  const hasAudio = usePlayer(selectHasAudio);
+  if (!hasAudio) return null;
+  return (
+    <section className="kv-player-full" aria-label="Reprodutor completo">
+      {getButton(
+        <img
+          src={asset('assets/icons/trackbar-return.svg')}
+          alt=""
+          width={36}
+          height={12}
+          draggable={false}
+        />,
+        onClose,
+        { ariaLabel: 'Retornar', className: 'kv-player-full-close' },
+      )}
+      <FullHeader />
+      <FullText />
+      <PlayerSeek />
+      <PlayerControls />
+      <FullBottomRow />
+    </section>
+  );
+}

@@ -1,0 +1,110 @@
+import { AutoSizeText, asset, getButton } from '../../common/components';
+import { utils } from '../../common';
+import type { TrackDAO } from '../../catalog';
+import type { PlayerState } from '../playerState';
+import { shallowEqual, usePlayer, usePlayerCubit } from '../usePlayer';
+import { CustomSlider } from './CustomSlider';
+import { getPauseButton, getPlayButton, loading } from './playButtons';
+
+export interface PlayerMiniProps {
+  /** Opens the player panel. */
+  readonly onOpen: () => void;
+}
+
+const blue = '#0094D9';
+
+const selectHasAudio = (s: PlayerState) => s.hasAudio;
+/** The current track, redrawn only when its id changes. */
+const selectAudio = (s: PlayerState) => s.audio;
+const sameId = (a: TrackDAO | undefined, b: TrackDAO | undefined) => a?.id === b?.id;
+
+/** Position and length in milliseconds, the position capped at the length. */
+const selectProgress = (s: PlayerState) => {
+  const duration = (s.audio?.duracao ?? 0) * 1000;
+  return { value: Math.min(s.playbackState.position * 1000, duration), max: duration };
+};
+
+/** Whole seconds left: the duration in whole seconds minus the position in whole seconds. */
+export function remainingSeconds(duration: number, position: number): number {
+  return Math.max(0, Math.trunc(duration) - Math.trunc(position));
+}
+
+const selectText = (s: PlayerState) => ({ audio: s.audio, second: Math.trunc(s.playbackState.position) });
+const sameText = (a: ReturnType<typeof selectText>, b: ReturnType<typeof selectText>) =>
+  a.second === b.second && a.audio?.id === b.audio?.id;
+
+type Display = 'loading' | 'playing' | 'stopped';
+const selectDisplay = (s: PlayerState): Display =>
+  s.isLoading ? 'loading' : s.playbackState.playing ? 'playing' : 'stopped';
+
+function MiniProgress() {
+  const { value, max } = usePlayer(selectProgress, shallowEqual);
+  return (
+    <div className="kv-player-mini-progress">
+      <CustomSlider value={value} max={max} activeColor={blue} ariaLabel="Progresso" />
+    </div>
+  );
+}
+
+function MiniBadge({ onOpen }: PlayerMiniProps) {
+  const audio = usePlayer(selectAudio, sameId);
+  return (
+    <button type="button" className="kv-player-mini-badge" onClick={onOpen}>
+      {audio?.grau}
+    </button>
+  );
+}
+
+function MiniText({ onOpen }: PlayerMiniProps) {
+  const { audio, second } = usePlayer(selectText, sameText);
+  if (!audio) return null;
+  return (
+    <div className="kv-player-mini-text" onClick={onOpen}>
+      <AutoSizeText maxSize={14} minSize={10} maxLines={2} className="kv-player-mini-subject">
+        {audio.assunto.trim()}
+      </AutoSizeText>
+      <div className="kv-player-mini-line">
+        <span className="kv-player-mini-remaining">
+          {utils.parseDuration(remainingSeconds(audio.duracao, second))}
+        </span>
+        <span className="kv-player-mini-speaker">{audio.orador}</span>
+      </div>
+    </div>
+  );
+}
+
+function MiniStateButton() {
+  const cubit = usePlayerCubit();
+  const display = usePlayer(selectDisplay);
+  if (display === 'loading') return loading(16);
+  return display === 'playing' ? getPauseButton(cubit, 37) : getPlayButton(cubit, undefined, 37);
+}
+
+/** The bar docked above the tab bar while a track is current. */
+export function PlayerMini({ onOpen }: PlayerMiniProps) {
+  const hasAudio = usePlayer(selectHasAudio);
+  if (!hasAudio) return null;
+  return (
+    <section className="kv-player-mini" aria-label="Reprodutor">
+      <MiniProgress />
+      <div className="kv-player-mini-row">
+        {getButton(
+          <img
+            src={asset('assets/icons/trackbar-open.svg')}
+            alt=""
+            width={36}
+            height={12}
+            draggable={false}
+          />,
+          onOpen,
+          { ariaLabel: 'Abrir', className: 'kv-player-mini-open' },
+        )}
+        <MiniBadge onOpen={onOpen} />
+        <MiniText onOpen={onOpen} />
+        <div className="kv-player-mini-state">
+          <MiniStateButton />
+        </div>
+      </div>
+    </section>
+  );
+}
