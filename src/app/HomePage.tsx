@@ -1,4 +1,4 @@
-import { IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, useIonRouter } from '@ionic/react';
+import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MouseEvent as ReactMouseEvent } from 'react';
 import { SlidingPanel, asset, tabOfPath, useScreenMetrics } from '../common/components';
@@ -69,37 +69,40 @@ export function HomePage() {
   };
 
   return (
-    <IonPage data-page="home" className="kv-home">
-      <IonTabs className="kv-home-tabs">
-        <IonRouterOutlet style={{ bottom: stripHeight(collapsed) }}>{routes}</IonRouterOutlet>
-        <IonTabBar
-          slot="bottom"
-          className="kv-tab-bar"
-          style={{ opacity: opacity ?? 0, visibility: opacity === undefined ? 'hidden' : undefined }}
-          onClickCapture={keepCurrentTab}
-        >
-          {navigation.map((conf) => (
-            <IonTabButton key={conf.page} tab={conf.page} href={`/home/${conf.page}`} className="kv-tab-button">
-              <img
-                className="kv-tab-icon"
-                src={asset(conf.page === current ? conf.activeIcon : conf.icon)}
-                alt=""
-                width={23}
-                height={23}
-              />
-              <span className="kv-tab-label">{conf.title}</span>
-            </IonTabButton>
-          ))}
-        </IonTabBar>
-      </IonTabs>
-      <SlidingPanel
-        ref={panel}
-        collapsedHeight={collapsed}
-        openHeight={metrics.height}
-        collapsed={<div className="kv-mini-face">{mini}</div>}
-        open={() => full}
-        onSlide={onSlide}
-      />
-    </IonPage>
+    // The tabs are the page itself: the root stack shows and hides them as it does any page.
+    <IonTabs className="kv-home" data-page="home">
+      <IonRouterOutlet style={{ bottom: stripHeight(collapsed) }}>{routes}</IonRouterOutlet>
+      <IonTabBar
+        slot="bottom"
+        className="kv-tab-bar"
+        style={opacity === undefined ? { display: 'none' } : { opacity: String(opacity) }}
+        onClickCapture={keepCurrentTab}
+      >
+        {navigation.map((conf) => (
+          <IonTabButton key={conf.page} tab={conf.page} href={`/home/${conf.page}`} className="kv-tab-button">
+            <img
+              className="kv-tab-icon"
+              src={asset(conf.page === current ? conf.activeIcon : conf.icon)}
+              alt=""
+              width={23}
+              height={23}
+            />
+            <span className="kv-tab-label">{conf.title}</span>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+      {/* Beside the tab bar, outside the tab content: open, the panel covers the whole screen,
+          and the tab bar, drawn over it, fades out. */}
+      <div slot="bottom" className="kv-player-layer">
+        <SlidingPanel
+          ref={panel}
+          collapsedHeight={collapsed}
+          openHeight={metrics.height}
+          collapsed={<div className="kv-mini-face">{mini}</div>}
+          open={() => full}
+          onSlide={onSlide}
+        />
+      </div>
+    </IonTabs>
   );
 }

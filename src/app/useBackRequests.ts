@@ -75,7 +75,8 @@ export function useBackRequests(target: BackTarget): void {
       if (h.entries > 0) h.entries -= 1;
       // The browser took the page's entry already; the pop that follows must not take another.
       const path = latest.current.router.routeInfo.pathname;
-      h.poppedByBrowser = tabOfPath(path) !== undefined && !isTabRoot(path) && !latest.current.target.panelOpen();
+      h.poppedByBrowser =
+        tabOfPath(path) !== undefined && !isTabRoot(path) && !latest.current.target.panelOpen();
       if (!request()) h.poppedByBrowser = false;
     };
     const onKey = (e: KeyboardEvent) => {
@@ -83,8 +84,9 @@ export function useBackRequests(target: BackTarget): void {
       if (request()) e.preventDefault();
     };
     const onHardwareBack = (e: Event) => {
-      const detail = (e as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>)
-        .detail;
+      const detail = (
+        e as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>
+      ).detail;
       detail.register(10, (next) => {
         if (request()) return;
         const path = latest.current.router.routeInfo.pathname;

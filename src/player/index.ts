@@ -27,3 +27,4 @@ export {
   loading,
 } from './screens';
 export type { PlayerMiniProps, PlayerFullProps, CustomSliderProps } from './screens';
+export { usePlaylistChoice } from './screens/usePlaylistChoice';

@@ -1,7 +1,14 @@
 import { useCallback } from 'react';
 import type { AlbumDAO } from '../../catalog';
 import { DatabaseService } from '../../catalog';
-import { AppPage, FieldSearch, Header, SliverPaddingBottom, useTabPageArgs, useTabPush } from '../../common/components';
+import {
+  AppPage,
+  FieldSearch,
+  Header,
+  SliverPaddingBottom,
+  useTabPageArgs,
+  useTabPush,
+} from '../../common/components';
 import { Tracking } from '../../remote';
 import type { ListAudiosArgs } from '../audios/listAudiosTexts';
 import { useSearchRule } from '../useSearchRule';

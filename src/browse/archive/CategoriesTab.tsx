@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { CategoryDAO, DatabaseService, ItemType } from '../../catalog';
+import type { CategoryDAO } from '../../catalog';
+import { DatabaseService, ItemType } from '../../catalog';
 import { AppPage, Header, SliverPaddingBottom, useTabPush } from '../../common/components';
 import { Tracking } from '../../remote';
 import type { ListAudiosArgs } from '../audios/listAudiosTexts';

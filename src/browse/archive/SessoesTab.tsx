@@ -30,7 +30,9 @@ export function SessoesTab({ nucleo }: SessoesArgs) {
           <ListEntry
             key={data}
             text={data}
-            onPress={() => push(tabPages.audios, { backLabel: 'Sessões', nucleo, data } satisfies ListAudiosArgs)}
+            onPress={() =>
+              push(tabPages.audios, { backLabel: 'Sessões', nucleo, data } satisfies ListAudiosArgs)
+            }
           />
         ))}
       </ul>

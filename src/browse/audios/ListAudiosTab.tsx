@@ -14,10 +14,10 @@ import {
   useTabPageArgs,
 } from '../../common/components';
 import { usePlayerCubit } from '../../player';
-import { playlistOptions } from '../../playlists';
 import { Tracking } from '../../remote';
 import { Picture } from '../Picture';
 import { useSearchRule } from '../useSearchRule';
+import { useListOptions } from './useListOptions';
 import { AudioList } from './AudioList';
 import {
   _getFoto,
@@ -109,6 +109,7 @@ export function ListAudiosTab(args: ListAudiosArgs) {
 
 function DetailedTopBar({ backLabel, tracks }: { backLabel: string; tracks: readonly TrackDAO[] }) {
   const router = useIonRouter();
+  const listOptions = useListOptions();
   return (
     <div className="kv-list-topbar">
       <button type="button" className="kv-list-back" onClick={() => router.goBack()}>
@@ -117,7 +118,7 @@ function DetailedTopBar({ backLabel, tracks }: { backLabel: string; tracks: read
       </button>
       {getButton(
         <img src={asset('assets/icons/playlist-options.svg')} width={19} height={19} alt="" />,
-        () => void playlistOptions(tracks),
+        () => void listOptions(tracks),
         { ariaLabel: 'opções' },
       )}
     </div>

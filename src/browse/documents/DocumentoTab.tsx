@@ -13,7 +13,12 @@ export function DocumentoTab({ documento }: DocumentoArgs) {
   return (
     <AppPage pageName="documento" className="kv-documento-page">
       <div className="kv-documento-bar">
-        <button type="button" className="kv-documento-back" aria-label="Voltar" onClick={() => router.goBack()}>
+        <button
+          type="button"
+          className="kv-documento-back"
+          aria-label="Voltar"
+          onClick={() => router.goBack()}
+        >
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
         <h1 className="kv-documento-title">{documento.name}</h1>

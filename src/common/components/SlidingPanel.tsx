@@ -43,7 +43,17 @@ export const SlidingPanel = forwardRef<SlidingPanelHandle, SlidingPanelProps>(fu
   const current = useRef(0);
   const frame = useRef<number | undefined>(undefined);
   const drag = useRef<
-    { id: number; y: number; x: number; from: number; dragging: boolean; lastY: number; lastT: number; v: number } | undefined
+    | {
+        id: number;
+        y: number;
+        x: number;
+        from: number;
+        dragging: boolean;
+        lastY: number;
+        lastT: number;
+        v: number;
+      }
+    | undefined
   >(undefined);
   const swallowClick = useRef(false);
   const onSlideRef = useRef(onSlide);
@@ -74,9 +84,12 @@ export const SlidingPanel = forwardRef<SlidingPanelHandle, SlidingPanelProps>(fu
   );
 
   useImperativeHandle(ref, () => ({ open: () => animateTo(1), close: () => animateTo(0) }), [animateTo]);
-  useEffect(() => () => {
-    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
   // A panel that disappears (no track) starts collapsed when it comes back.
   useEffect(() => {
     if (collapsedHeight === 0 && current.current !== 0) move(0);
@@ -143,7 +156,11 @@ export const SlidingPanel = forwardRef<SlidingPanelHandle, SlidingPanelProps>(fu
         e.preventDefault();
       }}
     >
-      <div className="kv-sliding-panel-collapsed" style={{ opacity: 1 - position }} aria-hidden={position === 1}>
+      <div
+        className="kv-sliding-panel-collapsed"
+        style={{ opacity: 1 - position }}
+        aria-hidden={position === 1}
+      >
         {collapsed}
       </div>
       {position > 0 && (

@@ -31,10 +31,11 @@ const same = (a: ScreenMetrics, b: ScreenMetrics) =>
 export function useScreenMetrics(): ScreenMetrics {
   const [metrics, setMetrics] = useState(measure);
   useEffect(() => {
-    const update = () => setMetrics((before) => {
-      const now = measure();
-      return same(before, now) ? before : now;
-    });
+    const update = () =>
+      setMetrics((before) => {
+        const now = measure();
+        return same(before, now) ? before : now;
+      });
     window.addEventListener('resize', update);
     window.visualViewport?.addEventListener('resize', update);
     return () => {
