@@ -3,6 +3,7 @@ import { Route } from 'react-router-dom';
 import { AuthPage } from '../auth/screens';
 import { AboutPage } from '../browse';
 import { UpdatePage } from '../catalog/screens';
+import { appVersionText } from './appVersionText';
 import { HomePage } from './HomePage';
 
 /**
@@ -12,8 +13,8 @@ import { HomePage } from './HomePage';
 export function RootRoutes() {
   return (
     <IonRouterOutlet>
-      <Route path="/" element={<AuthPage />} />
-      <Route path="/auth" element={<AuthPage />} />
+      <Route path="/" element={<AuthPage versionText={appVersionText} />} />
+      <Route path="/auth" element={<AuthPage versionText={appVersionText} />} />
       <Route path="/home/*" element={<HomePage />} />
       <Route path="/about" element={<AboutPage />} />
       <Route path="/about/:copy" element={<AboutPage />} />

@@ -12,7 +12,7 @@ import { devDefaults, setDbgSink, utils } from '../common';
 import { setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import type { NodePlatform } from '../platform/node';
-import { DatabaseService } from '../catalog';
+import { DatabaseService, resetCatalogDeps, setCatalogDeps } from '../catalog';
 import { ApiService, CacheService, Tracking } from '../remote';
 import { AuthEvents } from './authEvents';
 import { AuthMiddleware } from './authMiddleware';
@@ -112,6 +112,9 @@ beforeEach(async () => {
   setPlatform(platform);
   utils.resetDeviceCache();
   CacheService._reset();
+  // The member's database follows the stored session, as start-up wires it.
+  resetCatalogDeps();
+  setCatalogDeps({ getSession: () => CacheService.getSession() });
   ApiService.baseUrl = server.api;
   AuthService.setPoolConfig({
     userPoolId: devDefaults.userPoolId,

@@ -16,3 +16,4 @@ export { devDefaults } from './devDefaults';
 export { EventBus, lazyBus } from './eventBus';
 export type { EventClass } from './eventBus';
 export { StateHolder } from './stateHolder';
+export type { StateSource } from './stateHolder';

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { usePinCubit } from '../../app';
 import { dbg } from '../../common';
 import { AuthEvents } from '../authEvents';
 import { AuthService } from '../authService';
@@ -11,6 +10,7 @@ import { CardBanners, CodeField, DestinationField, PasswordField } from './CardF
 import { setMessage } from './records';
 import { removeFocus, useCard, useValidatedField } from './useCard';
 import type { CardProps } from './useCard';
+import { usePinCubit } from './usePinCubit';
 
 /** The card that sets a new password with the code the directory sent. */
 export function ChangePassView({ record }: CardProps<ChangePassResponse>) {

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { IonModal, createAnimation } from '@ionic/react';
+import type { Animation } from '@ionic/react';
+
+function parts(base: HTMLElement): { wrapper: Element; backdrop: Element } {
+  const root = base.shadowRoot;
+  return {
+    wrapper: root?.querySelector('.modal-wrapper') ?? base,
+    backdrop: root?.querySelector('ion-backdrop') ?? base,
+  };
+}
+
+// The toolkit's alert look: the box fades in from a slightly larger size over a dimmed screen.
+function enter(base: HTMLElement): Animation {
+  const { wrapper, backdrop } = parts(base);
+  return createAnimation()
+    .addElement(base)
+    .duration(200)
+    .easing('ease-out')
+    .addAnimation([
+      createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'),
+      createAnimation()
+        .addElement(wrapper)
+        .fromTo('transform', 'scale(1.1)', 'scale(1)')
+        .fromTo('opacity', '0.01', '1'),
+    ]);
+}
+
+function leave(base: HTMLElement): Animation {
+  const { wrapper, backdrop } = parts(base);
+  return createAnimation()
+    .addElement(base)
+    .duration(200)
+    .easing('ease-in')
+    .addAnimation([
+      createAnimation().addElement(backdrop).fromTo('opacity', 'var(--backdrop-opacity)', '0'),
+      createAnimation().addElement(wrapper).fromTo('opacity', '1', '0'),
+    ]);
+}
+
+export interface AlertDialogProps {
+  readonly isOpen: boolean;
+  readonly onDidDismiss: () => void;
+  readonly children: ReactNode;
+}
+
+/** A modal box in the middle of the screen, like an alert; only its own buttons close it. */
+export function AlertDialog({ isOpen, onDidDismiss, children }: AlertDialogProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onDidDismiss}
+      backdropDismiss={false}
+      enterAnimation={enter}
+      leaveAnimation={leave}
+      className="kv-alert-dialog"
+    >
+      {children}
+    </IonModal>
+  );
+}
