@@ -27,4 +27,3 @@ export {
   loading,
 } from './screens';
 export type { PlayerMiniProps, PlayerFullProps, CustomSliderProps } from './screens';
-export { usePlaylistChoice } from './screens/usePlaylistChoice';

@@ -2,7 +2,8 @@ import { IonIcon } from '@ionic/react';
 import type { TrackDAO } from '../../catalog';
 import { TagButton, asset, getButton } from '../../common/components';
 import { TrackDownloadControl } from '../../downloads';
-import { getPauseButton, getPlayButton, loading, usePlayerCubit, usePlaylistChoice } from '../../player';
+import { getPauseButton, getPlayButton, loading, usePlayerCubit } from '../../player';
+import { playlistChoice } from '../../playlists';
 import { usePlayControl } from './usePlayControl';
 
 export interface AudioDetailsProps {
@@ -23,7 +24,6 @@ function PlayControl({ track, onPlay }: AudioDetailsProps) {
 /** A row's expanded part: keywords and transcription, then download, playlist and play controls. */
 export function AudioDetails({ track, onPlay }: AudioDetailsProps) {
   const withHeading = track.transcricao !== 'Sem Transcrição';
-  const playlistChoice = usePlaylistChoice();
   return (
     <div className="kv-audio-details">
       <div className="kv-audio-details-left">

@@ -14,10 +14,10 @@ import {
   useTabPageArgs,
 } from '../../common/components';
 import { usePlayerCubit } from '../../player';
+import { playlistOptions } from '../../playlists';
 import { Tracking } from '../../remote';
 import { Picture } from '../Picture';
 import { useSearchRule } from '../useSearchRule';
-import { useListOptions } from './useListOptions';
 import { AudioList } from './AudioList';
 import {
   _getFoto,
@@ -109,7 +109,6 @@ export function ListAudiosTab(args: ListAudiosArgs) {
 
 function DetailedTopBar({ backLabel, tracks }: { backLabel: string; tracks: readonly TrackDAO[] }) {
   const router = useIonRouter();
-  const listOptions = useListOptions();
   return (
     <div className="kv-list-topbar">
       <button type="button" className="kv-list-back" onClick={() => router.goBack()}>
@@ -118,7 +117,7 @@ function DetailedTopBar({ backLabel, tracks }: { backLabel: string; tracks: read
       </button>
       {getButton(
         <img src={asset('assets/icons/playlist-options.svg')} width={19} height={19} alt="" />,
-        () => void listOptions(tracks),
+        () => void playlistOptions(tracks),
         { ariaLabel: 'opções' },
       )}
     </div>
