@@ -16,3 +16,5 @@ export { devDefaults } from './devDefaults';
 export { EventBus, lazyBus } from './eventBus';
 export type { EventClass } from './eventBus';
 export { StateHolder } from './stateHolder';
+export { mapCoreName } from './coreName';
+export type { CoreName } from './coreName';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HtmlFragment, sanitizeHtml } from './HtmlFragment';
 
 afterEach(cleanup);
@@ -21,5 +21,18 @@ describe('HtmlFragment', () => {
   it('renders only the sanitised fragment', () => {
     const { container } = render(<HtmlFragment html={'<em>Sessão</em><img src=x onerror="alert(1)">'} />);
     expect(container.innerHTML).toBe('<span><em>Sessão</em></span>');
+  });
+
+  it('a link opens outside the app and the page itself stays', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { container } = render(
+      <HtmlFragment html={'Veja <a href="https://kelvara.dev/n"><b>aqui</b></a>'} />,
+    );
+    const bold = container.querySelector('b');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    bold?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://kelvara.dev/n', '_blank', 'noopener,noreferrer');
+    open.mockRestore();
   });
 });

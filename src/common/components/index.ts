@@ -35,3 +35,7 @@ export { styles, ambientTextTheme, interFont, textStyleNames } from '../styles';
 export type { TextStyle, TextTheme } from '../styles';
 export { HtmlFragment, sanitizeHtml } from './HtmlFragment';
 export type { HtmlFragmentProps } from './HtmlFragment';
+export { AuthBackground } from './AuthBackground';
+export { AuthButton } from './AuthButton';
+export type { AuthButtonProps } from './AuthButton';
+export { AuthLogo, _Sun } from './AuthLogo';
