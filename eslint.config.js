@@ -3,8 +3,68 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const platformImpl = ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'];
-const nodeImpl = ['**/platform/node', '**/platform/node/*'];
+import boundaries from './eslint/boundaries.js';
+
+const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'];
+
+// The folders of src/, lowest first. A folder imports from lower layers, and from the peers of
+// its own layer that it names below, only through their entry files.
+const layering = {
+  tests,
+  harness: 'test',
+  layers: [
+    ['platform'],
+    ['common'],
+    ['remote'],
+    ['catalog'],
+    ['auth', 'player', 'downloads', 'playlists', 'browse'],
+    ['app'],
+  ],
+  peers: {
+    browse: ['player', 'downloads', 'playlists'],
+    player: ['downloads', 'playlists'],
+  },
+  entries: {
+    // A folder's screens may have an entry of their own, so modules without screens load no React.
+    '*': ['index.ts', 'components/index.ts', 'screens/index.ts'],
+    platform: ['index.ts', 'web/index.ts', 'native/index.ts', 'node/index.ts', 'contracts/index.ts'],
+  },
+};
+
+const uiPackages = ['react', 'react-dom', '@ionic/*', '@capacitor/*', '@capacitor-community/*'];
+
+// Each zone lists what its files may not import; every zone holds at once.
+const zones = {
+  tests,
+  zones: [
+    {
+      targets: ['src/platform/node/**'],
+      except: ['src/platform/node/**'],
+      allowTests: true,
+      message: 'the Node platform is for tests only.',
+    },
+    {
+      targets: ['src/platform/web/**', 'src/platform/native/**'],
+      except: ['src/platform/**', 'src/app/**', 'src/main.tsx'],
+      allowTests: true,
+      message: 'only the platform layer and the app shell choose an implementation.',
+    },
+    {
+      targets: ['src/platform/contracts/**'],
+      except: ['src/platform/contracts/**'],
+      allowTests: true,
+      message: 'the contract suites are run by tests only.',
+    },
+    {
+      // Modules without screens stay free of UI and native shell packages.
+      files: ['src/**/*.ts'],
+      except: ['src/platform/native/**', 'src/**/use*.ts', 'src/app/**'],
+      allowTests: true,
+      packages: uiPackages,
+      message: 'a module without screens imports no UI or native shell package.',
+    },
+  ],
+};
 
 export default tseslint.config(
   {
@@ -53,54 +113,11 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    // Only the platform layer itself and the app shell choose an implementation.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/platform/**',
-      'src/app/**',
-      'src/main.tsx',
-      'src/**/*.test.ts',
-      'src/**/*.test.tsx',
-      'src/test/**',
-    ],
+    plugins: { kelvara: boundaries },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...platformImpl, ...nodeImpl] }],
-    },
-  },
-  {
-    files: ['src/platform/web/**', 'src/platform/native/**', 'src/app/**', 'src/main.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: nodeImpl }] },
-  },
-  {
-    // Modules without screens stay free of UI and native shell packages.
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/native/**', 'src/**/*.test.ts', 'src/test/**', 'src/**/use*.ts', 'src/app/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...platformImpl,
-            ...nodeImpl,
-            'react',
-            'react-dom',
-            '@ionic/*',
-            '@capacitor/*',
-            '@capacitor-community/*',
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**/*.ts'],
-    ignores: ['src/platform/native/**', 'src/platform/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['react', 'react-dom', '@ionic/*', '@capacitor/*', '@capacitor-community/*'] },
-      ],
+      'kelvara/layers': ['error', layering],
+      'kelvara/restricted': ['error', zones],
     },
   },
   {

@@ -18,9 +18,10 @@ import {
   installPlatform,
   lazy,
   listenForConfirmationLinks,
+  registerServiceWorker,
   setAppVersionText,
+  wireCatalog,
 } from './app';
-import { registerServiceWorker } from './app/serviceWorker';
 import { AuthMiddleware, AuthService } from './auth';
 import { dbg, utils } from './common';
 import { TrackService } from './downloads';
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
   // 1. The toolkit's binding, then the device's facilities.
   setupIonicReact({ mode: 'ios' });
   const installed = await installPlatform();
+  wireCatalog();
   const root = createRoot(document.getElementById('root') as HTMLElement);
   registerServiceWorker();
   if (!installed.ownsDatabase) {

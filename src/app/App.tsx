@@ -2,12 +2,13 @@ import { IonApp, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useLayoutEffect, useMemo } from 'react';
 import { AuthService } from '../auth';
-import { styles } from '../common/components';
+import { PinCubitContext } from '../auth/screens';
+import { CurrentTrackContext, RootNavigationContext, styles } from '../common/components';
 import { NavigationService } from './navigationService';
 import { TrackService } from '../downloads';
 import { PlayerCubit, PlayerCubitContext, type PlayerHandler } from '../player';
 import { PlaylistHost } from '../playlists';
-import { PinCubitContext, lazy, type Lazy } from './providers';
+import { lazy, type Lazy } from './lazy';
 import { RootRoutes } from './routes';
 
 /** Hands the root router to NavigationService, so any code can move the root stack. */
@@ -38,20 +39,24 @@ export function App({ handler, playerCubit: given }: AppProps) {
   // The toolkit's iOS text theme, with the app's own family off Apple systems.
   useLayoutEffect(() => styles.applyTheme(document.documentElement), []);
   return (
-    <PinCubitContext.Provider value={pinCubit}>
-      <PlayerCubitContext.Provider value={playerCubit}>
-        <IonApp>
-          {/* The root stack lives in memory, not in the browser's history: once a flow has
+    <RootNavigationContext.Provider value={NavigationService}>
+      <PinCubitContext.Provider value={pinCubit}>
+        <PlayerCubitContext.Provider value={playerCubit}>
+          <CurrentTrackContext.Provider value={playerCubit}>
+            <IonApp>
+              {/* The root stack lives in memory, not in the browser's history: once a flow has
               replaced the stack (sign-out above all), the browser's back button cannot bring an
               earlier member's page back, and a typed address cannot open a page out of turn. */}
-          <IonReactMemoryRouter initialEntries={['/']}>
-            <RootNavigatorBinding />
-            <RootRoutes />
-          </IonReactMemoryRouter>
-          {/* The playlist sheets and dialogs, opened from any list of talks or the player. */}
-          <PlaylistHost downloads={TrackService} />
-        </IonApp>
-      </PlayerCubitContext.Provider>
-    </PinCubitContext.Provider>
+              <IonReactMemoryRouter initialEntries={['/']}>
+                <RootNavigatorBinding />
+                <RootRoutes />
+              </IonReactMemoryRouter>
+              {/* The playlist sheets and dialogs, opened from any list of talks or the player. */}
+              <PlaylistHost downloads={TrackService} />
+            </IonApp>
+          </CurrentTrackContext.Provider>
+        </PlayerCubitContext.Provider>
+      </PinCubitContext.Provider>
+    </RootNavigationContext.Provider>
   );
 }

@@ -5,6 +5,7 @@ import { AuthEvents } from '../auth';
 import { AboutPage } from '../browse';
 import { usePlayerCubit } from '../player';
 import { UpdatePage } from '../catalog/screens';
+import { appVersionText } from './appVersionText';
 import { HomePage } from './HomePage';
 import { NavigationService } from './navigationService';
 
@@ -27,8 +28,8 @@ function AboutRoute() {
 export function RootRoutes() {
   return (
     <IonRouterOutlet>
-      <Route path="/" element={<AuthPage />} />
-      <Route path="/auth" element={<AuthPage />} />
+      <Route path="/" element={<AuthPage versionText={appVersionText} />} />
+      <Route path="/auth" element={<AuthPage versionText={appVersionText} />} />
       <Route path="/home/*" element={<HomePage />} />
       <Route path="/about" element={<AboutRoute />} />
       <Route path="/about/:copy" element={<AboutRoute />} />

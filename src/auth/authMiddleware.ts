@@ -6,13 +6,12 @@ import { ApiService, CacheService, Tracking } from '../remote';
 import { AuthEvents } from './authEvents';
 import type { AuthContext } from './authEvents';
 import { AuthService } from './authService';
-import { AuthMessage, SignInResponse } from './records';
+import { AuthMessage, SessionResponse, SignInResponse } from './records';
 import type {
   AuthResponse,
   ChangePassResponse,
   ConfirmResponse,
   ForgotPassResponse,
-  SessionResponse,
   SignUpResponse,
 } from './records';
 
@@ -118,7 +117,7 @@ export class AuthMiddleware {
       (await DatabaseService.countTracksDownload(false)) + (await DatabaseService.countTracksDownload(true));
     if (talks > 0) return s;
     await CacheService.setHash('');
-    const again = await ApiService.refreshToken(s.token);
+    const again = SessionResponse.fromAnswer(await ApiService.refreshToken(s.token));
     if (again.hasError || again.data === undefined) return s;
     await CacheService.setApiToken(again.token);
     return again;
@@ -168,7 +167,7 @@ export class AuthMiddleware {
       this.goHome();
       return;
     }
-    const s = await ApiService.refreshToken(token);
+    const s = SessionResponse.fromAnswer(await ApiService.refreshToken(token));
     if (s.error === AuthMessage.none) {
       await this.setSession(s);
       return;
@@ -198,7 +197,7 @@ export class AuthMiddleware {
 
   /** Exchanges the directory's identity token for the server's own session. */
   async refreshMiddleware(email: string, token: string): Promise<void> {
-    const s = await ApiService.refreshToken(token);
+    const s = SessionResponse.fromAnswer(await ApiService.refreshToken(token));
     await AuthService.signOut();
     if (s.hasError) {
       AuthEvents.signUpResponse(new SignInResponse(email, { error: s.error }));
@@ -209,7 +208,8 @@ export class AuthMiddleware {
 
   async checkDeviceMiddleware(r: SignInResponse): Promise<void> {
     await AuthEvents.authLoading();
-    const s = await ApiService.checkDevice(r.email, r.password);
+    const answer = await ApiService.checkDevice(r.email, r.password);
+    const s = answer && SessionResponse.fromAnswer(answer);
     if (s && s.error === AuthMessage.none) {
       await this.storeAndGoHome(s, r.email, () => void Tracking.trckLogin().catch(dbgCatch));
       return;

@@ -1,4 +1,4 @@
-import * as playlistStore from '../playlists/playlistStore';
+import * as playlistStore from './playlistStore';
 import * as queries from './queries';
 import { _getDB, clear, close } from './schema';
 import * as sync from './sync';

@@ -1,8 +1,7 @@
-import { utils } from '../common';
-import { CacheService, Tracking } from '../remote';
+import { dbg, utils } from '../common';
 
-// What the catalogue needs from the session store and usage tracking. Reached through this one
-// object so tests can run the store with a session of their choosing and without a server.
+// What the catalogue needs from the session store and usage tracking. Start-up wires the real
+// ones; tests run the store with a session of their choosing and without a server.
 
 export type SessionClaims = Readonly<Record<string, unknown>>;
 
@@ -22,12 +21,13 @@ export interface CatalogDeps {
   pause(ms: number): Promise<void>;
 }
 
+/** Until start-up wires the session store and tracking: nobody is signed in, nothing is sent. */
 export const defaultCatalogDeps: CatalogDeps = {
-  getSession: () => CacheService.getSession(),
-  logError: (tag, error) => void Tracking.trckCtch(tag)(error),
-  trckPlaylistCreated: (id, name) => Tracking.trckPlaylistCreated(id, name),
-  trckPlaylistAddAudio: (playlistId, audioId) => Tracking.trckPlaylistAddAudio(playlistId, audioId),
-  trckPlaylistRemoveAudio: (playlistId, audioId) => Tracking.trckPlaylistRemoveAudio(playlistId, audioId),
+  getSession: async () => undefined,
+  logError: (tag, error) => dbg(error, tag),
+  trckPlaylistCreated: async () => undefined,
+  trckPlaylistAddAudio: async () => undefined,
+  trckPlaylistRemoveAudio: async () => undefined,
   deviceRef: () => utils.deviceRef(),
   nowMs: () => Date.now(),
   pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

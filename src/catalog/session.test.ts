@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDbgSink, utils } from '../common';
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { CacheService } from '../remote';
-import { DatabaseService, resetCatalogDeps } from '.';
+import { CacheService, Tracking } from '../remote';
+import { DatabaseService, resetCatalogDeps, setCatalogDeps } from '.';
 
 // The catalogue with its real neighbours: the member comes from the verified session token, and
 // failures reach the debug log through usage tracking.
@@ -29,6 +29,10 @@ beforeEach(async () => {
   utils.resetDeviceCache();
   CacheService._reset();
   resetCatalogDeps();
+  setCatalogDeps({
+    getSession: () => CacheService.getSession(),
+    logError: (tag, error) => void Tracking.trckCtch(tag)(error),
+  });
   logged = [];
   setDbgSink((text) => logged.push(JSON.parse(text) as { dbg: unknown; ref: unknown }));
 });

@@ -1,4 +1,4 @@
-import type { Subscription } from '../platform/types';
+import type { Subscription } from '../platform';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventClass<T> = abstract new (...args: any[]) => T;

@@ -16,5 +16,6 @@ export { devDefaults } from './devDefaults';
 export { EventBus, lazyBus } from './eventBus';
 export type { EventClass } from './eventBus';
 export { StateHolder } from './stateHolder';
+export type { StateSource } from './stateHolder';
 export { mapCoreName } from './coreName';
 export type { CoreName } from './coreName';

@@ -1,7 +1,13 @@
-import type { Subscription } from '../platform/types';
+import type { Subscription } from '../platform';
+
+/** What a reader of a state holder needs: the current state and its changes. */
+export interface StateSource<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): Subscription;
+}
 
 /** A current state and a stream of new states, read by screens through `useStateHolder`. */
-export class StateHolder<S> {
+export class StateHolder<S> implements StateSource<S> {
   private current: S;
   private readonly listeners = new Set<(state: S) => void>();
 

@@ -1,12 +1,12 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { StateHolder } from './stateHolder';
+import type { StateSource } from './stateHolder';
 
 /**
  * Reads the part of a holder's state that `select` picks; the component redraws only when
  * that part changes by `equal`, so a position update redraws only the progress parts.
  */
 export function useStateHolder<S, T>(
-  holder: StateHolder<S>,
+  holder: StateSource<S>,
   select: (state: S) => T,
   equal: (a: T, b: T) => boolean = Object.is,
 ): T {

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import type { DeviceDescription } from '../platform/types';
+import type { DeviceDescription } from '../platform';
 
 // Loose conversions used to read server and database values. They never throw.
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { useStateHolder } from '../common/useStateHolder';
+import { useStateHolder } from '../common/components';
 import type { PlayerCubit } from './playerCubit';
 import type { PlayerState } from './playerState';
 

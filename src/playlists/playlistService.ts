@@ -1,4 +1,3 @@
-// The facade's own module, not the folder index: that also carries the update screen.
 import { catalogDeps, DatabaseService } from '../catalog';
 import { PlaylistEvents } from './playlistEvents';
 

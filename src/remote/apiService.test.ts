@@ -6,11 +6,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { generateCatalogue } from '../../server/catalogue/generate';
 import { demoMembers } from '../../server/members';
 import { identityTokenFor, startTestServer, type TestServer } from '../../server/testServer';
-import { AuthMessage } from '../auth';
+import { AuthMessage, SessionResponse, refusalMessage } from '../auth';
+import { NucleoDAO, UpdateDAO } from '../catalog';
 import { devDefaults, setDbgSink, utils } from '../common';
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { ApiService, mapText, refusalMessage } from './apiService';
+import { ApiService, mapText } from './apiService';
 import { CacheService } from './cacheService';
 
 // ApiService against the real stand-in on a loopback port.
@@ -68,12 +69,16 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
+/** A session refresh as the flows read it. */
+const refresh = async (token: string) => SessionResponse.fromAnswer(await ApiService.refreshToken(token));
+
 /** The "dbg" member of each log record. */
 const lines = () => logs.map((l) => (JSON.parse(l) as { dbg: string }).dbg);
 
 async function signInWithDevice(email = tablet.email, device = tabletDevice): Promise<string> {
   const answer = await ApiService.checkDevice(email, device);
-  expect(answer?.hasError).toBe(false);
+  expect(answer).toBeDefined();
+  expect(answer?.refusal).toBeUndefined();
   await CacheService.setApiToken(answer!.token);
   return answer!.token;
 }
@@ -83,7 +88,7 @@ describe('the Authorization header', () => {
     expect(await ApiService.getUpdates()).toEqual([]);
     const token = await signInWithDevice();
     seen = [];
-    const updates = await ApiService.getUpdates();
+    const updates = (await ApiService.getUpdates()).map((row) => UpdateDAO.fromRow(row));
     expect(updates.length).toBeGreaterThan(0);
     expect(updates[0]).toMatchObject({
       title: expect.any(String) as string,
@@ -110,7 +115,7 @@ describe('the Authorization header', () => {
 
 describe('núcleos', () => {
   it('sends the name percent-encoded and reads the list', async () => {
-    const list = await ApiService.getCores('céu azul');
+    const list = (await ApiService.getCores('céu azul')).map((answer) => NucleoDAO.fromJson(answer));
     expect(seen.at(-1)?.url).toBe('/v1/nucleos?nome=c%C3%A9u%20azul');
     expect(list.map((n) => n.nome)).toEqual(['Céu Azul']);
     expect(list[0]?.id).toBeGreaterThan(0);
@@ -127,7 +132,7 @@ describe('núcleos', () => {
 describe('session refresh', () => {
   it('reads a session answer', async () => {
     const token = await signInWithDevice();
-    const answer = await ApiService.refreshToken(token);
+    const answer = await refresh(token);
     expect(answer.hasError).toBe(false);
     expect(decodeJwt(answer.token).jti).toBe(decodeJwt(token).jti);
     expect(answer.hash).toMatch(/^[0-9a-f]{64}$/);
@@ -175,7 +180,7 @@ describe('session refresh', () => {
   ])('maps the refusal of %s', async (_name, make, expected) => {
     const token = await make();
     try {
-      const answer = await ApiService.refreshToken(token);
+      const answer = await refresh(token);
       expect([answer.error, answer.token, answer.hash, answer.data]).toEqual([expected, '', '', undefined]);
       expect(lines().at(-1)).toContain('session');
       expect(lines().at(-1)).toBe(lines().at(-1)!.toLowerCase());
@@ -190,13 +195,13 @@ describe('session refresh', () => {
     ['an answer that is not an object', 'list', AuthMessage.sessionToken],
   ])('maps %s', async (_name, mode, expected) => {
     ApiService.baseUrl = `${s.origin}/odd/v1`;
-    const answer = await withHeader('x-mode', mode, () => ApiService.refreshToken('t'));
+    const answer = await withHeader('x-mode', mode, () => refresh('t'));
     expect(answer.error).toBe(expected);
   });
 
   it('maps a refused connection to sessionToken', async () => {
     ApiService.baseUrl = 'http://127.0.0.1:9/v1';
-    expect((await ApiService.refreshToken('t')).error).toBe(AuthMessage.sessionToken);
+    expect((await refresh('t')).error).toBe(AuthMessage.sessionToken);
     expect(lines()).toHaveLength(1);
     expect(lines()[0]).toMatch(/^fetch failed/);
   });

@@ -1,8 +1,4 @@
 import { SignJWT } from 'jose';
-import { AuthMessage, SessionResponse } from '../auth/records';
-// The records' own indexes: the auth and catalog indexes load this module again (through their
-// services), which would make an import cycle.
-import { NucleoDAO, UpdateDAO } from '../catalog/records';
 import { dbg, settings, utils } from '../common';
 import { platform } from '../platform';
 import { CacheService } from './cacheService';
@@ -13,6 +9,29 @@ import { CacheService } from './cacheService';
 
 type Json = unknown;
 type Query = Readonly<Record<string, string>>;
+
+/** A JSON object of an answer, as decoded; the layers above make their records of it. */
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+/**
+ * A session answer as decoded: the server's catalogue version, a new session token and the
+ * catalogue payload (absent when the device's is current). A refused or unreadable answer has
+ * only `refusal`, the lower-cased text the server or the transport gave ('' when there was none).
+ */
+export interface SessionAnswer {
+  readonly hash: string;
+  readonly token: string;
+  readonly data: unknown;
+  readonly refusal?: string;
+}
+
+function sessionAnswer(map: JsonObject): SessionAnswer {
+  return { hash: utils.toString(map.hash), token: utils.toString(map.token), data: map.data ?? undefined };
+}
+
+function refusedSession(refusal: string): SessionAnswer {
+  return { hash: '', token: '', data: undefined, refusal };
+}
 
 /** A failed request: the transport's text, and the server's status and body when it answered. */
 export class HttpError extends Error {
@@ -272,11 +291,11 @@ export class ApiService {
     }
   }
 
-  static async getCores(name: string): Promise<NucleoDAO[]> {
+  static async getCores(name: string): Promise<JsonObject[]> {
     try {
       const answer = await ApiService._request('GET', '/nucleos', { query: { nome: name } });
       if (!Array.isArray(answer)) return [];
-      return answer.map((element) => NucleoDAO.fromJson(isObject(element) ? element : {}));
+      return answer.map((element) => (isObject(element) ? element : {}));
     } catch (error) {
       dbg(`ERROR: URL: /nucleos?nome=${name} | MESSAGE: ${errorText(error)}`);
       dbg(String(error));
@@ -284,13 +303,13 @@ export class ApiService {
     }
   }
 
-  static async getUpdates(): Promise<UpdateDAO[]> {
+  static async getUpdates(): Promise<JsonObject[]> {
     try {
       const token = await CacheService.getApiToken();
       const answer = await ApiService._request('GET', '/updates', { token });
       const rows = isObject(answer) ? answer.rows : undefined;
       if (!Array.isArray(rows)) return [];
-      return rows.map((row) => UpdateDAO.fromRow(isObject(row) ? row : {}));
+      return rows.map((row) => (isObject(row) ? row : {}));
     } catch (error) {
       dbg(`ERROR: URL: /updates | MESSAGE: ${errorText(error)}`);
       dbg(String(error));
@@ -308,7 +327,7 @@ export class ApiService {
     }
   }
 
-  static async refreshToken(token: string): Promise<SessionResponse> {
+  static async refreshToken(token: string): Promise<SessionAnswer> {
     let answer: Json;
     try {
       answer = await ApiService._request('GET', '/refresh', { token, query: await ApiService.makeParams() });
@@ -322,16 +341,16 @@ export class ApiService {
             : JSON.stringify(body)
       ).toLowerCase();
       dbg(failure);
-      return SessionResponse.fromError(refusalMessage(failure));
+      return refusedSession(failure);
     }
     if (!isObject(answer)) {
       dbg(`ERROR: URL: /refresh | MESSAGE: the answer is not a JSON object`);
-      return SessionResponse.fromError(AuthMessage.sessionToken);
+      return refusedSession('');
     }
-    return SessionResponse.fromJson(answer);
+    return sessionAnswer(answer);
   }
 
-  static async checkDevice(email: string, device: string): Promise<SessionResponse | undefined> {
+  static async checkDevice(email: string, device: string): Promise<SessionAnswer | undefined> {
     let query: Record<string, string> = {};
     try {
       query = await ApiService.makeParams();
@@ -340,23 +359,10 @@ export class ApiService {
         body: { email, device },
       });
       if (!isObject(answer) || Object.keys(answer).length === 0) return undefined;
-      return SessionResponse.fromJson(answer);
+      return sessionAnswer(answer);
     } catch (error) {
       dbg(`ERROR: URL: /vesk/check-device | QUERY: ${mapText(query)} | MESSAGE: ${errorText(error)}`);
       return undefined;
     }
   }
-}
-
-const refusals: readonly [string, AuthMessage][] = [
-  ['unauthorized session', AuthMessage.sessionUnauthorized],
-  ['blocked session', AuthMessage.sessionBlocked],
-  ['expired session', AuthMessage.sessionExpired],
-  ['finished session', AuthMessage.sessionFinished],
-];
-
-/** The message of a refused session request: the first phrase the lower-cased text contains. */
-export function refusalMessage(failure: string): AuthMessage {
-  const text = failure.toLowerCase();
-  return refusals.find(([phrase]) => text.includes(phrase))?.[1] ?? AuthMessage.sessionToken;
 }

@@ -1,7 +1,7 @@
 export { ConnectMiddleware } from './connectMiddleware';
 export { ConnectEvents, ConnectivityEvent } from './connectEvents';
-export { ApiService, HttpError, mapText, refusalMessage } from './apiService';
-export type { CancelHandle } from './apiService';
+export { ApiService, HttpError, mapText } from './apiService';
+export type { CancelHandle, JsonObject, SessionAnswer } from './apiService';
 export { Tracking, searchDebounceMs } from './tracking';
 export type { TrackEvent, AudioExtra, SearchFlags } from './tracking';
 export { CacheService } from './cacheService';

@@ -16,4 +16,4 @@ export {
   isEmailAddress,
   codePointLength,
 } from './validation';
-export { SessionResponse } from './sessionResponse';
+export { SessionResponse, refusalMessage } from './sessionResponse';

@@ -1,4 +1,5 @@
 import { utils } from '../../common';
+import type { SessionAnswer } from '../../remote';
 import { AuthMessage } from './authMessage';
 
 /** The server's answer to a session request, or the message of its failure. */
@@ -18,6 +19,12 @@ export class SessionResponse {
     return new SessionResponse(utils.toString(map.hash), utils.toString(map.token), data, AuthMessage.none);
   }
 
+  /** The record of a decoded session answer; a refusal becomes the message that names it. */
+  static fromAnswer(answer: SessionAnswer): SessionResponse {
+    if (answer.refusal !== undefined) return SessionResponse.fromError(refusalMessage(answer.refusal));
+    return new SessionResponse(answer.hash, answer.token, answer.data, AuthMessage.none);
+  }
+
   static fromError(message: AuthMessage): SessionResponse {
     return new SessionResponse('', '', undefined, message);
   }
@@ -25,4 +32,17 @@ export class SessionResponse {
   get hasError(): boolean {
     return this.error !== AuthMessage.none;
   }
+}
+
+const refusals: readonly [string, AuthMessage][] = [
+  ['unauthorized session', AuthMessage.sessionUnauthorized],
+  ['blocked session', AuthMessage.sessionBlocked],
+  ['expired session', AuthMessage.sessionExpired],
+  ['finished session', AuthMessage.sessionFinished],
+];
+
+/** The message of a refused session request: the first phrase the lower-cased text contains. */
+export function refusalMessage(failure: string): AuthMessage {
+  const text = failure.toLowerCase();
+  return refusals.find(([phrase]) => text.includes(phrase))?.[1] ?? AuthMessage.sessionToken;
 }

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { usePinCubit } from '../../app';
 import { dbg } from '../../common';
 import { AuthEvents } from '../authEvents';
 import { AuthService } from '../authService';
@@ -11,6 +10,7 @@ import { CardBanners, CodeField, DestinationField, PasswordField } from './CardF
 import { setMessage } from './records';
 import { removeFocus, useCard, useValidatedField } from './useCard';
 import type { CardProps } from './useCard';
+import { usePinCubit } from './usePinCubit';
 
 /** The card that sets a new password with the code the directory sent. */
 export function ChangePassView({ record }: CardProps<ChangePassResponse>) {
@@ -53,13 +53,15 @@ export function ChangePassView({ record }: CardProps<ChangePassResponse>) {
       () => AuthEvents.changePass(record),
     );
 
-  const resendCode = () => {
+  // A fresh reset code for the same member; a refusal (a limit reached) shows in the banner.
+  const resendCode = async () => {
     removeFocus();
     code.controller.clear();
     setMessage(record, 'error', AuthMessage.none);
     refresh();
     dbg(record.email, 'validation.email');
-    void AuthService.resendConfirmationCode();
+    await AuthService.resendResetCode(record);
+    refresh();
   };
 
   const back = () => {
@@ -77,7 +79,7 @@ export function ChangePassView({ record }: CardProps<ChangePassResponse>) {
       <PasswordField label="Confirmar senha Kelvara" newPassword field={confirm} />
       <CardBanners card={card} />
       <AuthButton label="alterar senha" action={submit} />
-      <AuthButton label="Reenviar Código" kind="link" action={resendCode} />
+      <AuthButton label="Reenviar Código" kind="link" action={() => void resendCode()} />
       <AuthButton label="voltar" kind="link" action={back} />
     </div>
   );

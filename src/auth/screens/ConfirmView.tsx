@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { usePinCubit } from '../../app';
 import { AuthEvents } from '../authEvents';
 import { AuthMessage, codeValidation } from '../records';
 import type { ConfirmResponse } from '../records';
@@ -10,6 +9,7 @@ import { ConfirmOptions } from './ConfirmOptions';
 import { setMessage, setText } from './records';
 import { removeFocus, useCard, useValidatedField } from './useCard';
 import type { CardProps } from './useCard';
+import { usePinCubit } from './usePinCubit';
 
 /** The code card of the sign-in. */
 export function ConfirmView({ record }: CardProps<ConfirmResponse>) {

@@ -3,7 +3,7 @@ import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { Input, asset, useControllerText, useTextController } from '../../common/components';
 import { ApiService } from '../../remote';
-import type { NucleoDAO } from '../../catalog';
+import { NucleoDAO } from '../../catalog';
 import { coreQuery, mapCoreName } from './mapCoreName';
 
 export interface CorePickerProps {
@@ -22,8 +22,8 @@ export function CorePicker({ close }: CorePickerProps) {
   useEffect(() => {
     let current = true;
     // Each query is fetched anew; an answer to an older query is dropped.
-    void ApiService.getCores(coreQuery(query)).then((rows) => {
-      if (current) setSuggestions({ query, rows });
+    void ApiService.getCores(coreQuery(query)).then((answers) => {
+      if (current) setSuggestions({ query, rows: answers.map((answer) => NucleoDAO.fromJson(answer)) });
     });
     return () => {
       current = false;

@@ -1,4 +1,6 @@
 export { AuthPage, AuthLogo } from './AuthPage';
+export type { AuthPageProps } from './AuthPage';
+export { PinCubitContext, usePinCubit } from './usePinCubit';
 export { AuthWrapper, crossFadeMs } from './AuthWrapper';
 export { getResponse } from './getResponse';
 export type { CardRecord } from './getResponse';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { NavigationService } from '../../app';
 import { fontSizeText18 } from '../utils';
 import { AutoSizeText } from './AutoSizeText';
 import { asset } from './asset';
+import { useRootNavigation } from './useRootNavigation';
 
 export interface HeaderProps {
   title: string;
@@ -16,6 +16,7 @@ export interface HeaderProps {
  */
 export function Header({ title, backLabel = '' }: HeaderProps) {
   const router = useIonRouter();
+  const navigation = useRootNavigation();
   const largeTitle = useRef<HTMLDivElement>(null);
   const [collapsed, setCollapsed] = useState(false);
 
@@ -48,11 +49,7 @@ export function Header({ title, backLabel = '' }: HeaderProps) {
           {title}
         </div>
         <div className="kv-header-trailing">
-          <button
-            type="button"
-            className="kv-header-profile"
-            onClick={() => NavigationService.goAboutRoute()}
-          >
+          <button type="button" className="kv-header-profile" onClick={() => navigation.goAboutRoute()}>
             <img src={asset('assets/icons/playlist-options.svg')} width={19} height={19} alt="Usuário" />
           </button>
         </div>

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { PlayerCubitContext } from '../../player';
 import { eventually, streamingPlayer, track } from '../../test/player/kit';
 import { cubitPerCase } from '../../test/player/screen';
 import { SliverPaddingBottom } from './SliverPaddingBottom';
+import { CurrentTrackContext } from './useCurrentTrackId';
 
 await vi.hoisted(async () => (await import('../../test/player/document')).installDocument());
 
@@ -17,13 +17,13 @@ const count: ProfilerOnRenderCallback = () => void renders++;
 function renderPadding() {
   renders = 0;
   render(
-    <PlayerCubitContext value={{ get: () => player.cubit }}>
+    <CurrentTrackContext value={{ get: () => player.cubit }}>
       <Profiler id="padding" onRender={count}>
         <SliverPaddingBottom left={16} right={8}>
           <span>fim da lista</span>
         </SliverPaddingBottom>
       </Profiler>
-    </PlayerCubitContext>,
+    </CurrentTrackContext>,
   );
   return () => screen.getByText('fim da lista').parentElement as HTMLElement;
 }

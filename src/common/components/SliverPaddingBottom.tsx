@@ -1,8 +1,5 @@
 import type { ReactNode } from 'react';
-import { usePlayer } from '../../player';
-import type { PlayerState } from '../../player';
-
-const currentTrackId = (state: PlayerState): number | undefined => state.audio?.id;
+import { useCurrentTrackId } from './useCurrentTrackId';
 
 /** Bottom space of a list: room for the mini player while a track is current. */
 export function bottomSpace(trackId: number | undefined): number {
@@ -17,7 +14,7 @@ export interface SliverPaddingBottomProps {
 
 /** The last section of a scrolling list; it redraws only when the current track changes. */
 export function SliverPaddingBottom({ left = 0, right = 0, children }: SliverPaddingBottomProps) {
-  const trackId = usePlayer(currentTrackId);
+  const trackId = useCurrentTrackId();
   return (
     <div
       className="kv-sliver-padding-bottom"

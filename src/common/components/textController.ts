@@ -1,4 +1,4 @@
-import type { Subscription } from '../../platform/types';
+import type { Subscription } from '../../platform';
 
 /**
  * The text of one field, owned by the screen that shows it: the screen reads and writes it and

@@ -1,7 +1,7 @@
-import { catalogDeps, logAndThrow } from '../catalog/deps';
-import { PlaylistDAO } from '../catalog/records';
-import { _getDB, playlistUuid } from '../catalog/schema';
-import { argToArr } from '../catalog/text';
+import { catalogDeps, logAndThrow } from './deps';
+import { PlaylistDAO } from './records';
+import { _getDB, playlistUuid } from './schema';
+import { argToArr } from './text';
 
 // The member's playlists, kept in the catalogue database and composed into DatabaseService.
 // Entries are never deleted: removal sets `deleted_at`, and every read honours it.

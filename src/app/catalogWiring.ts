@@ -1,0 +1,16 @@
+import { setCatalogDeps, type CatalogDeps } from '../catalog';
+import { CacheService, Tracking } from '../remote';
+
+/** The catalogue's neighbours in the running app: the session store and usage tracking. */
+export const catalogServices = {
+  getSession: () => CacheService.getSession(),
+  logError: (tag, error) => void Tracking.trckCtch(tag)(error),
+  trckPlaylistCreated: (id, name) => Tracking.trckPlaylistCreated(id, name),
+  trckPlaylistAddAudio: (playlistId, audioId) => Tracking.trckPlaylistAddAudio(playlistId, audioId),
+  trckPlaylistRemoveAudio: (playlistId, audioId) => Tracking.trckPlaylistRemoveAudio(playlistId, audioId),
+} satisfies Partial<CatalogDeps>;
+
+/** Start-up hands the catalogue its neighbours before anything opens the member's database. */
+export function wireCatalog(): void {
+  setCatalogDeps(catalogServices);
+}
