@@ -118,7 +118,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       }
     },
     directoryIdOf: (email) => provider.subOf(email),
-    removeDirectoryAccount: (email) => provider.removeUser(email),
     resendCode: (principalId) => provider.resendPendingCode(principalId),
   };
 

@@ -211,11 +211,6 @@ export class IdentityProvider {
     return this.users.has(email.trim().toLowerCase());
   }
 
-  /** Deletes an account, as the organisation's server does when a member removes theirs. */
-  removeUser(email: string): void {
-    if (this.users.delete(email.trim().toLowerCase())) this.save();
-  }
-
   /** The directory identifier of an account, when there is one. */
   subOf(email: string): string | undefined {
     return this.users.get(email.trim().toLowerCase())?.sub;

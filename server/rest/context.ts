@@ -22,8 +22,6 @@ export interface RestContext {
   verifyIdentityToken(token: string): Promise<{ email: string; sub: string } | undefined>;
   /** The member's identifier in the identity stand-in's directory, when they have an account. */
   directoryIdOf(email: string): string | undefined;
-  /** Deletes the member's account in the directory (the account removal). */
-  removeDirectoryAccount(email: string): void;
   /** Resends a pending code; false when nobody waits for one. */
   resendCode(principalId: string, type: string): boolean;
 }

@@ -334,13 +334,4 @@ describe('removing the account', () => {
     });
     expect(again.status).toBe(401);
   });
-
-  it('deletes the account in the directory too, so signing in is refused until a new sign-up', async () => {
-    const email = 'pedro.socio@kelvara.dev';
-    const token = await sessionOf(email);
-    await fetch(`${s.api}/unregister`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
-    await expect(signInMember(s.origin, email)).rejects.toThrow('User does not exist.');
-    await signUpMember(s.origin, email);
-    await expect(signInMember(s.origin, email)).resolves.toMatch(/\./);
-  });
 });

@@ -144,7 +144,6 @@ export function sessionRoutes(app: FastifyInstance, ctx: RestContext): void {
     const session = await checkSession(ctx, bearerToken(request));
     if (!session.ok) return refuse(reply, session.refusal);
     ctx.db.unregister(session.email, ctx.now());
-    ctx.removeDirectoryAccount(session.email);
     return reply.send({});
   });
 }

@@ -10,8 +10,9 @@ import {
   HtmlFragment,
   _Sun,
 } from '../common/components';
+import { dbg } from '../common';
 import { ApiService } from '../remote';
-import type { UpdateDAO } from './records';
+import { UpdateDAO } from './records';
 import './updates.css';
 
 /** "dd/MM/yy" of an ISO 8601 date, or none for an empty or unreadable one. */
@@ -19,6 +20,18 @@ export function updateDateText(updateDate: string): string | undefined {
   if (updateDate.trim() === '') return undefined;
   const date = parseISO(updateDate.trim());
   return isValid(date) ? format(date, 'dd/MM/yy') : undefined;
+}
+
+/** The entries of the server's answer; a malformed one is logged and left out. */
+function toUpdates(rows: readonly Readonly<Record<string, unknown>>[]): UpdateDAO[] {
+  return rows.flatMap((row) => {
+    try {
+      return [UpdateDAO.fromRow(row)];
+    } catch (error) {
+      dbg(String(error), 'UpdatePage');
+      return [];
+    }
+  });
 }
 
 /** A seal with a check mark: the marker of an entry that is not about the archive. */
@@ -81,7 +94,7 @@ export function UpdatePage() {
     let shown = true;
     void ApiService.getUpdates().then((list) => {
       if (!shown) return;
-      setUpdates(list);
+      setUpdates(toUpdates(list));
       setLoading(false);
     });
     return () => {

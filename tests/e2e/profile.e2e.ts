@@ -1,6 +1,5 @@
 import { expect, test } from './support/fixtures';
 import { MemberApp, screenSizes } from './pages/memberApp';
-import { hasAccount } from './pages/standIn';
 import { e2eBaseUrl } from './support/chromium';
 
 // The profile page and the update history of a signed-in member. One member per story and size,
@@ -11,6 +10,12 @@ const members = {
   phone: { leaves: 'maria.mestre@kelvara.dev', removed: 'ana.instrutiva@kelvara.dev' },
   desktop: { leaves: 'joao.conselho@kelvara.dev', removed: 'tablet.nucleo@kelvara.dev' },
 };
+
+/** What the stand-in holds of a member's account. */
+async function account(email: string): Promise<{ known: boolean; unregistered: number }> {
+  const res = await fetch(`${e2eBaseUrl}/dev/accounts?email=${encodeURIComponent(email)}`);
+  return (await res.json()) as { known: boolean; unregistered: number };
+}
 
 async function publishUpdate(entry: {
   title: string;
@@ -70,11 +75,11 @@ for (const [sizeName, viewport] of screenSizes) {
       await app.signIn(email, 'Senha-de-teste-1');
       await app.navigate('goAboutRoute');
       await app.expectOnPage('about');
+      expect(await account(email)).toEqual({ known: true, unregistered: 0 });
       await app.pageButton('Excluir cadastro').click();
       await app.expectOnPage('auth');
       await app.expectCard('signIn');
-      // The directory sends few codes: one question, once the flow has ended.
-      expect(await hasAccount(email)).toBe(false);
+      expect(await account(email)).toEqual({ known: false, unregistered: 1 });
     });
 
     test('the update history shows its entries by type, and a hostile entry runs nothing', async ({
