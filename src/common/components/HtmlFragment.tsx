@@ -1,5 +1,4 @@
-import DOMPurify from 'dompurify';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { MouseEvent } from 'react';
 
 export interface HtmlFragmentProps {
@@ -31,9 +30,20 @@ const allowed = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
 };
 
-/** Removes from a fragment everything but plain formatting and safe links. */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, allowed);
+type Sanitize = (html: string) => string;
+let sanitizer: Promise<Sanitize> | undefined;
+let loaded: Sanitize | undefined;
+
+/** The sanitiser, loaded with the first fragment a screen shows rather than with the app. */
+function loadSanitizer(): Promise<Sanitize> {
+  sanitizer ??= import('dompurify').then(
+    ({ default: DOMPurify }) => (loaded = (html) => DOMPurify.sanitize(html, allowed)),
+    (error: unknown) => {
+      sanitizer = undefined;
+      throw error;
+    },
+  );
+  return sanitizer;
 }
 
 /** A link of a fragment opens outside the app, never over it. */
@@ -44,8 +54,29 @@ function openOutside(event: MouseEvent<HTMLElement>): void {
   window.open(link.getAttribute('href') ?? '', '_blank', 'noopener,noreferrer');
 }
 
-/** Shows an HTML fragment, always through the sanitiser. */
+/** Removes from a fragment everything but plain formatting and safe links. */
+export async function sanitizeHtml(html: string): Promise<string> {
+  return (await loadSanitizer())(html);
+}
+
+/**
+ * Shows an HTML fragment, always through the sanitiser. Until the sanitiser has loaded (only
+ * ever on the first fragment) the fragment shows empty: unsanitised text never reaches the page.
+ */
 export function HtmlFragment({ html, className }: HtmlFragmentProps) {
-  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  const [ready, setReady] = useState(loaded !== undefined);
+  useEffect(() => {
+    if (ready) return;
+    let current = true;
+    void loadSanitizer()
+      .then(() => {
+        if (current) setReady(true);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [ready]);
+  const clean = useMemo(() => (ready && loaded ? loaded(html) : ''), [html, ready]);
   return <span className={className} onClick={openOutside} dangerouslySetInnerHTML={{ __html: clean }} />;
 }
