@@ -26,6 +26,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   test: {
+    globalSetup: ['scripts/vitestKeys.ts'],
     include: ['src/**/*.browser.test.ts'],
     fileParallelism: false,
     testTimeout: 30000,

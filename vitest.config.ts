@@ -6,6 +6,7 @@ export default defineConfig({
     'import.meta.env.VITE_APP_BUILD': JSON.stringify('0'),
   },
   test: {
+    globalSetup: ['scripts/vitestKeys.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/lint/**/*.test.ts'],
     exclude: ['**/*.browser.test.ts', 'node_modules/**'],
     environment: 'node',
