@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../tests/e2e/support/chromium';
+import { findChromium } from '../tests/e2e/support/chromium';
 import type { CatalogHarness, Result } from '../tests/e2e/harness/catalogHarness';
 import { serveCatalogHarness } from '../tests/e2e/harness/serveCatalogHarness';
 import { runNodeCatalogBench } from './catalogNode';
@@ -24,7 +24,7 @@ async function runBrowser(): Promise<CatalogFigures> {
   // A real profile: OPFS of an incognito context lives in memory and is several times slower.
   const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath: await findChromium(),
     headless: true,
   });
   try {
