@@ -30,7 +30,7 @@ function ControlIcon({ name }: { name: string }) {
   return <img src={asset(`assets/icons/${name}.svg`)} alt="" width={45} height={45} draggable={false} />;
 }
 
-function Prior() {
+export function Prior() {
   const cubit = usePlayerCubit();
   const hasPrior = usePlayer(selectPrior);
   return getButton(<ControlIcon name="max-player-prior" />, () => void cubit.skipToPrior(), {
@@ -39,7 +39,7 @@ function Prior() {
   });
 }
 
-function Next() {
+export function Next() {
   const cubit = usePlayerCubit();
   const hasNext = usePlayer(selectNext);
   return getButton(<ControlIcon name="max-player-next" />, () => void cubit.skipToNext(), {
@@ -48,7 +48,7 @@ function Next() {
   });
 }
 
-function CentreControl() {
+export function CentreControl() {
   const cubit = usePlayerCubit();
   const { id, playing, isLoading } = usePlayer(selectCentre, sameCentre);
   if (isLoading) {

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import type { TrackDAO } from '../../catalog';
 import { AutoSizeText, Divider, HtmlFragment, asset, getButton } from '../../common/components';
 import { TrackDownloadControl } from '../../downloads';
+import { playlistChoice } from '../../playlists';
 import type { PlayerState } from '../playerState';
 import { usePlayer } from '../usePlayer';
 import { PlayerControls } from './PlayerControls';
 import { PlayerSeek } from './PlayerSeek';
 import { _plainText } from './plainText';
-import { usePlaylistChoice } from './usePlaylistChoice';
 
 export interface PlayerFullProps {
   /** Closes the player panel. */
@@ -39,7 +39,7 @@ function Picture({ src }: { src: string }) {
   );
 }
 
-function FullHeader() {
+export function FullHeader() {
   const track = useTrack();
   if (!track) return null;
   return (
@@ -60,7 +60,7 @@ function FullHeader() {
   );
 }
 
-function FullText() {
+export function FullText() {
   const track = useTrack();
   if (!track) return null;
   return (
@@ -70,9 +70,8 @@ function FullText() {
   );
 }
 
-function FullBottomRow() {
+export function FullBottomRow() {
   const track = useTrack();
-  const playlistChoice = usePlaylistChoice();
   if (!track) return null;
   return (
     <div className="kv-player-full-bottom">

@@ -37,7 +37,7 @@ type Display = 'loading' | 'playing' | 'stopped';
 const selectDisplay = (s: PlayerState): Display =>
   s.isLoading ? 'loading' : s.playbackState.playing ? 'playing' : 'stopped';
 
-function MiniProgress() {
+export function MiniProgress() {
   const { value, max } = usePlayer(selectProgress, shallowEqual);
   return (
     <div className="kv-player-mini-progress">
@@ -46,16 +46,17 @@ function MiniProgress() {
   );
 }
 
-function MiniBadge({ onOpen }: PlayerMiniProps) {
+export function MiniBadge({ onOpen }: PlayerMiniProps) {
   const audio = usePlayer(selectAudio, sameId);
   return (
-    <button type="button" className="kv-player-mini-badge" onClick={onOpen}>
+    // The "Abrir" button opens the panel from the keyboard; the badge is only a larger target.
+    <div className="kv-player-mini-badge" onClick={onOpen}>
       {audio?.grau}
-    </button>
+    </div>
   );
 }
 
-function MiniText({ onOpen }: PlayerMiniProps) {
+export function MiniText({ onOpen }: PlayerMiniProps) {
   const { audio, second } = usePlayer(selectText, sameText);
   if (!audio) return null;
   return (
@@ -73,7 +74,7 @@ function MiniText({ onOpen }: PlayerMiniProps) {
   );
 }
 
-function MiniStateButton() {
+export function MiniStateButton() {
   const cubit = usePlayerCubit();
   const display = usePlayer(selectDisplay);
   if (display === 'loading') return loading(16);
