@@ -206,35 +206,58 @@ describe('custom sign-in: password proof, then the mailed code', () => {
   });
 
   it.each([
-    [
-      'a wrong code',
-      (s: IdentityTestServer) => String((Number(signInCode(s, maria)) + 1) % 1e6).padStart(6, '0'),
-      0,
-      'CodeMismatchException',
-    ],
-    ['an expired code', (s: IdentityTestServer) => signInCode(s, maria), 301, 'ExpiredCodeException'],
-  ])('ends the attempt on %s; the used session is then invalid', async (_name, pick, wait, type) => {
+    ['the default two retries', undefined, 2],
+    ['no retries', 0, 0],
+  ])(
+    'with %s, poses a wrong code again until the tries run out, then fails the sign-in',
+    async (_name, codeRetries, retries) => {
+      const { pool, s } = await start({ codeRetries });
+      await member(pool, s);
+      const user = userOf(pool, maria);
+      await authenticate(user, password);
+      const code = signInCode(s, maria);
+      const wrongCode = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < retries; i++)
+        await expect(answer(user, wrongCode)).resolves.toHaveProperty('challenge');
+      const err = (await answer(user, wrongCode).catch((e: unknown) => e)) as Error;
+      expect(String(err)).toBe('NotAuthorizedException: Incorrect username or password.');
+      // The right code comes too late: the failed attempt took its session along.
+      const late = (await answer(user, code).catch((e: unknown) => e)) as Error;
+      expect(String(late)).toBe('NotAuthorizedException: Invalid session for the user.');
+    },
+  );
+
+  it('takes the right code after a wrong one; the code stays the same through the retries', async () => {
     const { pool, s } = await start();
     await member(pool, s);
     const user = userOf(pool, maria);
     await authenticate(user, password);
-    s.advance(wait);
-    const err = (await answer(user, pick(s)).catch((e: unknown) => e)) as Error & { code: string };
-    expect(err.code).toBe(type);
-    const again = (await answer(user, signInCode(s, maria)).catch((e: unknown) => e)) as Error;
-    expect(String(again)).toBe('NotAuthorizedException: Invalid session for the user.');
+    const code = signInCode(s, maria);
+    const sent = s.outbox.list(maria).length;
+    await expect(answer(user, code === '000000' ? '111111' : '000000')).resolves.toHaveProperty('challenge');
+    expect(s.outbox.list(maria)).toHaveLength(sent);
+    await expect(answer(user, code)).resolves.toHaveProperty('session');
   });
 
-  it('with retries allowed, answers a wrong code with a new challenge, and the right one still works', async () => {
-    const { pool, s } = await start({ codeRetries: 1 });
+  it("answers a code after its step timed out, or after the member's sessions were ended, with the dead session", async () => {
+    const { pool, s } = await start({ sessionTtlSeconds: 60 });
     await member(pool, s);
-    const user = userOf(pool, maria);
-    await authenticate(user, password);
-    const code = signInCode(s, maria);
-    const retry = await answer(user, code === '000000' ? '111111' : '000000');
-    expect(retry).toHaveProperty('challenge');
-    const done = await answer(user, code);
-    expect(done).toHaveProperty('session');
+    const late = userOf(pool, maria);
+    await authenticate(late, password);
+    s.advance(61);
+    const err = (await answer(late, signInCode(s, maria)).catch((e: unknown) => e)) as Error;
+    expect(String(err)).toBe('NotAuthorizedException: Invalid session for the user.');
+
+    const ended = userOf(pool, maria);
+    await authenticate(ended, password);
+    const res = await fetch(`${s.origin}/dev/identity/expire-sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'Maria.Mestre@kelvara.dev ' }),
+    });
+    expect(await res.json()).toEqual({ ended: 1 });
+    const dead = (await answer(ended, signInCode(s, maria)).catch((e: unknown) => e)) as Error;
+    expect(String(dead)).toBe('NotAuthorizedException: Invalid session for the user.');
   });
 
   it('resends the pending code to the outbox by principal id', async () => {
@@ -296,7 +319,12 @@ describe('throttling', () => {
     await member(pool, s);
     for (let i = 0; i < 3; i++) await authenticate(userOf(pool, maria), `wrong ${i}`).catch(() => undefined);
     const err = (await authenticate(userOf(pool, maria), password).catch((e: unknown) => e)) as Error;
-    expect(String(err)).toContain('TooManyRequestsException');
+    expect(String(err)).toBe('NotAuthorizedException: Password attempts exceeded');
+    // A new password through a reset ends the lockout.
+    const user = userOf(pool, maria);
+    await forgot(user);
+    await confirmPassword(user, resetCode(s, maria), 'Outra senha 2');
+    await expect(authenticate(userOf(pool, maria), 'Outra senha 2')).resolves.toHaveProperty('challenge');
   });
 
   it('refuses more codes than the limit', async () => {

@@ -4,7 +4,8 @@ import type { JWTPayload } from 'jose';
 import { devDefaults } from '../../src/common/devDefaults';
 import { ensureKeys } from '../keys';
 import { MemberRegistry } from '../members';
-import { IdentityProvider, IdpError } from './provider';
+import { IdpError } from './errors';
+import { IdentityProvider } from './provider';
 import type { IdentityOptions } from './provider';
 import { Outbox } from './outbox';
 
@@ -150,19 +151,17 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
     const header = request.headers['x-amz-target'];
     const action = typeof header === 'string' && header.startsWith(target) ? header.slice(target.length) : '';
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Json;
+    const issuer = issuerOf(request, prefix, options.issuerBase, provider.userPoolId);
     let answer: Json;
     switch (action) {
       case 'SignUp':
         answer = provider.signUp(body);
         break;
       case 'InitiateAuth':
-        answer = provider.initiateAuth(body);
+        answer = await provider.initiateAuth(body, issuer);
         break;
       case 'RespondToAuthChallenge':
-        answer = await provider.respondToAuthChallenge(
-          body,
-          issuerOf(request, prefix, options.issuerBase, provider.userPoolId),
-        );
+        answer = await provider.respondToAuthChallenge(body, issuer);
         break;
       case 'ForgotPassword':
         answer = provider.forgotPassword(body);
@@ -185,11 +184,30 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
   });
 };
 
-/** Development only: GET /dev/outbox?email=... lists the codes the directory "sent". */
+/**
+ * Development only: GET /dev/outbox?email=... lists the codes the directory "sent"; POST
+ * /dev/identity/expire-sessions with `{ email }` ends the member's open sign-in steps, as if
+ * their sessions had timed out.
+ */
 export const identityDevPlugin: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { email?: string } }>('/dev/outbox', async (request) => {
     const email = request.query.email;
     const entries = live.flatMap((p) => p.outbox.list(email));
     return { entries };
   });
+  app.post<{ Body: { email: string } }>(
+    '/dev/identity/expire-sessions',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: { type: 'string', minLength: 1, maxLength: 320 } },
+        },
+      },
+    },
+    async (request) => ({
+      ended: live.reduce((sum, p) => sum + p.expireSessions(request.body.email), 0),
+    }),
+  );
 };

@@ -1,9 +1,7 @@
 import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { SignJWT } from 'jose';
-import type { KeyObject } from 'node:crypto';
-import type { JWK } from 'jose';
+import { badPassword, IdpError, invalidSession, noClientUser } from './errors';
 import { Outbox } from './outbox';
 import {
   formatTimestamp,
@@ -14,20 +12,12 @@ import {
   verifyPasswordClaim,
 } from './srp';
 import type { ServerChallenge } from './srp';
+import { TokenIssuer } from './tokens';
+import type { SigningKeys } from './tokens';
+import { requireMembers, requireParameter } from './validation';
 
 // The user directory the stand-in plays: accounts with SRP verifiers (never passwords), the
-// custom sign-in flow (password proof, then a mailed code), password resets and resends.
-
-/** An error the directory answers with: `type` becomes "__type", `message` stays as given. */
-export class IdpError extends Error {
-  constructor(
-    readonly type: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = type;
-  }
-}
+// custom sign-in flow (password proof, then a mailed code), password resets and token refresh.
 
 /** What the directory needs to know of a member at sign-up. */
 export interface RegistryMember {
@@ -41,14 +31,11 @@ export interface MemberLookup {
   findByEmail(email: string): RegistryMember | undefined;
 }
 
-export interface SigningKeys {
-  readonly privateKey: KeyObject;
-  readonly kid: string;
-  readonly jwk: JWK;
-}
-
 export interface Throttle {
-  /** Wrong passwords or codes in the window before the directory refuses further attempts. */
+  /**
+   * Wrong passwords in the window before sign-in is refused, the right password included; also
+   * wrong reset codes before a reset is refused.
+   */
   maxFailures: number;
   /** Codes sent (resets, resends) in the window before the directory refuses more. */
   maxCodeRequests: number;
@@ -58,20 +45,25 @@ export interface Throttle {
 export interface IdentityOptions {
   userPoolId: string;
   clientId: string;
+  /** Signs identity tokens. */
   keys: SigningKeys;
+  /** Signs access tokens; a pair made at start when not given. */
+  accessKeys?: SigningKeys;
   members: MemberLookup;
   outbox?: Outbox;
-  /** Unix milliseconds; tests move it to expire codes. */
+  /** Unix milliseconds; tests move it to expire sessions and codes. */
   now?: () => number;
-  /** Life of a sign-in code. */
-  codeTtlSeconds?: number;
-  /** Life of a step of the sign-in flow (the pool's session). */
+  /**
+   * Life of each step of the sign-in flow (the pool's session, 3 minutes by default). The sign-in
+   * code lives as long as the step that poses it.
+   */
   sessionTtlSeconds?: number;
   resetCodeTtlSeconds?: number;
   tokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
   /**
-   * Wrong codes answered with a new challenge before the attempt ends. 0 (the default) ends the
-   * attempt at the first wrong code.
+   * Wrong codes answered with a new challenge before the attempt fails (default 2, so 3 tries in
+   * all); the code stays the same through the retries.
    */
   codeRetries?: number;
   throttle?: Partial<Throttle>;
@@ -117,7 +109,6 @@ type FlowSession =
       kind: 'code';
       email: string;
       code: string;
-      codeExpiresAt: number;
       expiresAt: number;
       retriesLeft: number;
       medium: string;
@@ -127,9 +118,10 @@ type CodeSession = Extract<FlowSession, { kind: 'code' }>;
 
 type Json = Record<string, unknown>;
 
-const invalidSession = () => new IdpError('NotAuthorizedException', 'Invalid session for the user.');
-const badPassword = () => new IdpError('NotAuthorizedException', 'Incorrect username or password.');
-const noClientUser = () => new IdpError('UserNotFoundException', 'Username/client id combination not found.');
+/** Auth or challenge parameters: a map of texts, anything else read as empty. */
+function parameters(value: unknown): Json {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -172,6 +164,7 @@ export class IdentityProvider {
   private readonly o: IdentityOptions;
   /** Issuers this directory signed tokens under (one per address it was reached at). */
   private readonly issuers = new Set<string>();
+  private readonly tokens: TokenIssuer;
 
   constructor(options: IdentityOptions) {
     this.o = options;
@@ -181,6 +174,14 @@ export class IdentityProvider {
     this.outbox = options.outbox ?? new Outbox({ now: options.now });
     this.now = options.now ?? Date.now;
     this.throttle = { maxFailures: 5, maxCodeRequests: 5, windowSeconds: 900, ...options.throttle };
+    this.tokens = new TokenIssuer({
+      clientId: options.clientId,
+      idKeys: options.keys,
+      accessKeys: options.accessKeys,
+      now: this.now,
+      ttlSeconds: options.tokenTtlSeconds,
+      refreshTtlSeconds: options.refreshTokenTtlSeconds,
+    });
     this.load();
   }
 
@@ -254,9 +255,15 @@ export class IdentityProvider {
     this.recent(key).push(this.now());
   }
 
-  private refuseWhenThrottled(email: string): void {
+  /** The service's lockout after repeated wrong passwords. */
+  private refuseLockedOut(email: string): void {
     if (this.recent(`fail:${email}`).length >= this.throttle.maxFailures)
-      throw new IdpError('TooManyRequestsException', 'Too many failed attempts, please try after some time.');
+      throw new IdpError('NotAuthorizedException', 'Password attempts exceeded');
+  }
+
+  private refuseTooManyResetTries(email: string): void {
+    if (this.recent(`reset:${email}`).length >= this.throttle.maxFailures)
+      throw new IdpError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
   }
 
   private refuseTooManyCodes(email: string): void {
@@ -291,6 +298,7 @@ export class IdentityProvider {
   // Actions.
 
   signUp(body: Json): Json {
+    requireMembers('SignUp', body);
     this.checkClient(body);
     const email = text(body.Username)?.trim().toLowerCase() ?? '';
     const password = text(body.Password) ?? '';
@@ -339,17 +347,40 @@ export class IdentityProvider {
     return { UserConfirmed: true, UserSub: sub };
   }
 
-  initiateAuth(body: Json): Json {
+  async initiateAuth(body: Json, issuer: string): Promise<Json> {
+    requireMembers('InitiateAuth', body);
     this.checkClient(body);
     this.sweep();
-    if (body.AuthFlow !== 'CUSTOM_AUTH')
-      throw new IdpError('InvalidParameterException', 'Initiate Auth method not supported.');
-    const params = (body.AuthParameters ?? {}) as Json;
+    const params = parameters(body.AuthParameters);
+    switch (body.AuthFlow) {
+      case 'CUSTOM_AUTH':
+        return this.startCustomAuth(params);
+      case 'REFRESH_TOKEN_AUTH':
+      case 'REFRESH_TOKEN':
+        return this.refreshTokens(params, issuer);
+      case 'USER_SRP_AUTH':
+      case 'USER_PASSWORD_AUTH':
+      case 'USER_AUTH':
+        throw new IdpError('InvalidParameterException', `${body.AuthFlow} flow not enabled for this client`);
+      default:
+        throw new IdpError('InvalidParameterException', 'Initiate Auth method not supported.');
+    }
+  }
+
+  private async refreshTokens(params: Json, issuer: string): Promise<Json> {
+    const token = requireParameter(params, 'REFRESH_TOKEN');
+    this.issuers.add(issuer);
+    const result = await this.tokens.refresh(token, issuer, (email) => this.users.get(email));
+    return { ChallengeParameters: {}, AuthenticationResult: result };
+  }
+
+  /** The password step of the custom flow: the SRP challenge for the member. */
+  private startCustomAuth(params: Json): Json {
+    const username = requireParameter(params, 'USERNAME');
     if (params.CHALLENGE_NAME !== 'SRP_A' || text(params.SRP_A) === undefined)
       throw new IdpError('InvalidParameterException', 'Missing required parameter SRP_A');
-    const user = this.userFor(params.USERNAME);
+    const user = this.userFor(username);
     if (!user) throw new IdpError('UserNotFoundException', 'User does not exist.');
-    this.refuseWhenThrottled(user.email);
     const A = parseClientA(text(params.SRP_A) ?? '');
     if (A === undefined) throw new IdpError('InvalidParameterException', 'Invalid SRP_A value.');
     const challenge = startChallenge(user.verifier);
@@ -360,7 +391,7 @@ export class IdentityProvider {
       A,
       challenge,
       secretBlock,
-      expiresAt: this.now() + (this.o.sessionTtlSeconds ?? 180) * 1000,
+      expiresAt: this.stepExpiry(),
     });
     return {
       ChallengeName: 'PASSWORD_VERIFIER',
@@ -376,8 +407,9 @@ export class IdentityProvider {
   }
 
   async respondToAuthChallenge(body: Json, issuer: string): Promise<Json> {
+    requireMembers('RespondToAuthChallenge', body);
     this.checkClient(body);
-    const responses = (body.ChallengeResponses ?? {}) as Json;
+    const responses = parameters(body.ChallengeResponses);
     if (body.ChallengeName === 'PASSWORD_VERIFIER') return this.passwordStep(body, responses, issuer);
     if (body.ChallengeName === 'CUSTOM_CHALLENGE') return this.codeStep(body, responses, issuer);
     throw new IdpError('InvalidParameterException', `Unsupported challenge ${String(body.ChallengeName)}.`);
@@ -388,7 +420,7 @@ export class IdentityProvider {
     if (s.kind !== 'password') throw invalidSession();
     const user = this.users.get(s.email);
     if (!user) throw badPassword();
-    this.refuseWhenThrottled(user.email);
+    this.refuseLockedOut(user.email);
     const timestamp = text(r.TIMESTAMP) ?? '';
     const when = parseTimestamp(timestamp);
     const skew = (this.o.skewSeconds ?? 300) * 1000;
@@ -412,7 +444,7 @@ export class IdentityProvider {
       throw badPassword();
     }
     if (this.o.customChallenge === false)
-      return { ChallengeParameters: {}, AuthenticationResult: await this.tokens(user, issuer) };
+      return { ChallengeParameters: {}, AuthenticationResult: await this.issue(user, issuer) };
     return this.poseCode(user);
   }
 
@@ -421,28 +453,24 @@ export class IdentityProvider {
     const phone = this.o.members.findByEmail(user.email)?.phone;
     const medium = this.o.smsToPhones === true && phone ? 'SMS' : 'EMAIL';
     const code = sixDigits();
-    const now = this.now();
-    const codeTtl = (this.o.codeTtlSeconds ?? 300) * 1000;
-    // The step outlives its code, so a late answer hears that the code expired.
-    const stepTtl = Math.max((this.o.sessionTtlSeconds ?? 180) * 1000, codeTtl) + 60_000;
     const session: CodeSession = {
       kind: 'code',
       email: user.email,
       code,
-      codeExpiresAt: now + codeTtl,
-      expiresAt: now + stepTtl,
-      retriesLeft: this.o.codeRetries ?? 0,
+      expiresAt: 0,
+      retriesLeft: this.o.codeRetries ?? 2,
       medium,
     };
     this.outbox.send(user.email, 'signIn', code, medium);
     return this.codeChallenge(user, session);
   }
 
+  /** Poses the code challenge in a new session, which lives as long as any step. */
   private codeChallenge(user: UserRecord, s: CodeSession): Json {
     const phone = this.o.members.findByEmail(user.email)?.phone;
     return {
       ChallengeName: 'CUSTOM_CHALLENGE',
-      Session: this.openSession(s),
+      Session: this.openSession({ ...s, expiresAt: this.stepExpiry() }),
       ChallengeParameters: {
         CODE_DELIVERY_DELIVERY_MEDIUM: s.medium,
         CODE_DELIVERY_DESTINATION: s.medium === 'SMS' && phone ? maskPhone(phone) : maskEmail(user.email),
@@ -453,64 +481,32 @@ export class IdentityProvider {
   }
 
   private async codeStep(body: Json, r: Json, issuer: string): Promise<Json> {
+    const username = requireParameter(r, 'USERNAME');
+    const answer = requireParameter(r, 'ANSWER');
     const s = this.takeSession(body.Session);
     if (s.kind !== 'code') throw invalidSession();
     const user = this.users.get(s.email);
-    if (!user || text(r.USERNAME)?.toLowerCase() !== user.email) throw invalidSession();
-    this.refuseWhenThrottled(user.email);
-    if (s.codeExpiresAt <= this.now())
-      throw new IdpError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
-    if (!sameText(text(r.ANSWER) ?? '', s.code)) {
-      this.count(`fail:${user.email}`);
-      // A retry keeps the same code; the new session replaces the one just used.
+    if (!user || username.toLowerCase() !== user.email) throw invalidSession();
+    if (!sameText(answer, s.code)) {
+      // A retry keeps the same code; the new session replaces the one just used. Past the allowed
+      // retries the attempt fails the way a failed custom flow does.
       if (s.retriesLeft > 0) return this.codeChallenge(user, { ...s, retriesLeft: s.retriesLeft - 1 });
-      throw new IdpError('CodeMismatchException', 'Invalid verification code provided, please try again.');
+      throw badPassword();
     }
-    return { ChallengeParameters: {}, AuthenticationResult: await this.tokens(user, issuer) };
+    return { ChallengeParameters: {}, AuthenticationResult: await this.issue(user, issuer) };
   }
 
-  private async tokens(user: UserRecord, issuer: string): Promise<Json> {
+  private issue(user: UserRecord, issuer: string): Promise<Json> {
     this.issuers.add(issuer);
-    const now = Math.floor(this.now() / 1000);
-    const ttl = this.o.tokenTtlSeconds ?? 3600;
-    const sign = (claims: Json) =>
-      new SignJWT(claims)
-        .setProtectedHeader({ alg: 'RS256', kid: this.o.keys.kid, typ: 'JWT' })
-        .setIssuer(issuer)
-        .setSubject(user.sub)
-        .setIssuedAt(now)
-        .setExpirationTime(now + ttl)
-        .setJti(randomUUID())
-        .sign(this.o.keys.privateKey);
-    const a = user.attributes;
-    const idToken = await sign({
-      aud: this.clientId,
-      token_use: 'id',
-      auth_time: now,
-      'cognito:username': user.email,
-      email: user.email,
-      email_verified: true,
-      name: a.name ?? user.email,
-      locale: a.locale ?? 'en',
-      'custom:nucleo_codigo': a['custom:nucleo_codigo'] ?? '',
-    });
-    const accessToken = await sign({
-      client_id: this.clientId,
-      token_use: 'access',
-      auth_time: now,
-      scope: 'aws.cognito.signin.user.admin',
-      username: user.email,
-    });
-    return {
-      IdToken: idToken,
-      AccessToken: accessToken,
-      RefreshToken: randomBytes(48).toString('base64url'),
-      ExpiresIn: ttl,
-      TokenType: 'Bearer',
-    };
+    return this.tokens.signIn(user, issuer);
+  }
+
+  private stepExpiry(): number {
+    return this.now() + (this.o.sessionTtlSeconds ?? 180) * 1000;
   }
 
   forgotPassword(body: Json): Json {
+    requireMembers('ForgotPassword', body);
     this.checkClient(body);
     const user = this.userFor(body.Username);
     if (!user) throw noClientUser();
@@ -529,10 +525,11 @@ export class IdentityProvider {
   }
 
   confirmForgotPassword(body: Json): Json {
+    requireMembers('ConfirmForgotPassword', body);
     this.checkClient(body);
     const user = this.userFor(body.Username);
     if (!user) throw noClientUser();
-    this.refuseWhenThrottled(user.email);
+    this.refuseTooManyResetTries(user.email);
     const pending = this.resets.get(user.email);
     const expired = () =>
       new IdpError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
@@ -542,7 +539,7 @@ export class IdentityProvider {
       throw expired();
     }
     if (!sameText(text(body.ConfirmationCode) ?? '', pending.code)) {
-      this.count(`fail:${user.email}`);
+      this.count(`reset:${user.email}`);
       throw new IdpError('CodeMismatchException', 'Invalid verification code provided, please try again.');
     }
     const password = text(body.Password) ?? '';
@@ -551,40 +548,64 @@ export class IdentityProvider {
     user.salt = salt;
     user.verifier = verifier;
     this.resets.delete(user.email);
+    // A new password ends the lockout of the old one.
     this.failures.delete(`fail:${user.email}`);
+    this.failures.delete(`reset:${user.email}`);
     this.save();
     return {};
   }
 
+  /**
+   * Resends the code that confirms a new account. Every account here is confirmed when it is
+   * made (the pre-sign-up check confirms members), so a known member is always refused; a fresh
+   * reset code comes from `forgotPassword` instead.
+   */
   resendConfirmationCode(body: Json): Json {
+    requireMembers('ResendConfirmationCode', body);
     this.checkClient(body);
     const user = this.userFor(body.Username);
     if (!user) throw noClientUser();
-    const details = this.resendFor(user);
-    if (!details) throw new IdpError('InvalidParameterException', 'User is already confirmed.');
-    return { CodeDeliveryDetails: details };
+    throw new IdpError('InvalidParameterException', 'User is already confirmed.');
   }
 
   /**
-   * Sends the code a member is waiting for again: a new reset code when a reset is pending, else
-   * the code of the live sign-in challenge. Undefined when nothing is pending.
+   * Sends the code a member is waiting for again, for the organisation's own resend route: the
+   * code of the live sign-in challenge, else a new reset code when a reset is pending. Undefined
+   * when nothing is pending.
    */
   private resendFor(user: UserRecord): Json | undefined {
+    const challenge = this.pendingChallenge(user.email);
+    if (challenge) {
+      this.refuseTooManyCodes(user.email);
+      this.outbox.send(user.email, 'signIn', challenge.code, challenge.medium);
+      return { AttributeName: 'email', DeliveryMedium: challenge.medium, Destination: maskEmail(user.email) };
+    }
     const reset = this.resets.get(user.email);
     if (reset && reset.expiresAt > this.now()) return this.sendResetCode(user);
-    const challenge = this.pendingChallenge(user.email);
-    if (!challenge) return undefined;
-    this.refuseTooManyCodes(user.email);
-    this.outbox.send(user.email, 'signIn', challenge.code, challenge.medium);
-    return { AttributeName: 'email', DeliveryMedium: challenge.medium, Destination: maskEmail(user.email) };
+    return undefined;
   }
 
   private pendingChallenge(email: string): CodeSession | undefined {
     const now = this.now();
     let found: CodeSession | undefined;
     for (const s of this.sessions.values())
-      if (s.kind === 'code' && s.email === email && s.codeExpiresAt > now && s.expiresAt > now) found = s;
+      if (s.kind === 'code' && s.email === email && s.expiresAt > now) found = s;
     return found;
+  }
+
+  /**
+   * Development: ends every open step of a member's sign-in, as if its session had timed out, so
+   * a test can answer a code after its session died without waiting. The number ended.
+   */
+  expireSessions(email: string): number {
+    const wanted = email.trim().toLowerCase();
+    let ended = 0;
+    for (const s of this.sessions.values())
+      if (s.email === wanted && s.expiresAt > this.now()) {
+        s.expiresAt = this.now();
+        ended++;
+      }
+    return ended;
   }
 
   /**
@@ -607,9 +628,9 @@ export class IdentityProvider {
     return [...this.issuers];
   }
 
-  /** The JWKS document of the signing key. */
+  /** The JWKS document: the keys of identity and of access tokens. */
   jwks(): Json {
-    return { keys: [this.o.keys.jwk] };
+    return this.tokens.jwks();
   }
 
   /** For tests: the timestamp text the client would send now. */

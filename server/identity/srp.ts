@@ -143,14 +143,12 @@ export interface PasswordClaim {
   signature: string;
 }
 
-/** True when the client proved knowledge of the password behind the verifier. */
-export function verifyPasswordClaim(c: PasswordClaim): boolean {
-  const B = BigInt('0x' + c.challenge.B);
-  const b = BigInt('0x' + c.challenge.b);
-  const v = BigInt('0x' + c.verifier);
-  const u = BigInt('0x' + hexHash(padHex(c.A) + padHex(B)));
-  if (u === 0n) return false;
-  const S = modPow(c.A * modPow(v, u, N), b, N);
+/** The claim's signature: HMAC of pool, user, secret block and time under the key from u and S. */
+function claimSignature(
+  u: bigint,
+  S: bigint,
+  c: { poolName: string; userId: string; secretBlock: string; timestamp: string },
+): Buffer {
   const prk = createHmac('sha256', Buffer.from(padHex(u), 'hex'))
     .update(Buffer.from(padHex(S), 'hex'))
     .digest();
@@ -158,7 +156,7 @@ export function verifyPasswordClaim(c: PasswordClaim): boolean {
     .update(Buffer.concat([Buffer.from('Caldera Derived Key', 'utf8'), Buffer.from([1])]))
     .digest()
     .subarray(0, 16);
-  const expected = createHmac('sha256', key)
+  return createHmac('sha256', key)
     .update(
       Buffer.concat([
         Buffer.from(c.poolName, 'utf8'),
@@ -168,6 +166,17 @@ export function verifyPasswordClaim(c: PasswordClaim): boolean {
       ]),
     )
     .digest();
+}
+
+/** True when the client proved knowledge of the password behind the verifier. */
+export function verifyPasswordClaim(c: PasswordClaim): boolean {
+  const B = BigInt('0x' + c.challenge.B);
+  const b = BigInt('0x' + c.challenge.b);
+  const v = BigInt('0x' + c.verifier);
+  const u = BigInt('0x' + hexHash(padHex(c.A) + padHex(B)));
+  if (u === 0n) return false;
+  const S = modPow(c.A * modPow(v, u, N), b, N);
+  const expected = claimSignature(u, S, c);
   let given: Buffer;
   try {
     given = Buffer.from(c.signature, 'base64');
@@ -175,4 +184,33 @@ export function verifyPasswordClaim(c: PasswordClaim): boolean {
     return false;
   }
   return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/**
+ * The client's half of the exchange, for tools and tests that speak the protocol with a client
+ * other than the app's: `A` goes out as SRP_A, and `sign` answers the server's challenge.
+ */
+export function clientExchange(poolName: string, password: string) {
+  const a = randomBig(128) % N;
+  const A = modPow(g, a, N);
+  return {
+    A: A.toString(16),
+    /** PASSWORD_CLAIM_SIGNATURE for the challenge's parameters at `timestamp`. */
+    sign(
+      challenge: { USER_ID_FOR_SRP: string; SALT: string; SRP_B: string; SECRET_BLOCK: string },
+      timestamp: string,
+    ): string {
+      const userId = challenge.USER_ID_FOR_SRP;
+      const B = BigInt('0x' + challenge.SRP_B);
+      const u = BigInt('0x' + hexHash(padHex(A) + padHex(B)));
+      const x = privateKey(poolName, userId, password, challenge.SALT);
+      const S = modPow(B - k * modPow(g, x, N), a + u * x, N);
+      return claimSignature(u, S, {
+        poolName,
+        userId,
+        secretBlock: challenge.SECRET_BLOCK,
+        timestamp,
+      }).toString('base64');
+    },
+  };
 }

@@ -317,7 +317,7 @@ describe('sign-in errors', () => {
     expect(message(card.error)).toBe('Acesso não autorizado.');
   });
 
-  it('sends a wrong code back to the sign-in card with "Código inválido"', async () => {
+  it('keeps the code card with "Código inválido" after a wrong code; the third ends on sign-in', async () => {
     await ensureMember(maria);
     const r = new SignInResponse(maria);
     r.password = testPassword;
@@ -325,13 +325,23 @@ describe('sign-in errors', () => {
     const card = await screen.nextRecord<SignInResponse>();
     const c = card.toConfirmRes();
     const right = await outboxCode(maria, 'signIn');
-    c.code = right === '123456' ? '654321' : '123456';
+    const wrongCode = right === '123456' ? '654321' : '123456';
+    for (let i = 0; i < 2; i++) {
+      c.code = wrongCode;
+      c.error = AuthMessage.none;
+      AuthEvents.confirm(c);
+      const again = await screen.nextRecord<ConfirmResponse>();
+      expect(again).toBe(c);
+      expect(again.step).toBe(AuthStep.confirm);
+      expect(message(again.error)).toBe('Código inválido');
+    }
+    c.code = wrongCode;
+    c.error = AuthMessage.none;
     AuthEvents.confirm(c);
     const back = await screen.nextRecord<ConfirmResponse>();
     expect(back.step).toBe(AuthStep.signIn);
-    expect(message(back.error)).toBe('Código inválido');
     // The card switcher shows it as the sign-in card, carrying the message.
-    expect(back.toSignInRes().error).toBe(AuthMessage.codeMismatchException);
+    expect(back.toSignInRes().error).toBe(AuthMessage.notAuthorizedException);
     expect(await CacheService.getApiToken()).toBeUndefined();
   });
 

@@ -205,22 +205,48 @@ describe('AuthService against the identity stand-in', () => {
     );
   });
 
-  it.each([
-    ['ends the attempt', 0],
-    ['poses the challenge again', 1],
-  ])(
-    'sends a wrong code back to sign-in with "Código inválido" when the pool %s',
-    async (_how, codeRetries) => {
-      await boot({ codeRetries });
-      await enrol();
-      const r = new SignInResponse(maria);
-      r.password = password;
-      await AuthService.signIn(r);
-      const c = r.toConfirmRes();
-      const right = s.outbox.latest(maria, 'signIn')?.code ?? '';
-      c.code = right === '000000' ? '000001' : '000000';
+  /** Signs the enrolled member in up to the code card; the right code and another one. */
+  async function codeCard(): Promise<{ c: ConfirmResponse; right: string; other: string }> {
+    const r = new SignInResponse(maria);
+    r.password = password;
+    await AuthService.signIn(r);
+    const right = s.outbox.latest(maria, 'signIn')?.code ?? '';
+    return { c: r.toConfirmRes(), right, other: right === '000000' ? '000001' : '000000' };
+  }
+
+  it('keeps the code card with "Código inválido" while the pool allows tries, then ends on sign-in', async () => {
+    await boot();
+    await enrol();
+    const { c, right, other } = await codeCard();
+    for (let i = 0; i < 2; i++) {
+      c.code = other;
       await AuthService.confirm(c);
-      expect(c).toMatchObject({ step: AuthStep.signIn, error: M.codeMismatchException, token: '' });
+      expect(c).toMatchObject({ step: AuthStep.confirm, error: M.codeMismatchException, token: '' });
+      c.error = M.none;
+    }
+    c.code = other;
+    await AuthService.confirm(c);
+    expect(c).toMatchObject({ step: AuthStep.signIn, error: M.notAuthorizedException, token: '' });
+    // The right code after the last wrong one finds no live challenge.
+    const late = c.toConfirmRes();
+    late.code = right;
+    await AuthService.confirm(late);
+    expect(late).toMatchObject({ step: AuthStep.signIn, error: M.expiredCodeException, token: '' });
+  });
+
+  it.each([
+    ['a wrong code, with no tries left', { codeRetries: 0 }, 0, 'other', M.notAuthorizedException],
+    ['the right code after the step timed out', {}, 181, 'right', M.expiredCodeException],
+  ] as const)(
+    'sends %s back to sign-in with the mapped message',
+    async (_name, options, wait, which, message) => {
+      await boot(options);
+      await enrol();
+      const { c, right, other } = await codeCard();
+      s.advance(wait);
+      c.code = which === 'right' ? right : other;
+      await AuthService.confirm(c);
+      expect(c).toMatchObject({ step: AuthStep.signIn, error: message, token: '' });
     },
   );
 
@@ -296,17 +322,19 @@ describe('AuthService against the identity stand-in', () => {
     expect(logged.some((l) => l.includes(`signIn-catch (${maria})`))).toBe(true);
   });
 
-  it('asks the directory for a new reset code; only the newest one sets the password', async () => {
+  it('asks the directory for a fresh reset code; only the newest one sets the password', async () => {
     await boot();
     await enrol();
     const f = new ForgotPassResponse(maria);
     await AuthService.forgotPass(f);
     const first = s.outbox.latest(maria, 'passwordReset')?.code ?? '';
-    await AuthService.resendConfirmationCode();
+    const change = f.toChangePassRes();
+    change.info = M.none;
+    expect(await AuthService.resendResetCode(change)).toBe(true);
+    expect(change).toMatchObject({ error: M.none, info: M.infoMailCode, destination: maria });
     const resets = s.outbox.list(maria).filter((e) => e.kind === 'passwordReset');
     expect(resets).toHaveLength(3);
     const newest = resets.at(-1)?.code ?? '';
-    const change = f.toChangePassRes();
     change.password = 'Nova senha 3';
     if (newest !== first) {
       change.code = first;
@@ -314,6 +342,20 @@ describe('AuthService against the identity stand-in', () => {
     }
     change.code = newest;
     expect(await AuthService.changePass(change)).toBe(true);
+  });
+
+  it('shows the mapped refusal when the directory sends no more reset codes', async () => {
+    await boot({ throttle: { maxCodeRequests: 2 } });
+    const up = new SignUpResponse(maria);
+    up.coreCode = '1';
+    await AuthService.signUp(up);
+    const f = new ForgotPassResponse(maria);
+    await AuthService.forgotPass(f);
+    const change = f.toChangePassRes();
+    expect(await AuthService.resendResetCode(change)).toBe(true);
+    expect(await AuthService.resendResetCode(change)).toBe(false);
+    expect(change.error).toBe(M.limitExceededException);
+    expect(logged.some((l) => l.includes(`resendResetCode (${maria})`))).toBe(true);
   });
 
   it('never logs a password, a code or a token', async () => {

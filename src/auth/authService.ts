@@ -274,7 +274,10 @@ export class AuthService {
     return r.error === AuthMessage.none;
   }
 
-  /** Answers the code challenge of the flow in progress. */
+  /**
+   * Answers the code challenge of the flow in progress. A wrong code that the pool lets the member
+   * try again keeps the code card with "Código inválido"; a failure ends on the sign-in card.
+   */
   static async confirm(r: ConfirmResponse): Promise<void> {
     void AuthService.pinCubit.stopListen();
     const user = AuthService.currentUser;
@@ -283,24 +286,60 @@ export class AuthService {
       return;
     }
     try {
-      const session = await new Promise<CognitoUserSession>((resolve, reject) => {
+      const outcome = await new Promise<CognitoUserSession | 'retry'>((resolve, reject) => {
         try {
           user.sendCustomChallengeAnswer(r.code, {
             onSuccess: resolve,
             onFailure: (err: unknown) => reject(err instanceof Error ? err : new Error(errorText(err))),
-            // A pool that lets the member try again poses the challenge anew: the code was wrong.
-            customChallenge: () => reject(new Error('CodeMismatchException: the code was not accepted')),
+            // The pool poses the challenge anew, in a new session the handle keeps: the code was
+            // wrong and the member has tries left.
+            customChallenge: () => resolve('retry'),
           });
         } catch (e) {
           reject(e instanceof Error ? e : new Error(errorText(e)));
         }
       });
-      r.token = idToken(session);
+      if (outcome === 'retry') {
+        dbg('CodeMismatchException: the code challenge was posed again', `confirm (${r.email})`);
+        r.error = AuthMessage.codeMismatchException;
+        r.token = '';
+        // Listening again, so a code that arrives now is taken for the next try.
+        void AuthService.pinCubit.startListen();
+        return;
+      }
+      r.token = idToken(outcome);
     } catch (e) {
       dbg(errorText(e), `Exception (confirm) (${r.email})`);
       r.error = AuthService.getMessageException(errorText(e));
       r.step = AuthStep.signIn;
     }
+  }
+
+  /** Asks the pool for a reset code for the handle's member; the record learns where it went. */
+  private static async _requestReset(
+    user: CognitoUser,
+    email: string,
+    r: ForgotPassResponse | ChangePassResponse,
+  ): Promise<void> {
+    const result = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      const done = (data: unknown) => resolve((data ?? {}) as Record<string, unknown>);
+      try {
+        user.forgotPassword({
+          onSuccess: done,
+          inputVerificationCode: done,
+          onFailure: (err: unknown) => reject(err instanceof Error ? err : new Error(errorText(err))),
+        });
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(errorText(e)));
+      }
+    });
+    const details = (result.CodeDeliveryDetails ?? {}) as Record<string, unknown>;
+    r.step = AuthStep.changePassword;
+    r.deliveryMedium = utils.toString(details.DeliveryMedium);
+    r.destination = utils.toString(details.Destination);
+    const byMail = r.deliveryMedium === 'EMAIL';
+    if (byMail) r.destination = email;
+    r.info = byMail ? AuthMessage.infoMailCode : AuthMessage.infoPhoneCode;
   }
 
   /** Asks for a password-reset code; on success the record moves to the change-password card. */
@@ -310,21 +349,7 @@ export class AuthService {
     try {
       const user = AuthService._newUser(email);
       AuthService.currentUser = user;
-      const result = await new Promise<Record<string, unknown>>((resolve, reject) => {
-        const done = (data: unknown) => resolve((data ?? {}) as Record<string, unknown>);
-        user.forgotPassword({
-          onSuccess: done,
-          inputVerificationCode: done,
-          onFailure: (err: unknown) => reject(err instanceof Error ? err : new Error(errorText(err))),
-        });
-      });
-      const details = (result.CodeDeliveryDetails ?? {}) as Record<string, unknown>;
-      r.step = AuthStep.changePassword;
-      r.deliveryMedium = utils.toString(details.DeliveryMedium);
-      r.destination = utils.toString(details.Destination);
-      const byMail = r.deliveryMedium === 'EMAIL';
-      if (byMail) r.destination = email;
-      r.info = byMail ? AuthMessage.infoMailCode : AuthMessage.infoPhoneCode;
+      await AuthService._requestReset(user, email, r);
     } catch (e) {
       r.error = AuthService._fail(e, `forgotPass (${email})`, `forgotPass-catch (${email})`);
     }
@@ -351,21 +376,23 @@ export class AuthService {
     return r.error === AuthMessage.none;
   }
 
-  /** Asks the directory to send the code again; the outcome is not reported. */
-  static async resendConfirmationCode(): Promise<void> {
+  /**
+   * Asks for a fresh reset code for the member of the reset in progress. The pool resends codes
+   * only to accounts awaiting confirmation, and every account here is confirmed, so a new code
+   * comes from asking for the reset again. A refusal (a limit reached, say) lands in `r.error`;
+   * true when a code was sent.
+   */
+  static async resendResetCode(r: ChangePassResponse): Promise<boolean> {
     const user = AuthService.currentUser;
-    if (!user) return;
-    await new Promise<void>((resolve) => {
-      try {
-        user.resendConfirmationCode((err) => {
-          if (err) dbgCatch(err);
-          resolve();
-        });
-      } catch (e) {
-        dbgCatch(e);
-        resolve();
-      }
-    });
+    const name = user?.getUsername() ?? '';
+    r.error = AuthMessage.none;
+    try {
+      if (!user) throw new Error('No password reset in progress');
+      await AuthService._requestReset(user, name, r);
+    } catch (e) {
+      r.error = AuthService._fail(e, `resendResetCode (${name})`, `resendResetCode-catch (${name})`);
+    }
+    return r.error === AuthMessage.none;
   }
 
   /** Local sign-out: the handle's cached tokens are dropped; nothing is sent to the directory. */

@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { AuthPage } from './pages/authPage';
-import { givePassword, nextCode, outbox } from './pages/standIn';
+import { endSignInSessions, givePassword, nextCode, outbox } from './pages/standIn';
 
 // The code card of the sign-in: codes that arrive by link, and the resend sheet.
 
@@ -69,23 +69,78 @@ test('"SMS" on the resend sheet asks the server for the code again; "Cancelar" c
   await auth.expectCard('confirm');
 });
 
-test('a wrong code brings back the sign-in card with the error; a code typed short shows "Código inválido"', async ({
-  page,
-}) => {
-  const email = 'maria.mestre@kelvara.dev';
-  await givePassword(email, 'Senha-da-Maria-1');
-  const auth = new AuthPage(page);
-  await reachCodeCard(auth, email, 'Senha-da-Maria-1');
+/** Another six digits than the code. */
+const otherThan = (code: string) => String((Number(code) + 1) % 1e6).padStart(6, '0');
 
-  await auth.fill('######', '12345');
-  await auth.leave('######');
-  await expect(auth.fieldError('######')).toHaveText('Código inválido');
-
-  await auth.fill('######', '000000');
+/** Types a code on the code card and sends it; waits for the card that follows the loading one. */
+async function sendCode(auth: AuthPage, code: string, next: 'confirm' | 'signIn'): Promise<void> {
+  await auth.fill('######', code);
   await auth.forgetCards();
   await auth.tap('confirmar código');
-  await auth.expectCard('signIn');
-  expect(await auth.cardsSeen()).toEqual(['loading', 'signIn']);
-  await expect(auth.errorBanner).toBeVisible();
-  await expect(auth.field('E-mail do SOLEN')).toHaveValue(email);
+  await expect.poll(() => auth.cardsSeen()).toEqual(['loading', next]);
+}
+
+// One member's sign-ins, one after another at both sizes: the stories end each other's steps otherwise.
+test.describe('wrong and late codes', () => {
+  test.describe.configure({ mode: 'default' });
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test.describe(`wrong and late codes at ${viewport.width}×${viewport.height}`, () => {
+      test.use({ viewport });
+      const email = 'maria.mestre@kelvara.dev';
+      const password = 'Senha-da-Maria-1';
+      test.beforeAll(async () => {
+        await givePassword(email, password);
+      });
+
+      test('a wrong code keeps the code card with "Código inválido"; the third ends on the sign-in card, and the first code is never accepted after', async ({
+        page,
+      }) => {
+        const auth = new AuthPage(page);
+        const since = await reachCodeCard(auth, email, password);
+        const first = await nextCode(email, 'signIn', since);
+
+        await auth.fill('######', '12345');
+        await auth.leave('######');
+        await expect(auth.fieldError('######')).toHaveText('Código inválido');
+
+        for (let i = 0; i < 2; i++) {
+          await sendCode(auth, otherThan(first.code), 'confirm');
+          await expect(auth.errorBanner).toContainText('Código inválido');
+          await expect(auth.field('######')).toHaveValue('');
+        }
+        await sendCode(auth, otherThan(first.code), 'signIn');
+        await expect(auth.errorBanner).toContainText('Acesso não autorizado.');
+        await expect(auth.field('E-mail do SOLEN')).toHaveValue(email);
+
+        // A new sign-in brings a new code; the first one, right before, is refused now.
+        await auth.fill('Senha Kelvara', password);
+        const again = Date.now() - 1000;
+        await auth.tap('entrar');
+        await auth.expectCard('confirm');
+        const second = await nextCode(email, 'signIn', again);
+        if (second.code !== first.code) {
+          await sendCode(auth, first.code, 'confirm');
+          await expect(auth.errorBanner).toContainText('Código inválido');
+        }
+        await auth.fill('######', second.code);
+        await auth.tap('confirmar código');
+        await auth.expectOnPage('home');
+      });
+
+      test('the right code typed after its session died shows "Código expirou." on the sign-in card', async ({
+        page,
+      }) => {
+        const auth = new AuthPage(page);
+        const since = await reachCodeCard(auth, email, password);
+        const { code } = await nextCode(email, 'signIn', since);
+        expect(await endSignInSessions(email)).toBeGreaterThan(0);
+        await sendCode(auth, code, 'signIn');
+        await expect(auth.errorBanner).toContainText('Código expirou.');
+        await expect(auth.field('E-mail do SOLEN')).toHaveValue(email);
+      });
+    });
+  }
 });

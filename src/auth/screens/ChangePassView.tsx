@@ -53,13 +53,15 @@ export function ChangePassView({ record }: CardProps<ChangePassResponse>) {
       () => AuthEvents.changePass(record),
     );
 
-  const resendCode = () => {
+  // A fresh reset code for the same member; a refusal (a limit reached) shows in the banner.
+  const resendCode = async () => {
     removeFocus();
     code.controller.clear();
     setMessage(record, 'error', AuthMessage.none);
     refresh();
     dbg(record.email, 'validation.email');
-    void AuthService.resendConfirmationCode();
+    await AuthService.resendResetCode(record);
+    refresh();
   };
 
   const back = () => {
@@ -77,7 +79,7 @@ export function ChangePassView({ record }: CardProps<ChangePassResponse>) {
       <PasswordField label="Confirmar senha Kelvara" newPassword field={confirm} />
       <CardBanners card={card} />
       <AuthButton label="alterar senha" action={submit} />
-      <AuthButton label="Reenviar Código" kind="link" action={resendCode} />
+      <AuthButton label="Reenviar Código" kind="link" action={() => void resendCode()} />
       <AuthButton label="voltar" kind="link" action={back} />
     </div>
   );

@@ -86,3 +86,17 @@ export async function hasAccount(email: string): Promise<boolean> {
     throw e;
   }
 }
+
+/**
+ * Ends the member's open sign-in steps on the stand-in, as if their sessions had timed out: the
+ * three minutes a step lives, without the wait.
+ */
+export async function endSignInSessions(email: string): Promise<number> {
+  const res = await fetch(`${e2eBaseUrl}/dev/identity/expire-sessions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { ended: number }).ended;
+}
