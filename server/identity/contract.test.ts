@@ -69,11 +69,17 @@ function signUp(input: Partial<SignUpCommandInput>) {
   return sdk.send(new SignUpCommand(input as SignUpCommandInput));
 }
 
-/** A member with an account whose password is `password`, as after sign-up and the first reset. */
-async function member(): Promise<string> {
+/** A new account waiting for its first reset code, as right after sign-up; its e-mail. */
+async function resetPending(): Promise<string> {
   const email = newcomer();
   await signUp({ ClientId: testClientId, Username: email, Password: 'uTemp12' });
   await sdk.send(new ForgotPasswordCommand({ ClientId: testClientId, Username: email }));
+  return email;
+}
+
+/** A member with an account whose password is `password`, as after sign-up and the first reset. */
+async function member(): Promise<string> {
+  const email = await resetPending();
   await sdk.send(
     new ConfirmForgotPasswordCommand({
       ClientId: testClientId,
@@ -297,9 +303,7 @@ const refusals: Row[] = [
     'ConfirmForgotPassword',
     situation,
     async () => {
-      const email = newcomer();
-      await signUp({ ClientId: testClientId, Username: email, Password: 'uTemp12' });
-      await sdk.send(new ForgotPasswordCommand({ ClientId: testClientId, Username: email }));
+      const email = await resetPending();
       const input = {
         ClientId: testClientId,
         Username: email,
@@ -315,9 +319,7 @@ const refusals: Row[] = [
     'ConfirmForgotPassword',
     'a wrong code',
     async () => {
-      const email = newcomer();
-      await signUp({ ClientId: testClientId, Username: email, Password: 'uTemp12' });
-      await sdk.send(new ForgotPasswordCommand({ ClientId: testClientId, Username: email }));
+      const email = await resetPending();
       return confirmReset({
         ClientId: testClientId,
         Username: email,
@@ -332,9 +334,7 @@ const refusals: Row[] = [
     'ConfirmForgotPassword',
     'an expired code',
     async () => {
-      const email = newcomer();
-      await signUp({ ClientId: testClientId, Username: email, Password: 'uTemp12' });
-      await sdk.send(new ForgotPasswordCommand({ ClientId: testClientId, Username: email }));
+      const email = await resetPending();
       s.advance(3601);
       return confirmReset({
         ClientId: testClientId,
@@ -350,9 +350,7 @@ const refusals: Row[] = [
     'ConfirmForgotPassword',
     'a new password shorter than the policy',
     async () => {
-      const email = newcomer();
-      await signUp({ ClientId: testClientId, Username: email, Password: 'uTemp12' });
-      await sdk.send(new ForgotPasswordCommand({ ClientId: testClientId, Username: email }));
+      const email = await resetPending();
       return confirmReset({
         ClientId: testClientId,
         Username: email,
@@ -367,9 +365,7 @@ const refusals: Row[] = [
     'ConfirmForgotPassword',
     'the right code after too many wrong ones',
     async () => {
-      const email = newcomer();
-      await signUp({ ClientId: testClientId, Username: email, Password: 'uTemp12' });
-      await sdk.send(new ForgotPasswordCommand({ ClientId: testClientId, Username: email }));
+      const email = await resetPending();
       const code = resetCode(email);
       for (let i = 0; i < 5; i++)
         await confirmReset({
