@@ -9,7 +9,7 @@ import { findChromium } from '../tests/e2e/support/chromium';
 import type { CatalogHarness, Result } from '../tests/e2e/harness/catalogHarness';
 import { serveCatalogHarness } from '../tests/e2e/harness/serveCatalogHarness';
 import { runNodeCatalogBench } from './catalogNode';
-import { searchText, type CatalogBenchOptions, type CatalogFigures } from './catalogShared';
+import { searchText, type CatalogBenchOptions, type CatalogFigures, type Spread } from './catalogShared';
 
 const options: CatalogBenchOptions = {
   seed: 1,
@@ -88,7 +88,27 @@ for (const [name, key] of queries) {
   line(`${name} (browser)`, browser[key], node[key], 'node');
 }
 
+const range = ({ min, median: mid, max }: Spread) => `${ms(min)}–${ms(mid)}–${ms(max)} ms`;
+for (const [engine, f] of [
+  ['node', node],
+  ['browser', browser],
+] as const) {
+  console.log(
+    `first sync, one transaction (${engine}): ${range(f.firstSyncRuns)}; one commit per table: ${range(f.perTableRuns)}`,
+  );
+}
+
 const targets: [string, number, number][] = [
+  [
+    '(f) first sync (node) <= 1.1x one commit per table',
+    node.firstSyncRuns.median / node.perTableRuns.median,
+    1.1,
+  ],
+  [
+    '(f) first sync (browser) <= 1.1x one commit per table',
+    browser.firstSyncRuns.median / browser.perTableRuns.median,
+    1.1,
+  ],
   ['(a) first sync (node) <= 2.5x raw insert', node.firstSync / node.rawInsert, 2.5],
   ['(a) first sync (browser) <= 2.5x raw insert', browser.firstSync / browser.rawInsert, 2.5],
   ['(b) second sync (node) <= 0.5x first sync', node.secondSync / node.firstSync, 0.5],
@@ -104,6 +124,6 @@ let missed = 0;
 for (const [name, value, limit] of targets) {
   const ok = value <= limit;
   if (!ok) missed += 1;
-  console.log(`target ${name}: ${value.toFixed(2)}x ${ok ? 'met' : 'MISSED'}`);
+  console.log(`target ${name}: ${value.toFixed(2)}x ${ok ? 'met' : 'missed'}`);
 }
 console.log(`targets: ${targets.length - missed} met, ${missed} missed`);

@@ -12,9 +12,19 @@ export interface CatalogBenchOptions {
   queryRepeats: number;
 }
 
+/** The least, the median and the greatest of a figure's runs, in milliseconds. */
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
 /** Medians in milliseconds. */
 export interface CatalogFigures {
   firstSync: number;
+  /** The first sync, and the same lists reconciled one commit per table, run in turns. */
+  firstSyncRuns: Spread;
+  perTableRuns: Spread;
   rawInsert: number;
   secondSync: number;
   changedSync: number;
@@ -37,6 +47,22 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1
     ? (sorted[mid] as number)
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+export function spread(values: readonly number[]): Spread {
+  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
+}
+
+/** The catalogue reconciled table by table, each its own commit: the sync before it became one transaction. */
+async function perTableCommits(payload: Record<string, unknown>): Promise<void> {
+  await DatabaseService._ajustarAlbuns(payload.albuns);
+  await DatabaseService._ajustarGraus(payload.graus);
+  await DatabaseService._ajustarNucleos(payload.nucleos);
+  await DatabaseService._ajustarSessoes(payload.sessoes);
+  await DatabaseService._ajustarOradores(payload.oradores);
+  await DatabaseService._ajustarCategorias(payload.categorias);
+  await DatabaseService._ajustarDocumentos(payload.documentos);
+  await DatabaseService._ajustarAudios(payload.audios);
 }
 
 /** What differs between the node and the browser run of the benchmark. */
@@ -66,14 +92,20 @@ export async function runCatalogBench(
   const baseText = JSON.stringify(base);
   const changedText = JSON.stringify(wirePayload(deriveChanged(base, options.seed, options.changedFraction)));
 
-  // (a) first sync into an empty mirror, and the plain-insert baseline of the same rows;
-  // one run of each warms the engine and the code up and is not counted
+  // (a) first sync into an empty mirror, in turns with the same lists reconciled one commit per
+  // table, then the plain-insert baseline of the same rows; one run of each warms the engine and
+  // the code up and is not counted
   const first: number[] = [];
+  const perTable: number[] = [];
   for (let i = -1; i < options.repeats; i++) {
     await host.freshMember();
     const payload: unknown = JSON.parse(baseText);
     const elapsed = await time(() => DatabaseService.setData(payload));
     if (i >= 0) first.push(elapsed);
+    await host.freshMember();
+    const lists = JSON.parse(baseText) as Record<string, unknown>;
+    const baseline = await time(() => perTableCommits(lists));
+    if (i >= 0) perTable.push(baseline);
   }
   const baselineRun = await host.baseline();
   const raw: number[] = [];
@@ -112,6 +144,8 @@ export async function runCatalogBench(
   }
   return {
     firstSync: median(first),
+    firstSyncRuns: spread(first),
+    perTableRuns: spread(perTable),
     rawInsert: median(raw),
     secondSync: median(second),
     changedSync: median(partial),

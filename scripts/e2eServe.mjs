@@ -34,7 +34,7 @@ await done(
   run([vite, 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
     VITE_API_BASE: `${origin}/v1`,
     VITE_IDP_ENDPOINT: `${origin}/idp/`,
-    VITE_GENERIC_IMAGE_URL: `${origin}/media/generic.jpg`,
+    VITE_GENERIC_IMAGE_HOST: origin,
   }),
 );
 

@@ -45,8 +45,16 @@ export interface ServerOptions {
   faults?: { abortAfterBytes?: Readonly<Record<number, number>>; streamLinkWithoutUrl?: readonly number[] };
   /** Clock in Unix milliseconds; tests move it to expire tokens and links. */
   now?: () => number;
-  /** Development routes under /dev (outbox, accepted events); default on. */
+  /**
+   * Development routes under /dev (outbox, accepted events, enrolling devices); default on,
+   * except when NODE_ENV is "production".
+   */
   devRoutes?: boolean;
+  /**
+   * Origins of the app allowed to call the server from a browser; default the app's address
+   * (`appUrl`), the phone shells' own origins, and those CORS_ORIGINS lists (comma-separated).
+   */
+  allowedOrigins?: readonly string[];
   /** Members with a phone get their sign-in codes "by SMS" (default off; SMS_TO_PHONES=1). */
   smsToPhones?: boolean;
   /** Where the outbox prints codes; default the console. */
@@ -57,6 +65,30 @@ export interface ServerOptions {
 const here = dirname(fileURLToPath(import.meta.url));
 
 const env = (name: string) => process.env[name]?.trim() || undefined;
+
+/** The development app's address, where the outbox links point and the app calls from. */
+const devAppUrl = 'http://localhost:5173';
+
+/** Where the Capacitor shells load the app from (iOS, then Android over http and https). */
+const shellOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+function originOf(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    // A scheme the URL standard does not know (capacitor:) has the origin "null"; browsers
+    // still send it as scheme and host.
+    return parsed.origin === 'null' ? `${parsed.protocol}//${parsed.host}` : parsed.origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The app's own origins: its address, the shells', and any listed in CORS_ORIGINS. */
+function appOrigins(appUrl: string | undefined): string[] {
+  const listed = (env('CORS_ORIGINS') ?? '').split(',').map((o) => o.trim());
+  const origins = [appUrl ?? devAppUrl, ...shellOrigins, ...listed].map((o) => (o ? originOf(o) : undefined));
+  return [...new Set(origins.filter((o): o is string => o !== undefined && o !== '//'))];
+}
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const nowMs = options.now ?? Date.now;
@@ -69,6 +101,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const trackingKey = options.trackingKey ?? env('TRACKING_KEY') ?? devDefaults.trackingKey;
   const deviceAccessPrefix =
     options.deviceAccessPrefix ?? env('DEVICE_ACCESS_PREFIX') ?? devDefaults.deviceAccessPrefix;
+
+  const appUrl = options.appUrl ?? env('APP_URL');
+  const withDevRoutes = options.devRoutes ?? process.env.NODE_ENV !== 'production';
+  // Other origins get no CORS answer, so a page elsewhere cannot read what the server says.
+  const corsOptions = { origin: [...(options.allowedOrigins ?? appOrigins(appUrl))] };
 
   const db = new ServerDb({
     dataDir,
@@ -90,7 +127,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clientId: appClientId,
     keys,
     members,
-    outbox: new Outbox({ appUrl: options.appUrl ?? env('APP_URL'), now: nowMs, print: options.print }),
+    outbox: new Outbox({ appUrl, now: nowMs, print: options.print }),
     now: nowMs,
     usersFile: join(dataDir, 'identity-users.json'),
     smsToPhones: options.smsToPhones ?? env('SMS_TO_PHONES') === '1',
@@ -143,19 +180,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(
     async (api) => {
-      await api.register(cors, { origin: true });
+      await api.register(cors, corsOptions);
       sessionRoutes(api, ctx);
       otherRoutes(api, ctx);
     },
     { prefix: '/v1' },
   );
   await app.register(async (scope) => {
-    await scope.register(cors, { origin: true });
+    await scope.register(cors, corsOptions);
     media.routes(scope, (id) => db.documentName(id));
-    if (options.devRoutes ?? true) devRoutes(scope, ctx);
+    if (withDevRoutes) devRoutes(scope, ctx);
   });
-  await app.register(identityPlugin, { prefix: '/idp', provider, appUrl: options.appUrl });
-  if (options.devRoutes ?? true) await app.register(identityDevPlugin);
+  await app.register(identityPlugin, {
+    prefix: '/idp',
+    provider,
+    appUrl: options.appUrl,
+    allowedOrigins: corsOptions.origin,
+  });
+  if (withDevRoutes) await app.register(identityDevPlugin);
   if (options.staticDir) staticRoutes(app, options.staticDir);
 
   return app;

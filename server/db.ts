@@ -27,6 +27,13 @@ export interface SessionRow {
   renewed_at: number;
   expires_at: number;
   finished_at: number | null;
+  /** SHA-256 of the one token of the session that is valid now; each renewal replaces it. */
+  token_digest: string | null;
+}
+
+/** The digest a session keeps of its current token (the token itself is never stored). */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 export interface TrackingRow {
@@ -50,7 +57,7 @@ const schema = `
   CREATE TABLE IF NOT EXISTS sessions (
     jti TEXT PRIMARY KEY, email TEXT NOT NULL, cognito TEXT NOT NULL, device TEXT NOT NULL,
     created_at INTEGER NOT NULL, renewed_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
-    finished_at INTEGER
+    finished_at INTEGER, token_digest TEXT
   );
   CREATE INDEX IF NOT EXISTS sessions_email ON sessions (email);
   CREATE TABLE IF NOT EXISTS member_ids (email TEXT PRIMARY KEY, cognito TEXT NOT NULL);
@@ -130,6 +137,7 @@ export class ServerDb {
       typeof v === 'string' ? foldText(v) : v,
     );
     this.db.exec(schema);
+    this.upgradeSessions();
     this.seedUpdates();
     const wanted = `${options.catalogueSeed}:${resolveSize(options.catalogueSize)}:${options.mediaBase ?? ''}`;
     if (this.meta('catalogue') !== wanted) {
@@ -142,6 +150,14 @@ export class ServerDb {
 
   close(): void {
     this.db.close();
+  }
+
+  /** Data folders from before sessions kept their current token's digest get the column. */
+  private upgradeSessions(): void {
+    const columns = this.db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'token_digest')) {
+      this.db.exec('ALTER TABLE sessions ADD COLUMN token_digest TEXT');
+    }
   }
 
   private meta(key: string): string | undefined {
@@ -225,9 +241,15 @@ export class ServerDb {
     return row ? (JSON.parse(row.body) as CatalogueNucleo) : undefined;
   }
 
-  /** Núcleos whose name contains the text, ignoring accents and case. */
+  /**
+   * Núcleos whose name contains the text, ignoring accents and case. A leading "Núcleo " or
+   * "DAV " is the kind the sign-up picker writes before the name, so it is not searched for.
+   */
   searchNucleos(name: string): CatalogueNucleo[] {
-    const pattern = `%${foldText(name).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const bare = foldText(name)
+      .trim()
+      .replace(/^(?:nucleo|dav)\s+/, '');
+    const pattern = `%${bare.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const rows = this.db
       .prepare(
         `SELECT body FROM cat_nucleos WHERE fold(json_extract(body, '$.nome')) LIKE ? ESCAPE '\\' ORDER BY id`,
@@ -243,23 +265,50 @@ export class ServerDb {
   }
 
   /** Opens a session and finishes every other open session of the member: one device at a time. */
-  openSession(row: Omit<SessionRow, 'finished_at' | 'renewed_at'>): void {
+  openSession(row: Omit<SessionRow, 'finished_at' | 'renewed_at'> & { token_digest: string }): void {
     this.db.transaction(() => {
       this.db
         .prepare('UPDATE sessions SET finished_at = ? WHERE email = ? AND finished_at IS NULL')
         .run(row.created_at, row.email);
       this.db
         .prepare(
-          'INSERT INTO sessions (jti, email, cognito, device, created_at, renewed_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          'INSERT INTO sessions (jti, email, cognito, device, created_at, renewed_at, expires_at, token_digest) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(row.jti, row.email, row.cognito, row.device, row.created_at, row.created_at, row.expires_at);
+        .run(
+          row.jti,
+          row.email,
+          row.cognito,
+          row.device,
+          row.created_at,
+          row.created_at,
+          row.expires_at,
+          row.token_digest,
+        );
     })();
   }
 
-  renewSession(jti: string, now: number, expiresAt: number, device: string): void {
-    this.db
-      .prepare('UPDATE sessions SET renewed_at = ?, expires_at = ?, device = ? WHERE jti = ?')
-      .run(now, expiresAt, device, jti);
+  /**
+   * Renews a session with its new token, retiring the one it replaces; false when the session
+   * no longer holds `replaced` (another renewal came first).
+   */
+  renewSession(
+    jti: string,
+    renewal: { now: number; expiresAt: number; device: string; replaced: string; token: string },
+  ): boolean {
+    const result = this.db
+      .prepare(
+        'UPDATE sessions SET renewed_at = ?, expires_at = ?, device = ?, token_digest = ? ' +
+          'WHERE jti = ? AND (token_digest IS NULL OR token_digest = ?)',
+      )
+      .run(
+        renewal.now,
+        renewal.expiresAt,
+        renewal.device,
+        tokenDigest(renewal.token),
+        jti,
+        tokenDigest(renewal.replaced),
+      );
+    return result.changes === 1;
   }
 
   finishSessionsOf(email: string, now: number): void {

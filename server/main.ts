@@ -2,9 +2,10 @@ import { devDefaults } from '../src/common/devDefaults';
 import { buildServer } from './app';
 
 // `npm run server`: the stand-in on PORT (default 8787). STATIC_DIR serves a built app too.
+// It answers on this machine only, unless HOST names another address to listen on.
 
 const port = Number(process.env.PORT ?? devDefaults.port);
-const host = process.env.HOST ?? '0.0.0.0';
+const host = process.env.HOST?.trim() || '127.0.0.1';
 const staticDir = process.env.STATIC_DIR?.trim() || undefined;
 const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`;
 
@@ -22,7 +23,9 @@ function parseSize(text: string): 'tiny' | 'demo' | 'bench' | number {
 }
 
 const address = await app.listen({ port, host });
-console.log(`Kelvara stand-in server listening on ${address.replace('0.0.0.0', 'localhost')}`);
+console.log(
+  `Kelvara stand-in server listening on ${address.replace(/\/\/(0\.0\.0\.0|127\.0\.0\.1)/, '//localhost')}`,
+);
 if (staticDir) console.log(`Serving the app from ${staticDir}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -152,6 +152,13 @@ export class MediaLibrary {
       return m ? ((Number(m[1]) - 1 + count * 1000) % count) + 1 : undefined;
     };
     app.get('/media/generic.jpg', async (_request, reply) => picture(reply, 'generic'));
+    // The placeholder the app shows for a talk, album or speaker without a picture of its own.
+    app.get('/assets/images/generico.png', async (_request, reply) =>
+      reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(createReadStream(join(picturesDir, 'generico.png'))),
+    );
     app.get<{ Params: { file: string } }>('/media/oradores/:file', async (request, reply) => {
       const n = nth(request.params.file, 'jpg', 4);
       return n ? picture(reply, `orador-${n}`) : reply.code(404).send({ error: 'not found' });

@@ -63,11 +63,13 @@ describe('pictures and documents of the catalogue', () => {
     ['/media/albuns/2.jpg', 'image/jpeg'],
     ['/media/documentos/1.png', 'image/jpeg'],
     ['/media/documentos/1.pdf', 'application/pdf'],
+    ['/assets/images/generico.png', 'image/png'],
   ])('serves %s', async (path, type) => {
     const r = await fetch(`${s.origin}${path}`);
     expect([r.status, r.headers.get('content-type')]).toEqual([200, type]);
     const bytes = new Uint8Array(await r.arrayBuffer());
-    const magic = type === 'application/pdf' ? '%PDF' : '\xff\xd8\xff\xe0';
+    const magics: Record<string, string> = { 'application/pdf': '%PDF', 'image/png': '\x89PNG' };
+    const magic = magics[type] ?? '\xff\xd8\xff\xe0';
     expect(String.fromCharCode(...bytes.slice(0, 4))).toBe(magic);
   });
 

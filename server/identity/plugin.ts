@@ -18,6 +18,8 @@ export interface IdentityPluginOptions extends Partial<IdentityOptions> {
   issuerBase?: string;
   /** The app's origin for the links the outbox prints. */
   appUrl?: string;
+  /** Origins whose pages may call the directory from a browser; default any. */
+  allowedOrigins?: readonly string[];
 }
 
 type Json = Record<string, unknown>;
@@ -127,8 +129,9 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    reply.header('access-control-allow-origin', origin ?? '*');
     if (origin) reply.header('vary', 'Origin');
+    if (origin && options.allowedOrigins && !options.allowedOrigins.includes(origin)) return;
+    reply.header('access-control-allow-origin', origin ?? '*');
     for (const [k, v] of Object.entries(corsHeaders)) reply.header(k, v);
   });
 

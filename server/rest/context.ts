@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerDb } from '../db';
+import { tokenDigest, type ServerDb } from '../db';
 import type { ServerKeys } from '../keys';
 import type { MediaLibrary } from '../media';
 import type { Member, MemberRegistry } from '../members';
@@ -79,6 +79,10 @@ export async function checkSession(ctx: RestContext, token: string | undefined):
   if (verified.kind !== 'session') return { ok: false, refusal: refusal.unauthorized };
   const row = ctx.db.session(verified.claims.jti);
   if (!row) return { ok: false, refusal: refusal.unauthorized };
+  // Only the session's latest token is valid: a renewal retires the one it replaced.
+  if (row.token_digest !== null && row.token_digest !== tokenDigest(token)) {
+    return { ok: false, refusal: refusal.unauthorized };
+  }
   if (row.finished_at !== null) return { ok: false, refusal: refusal.finished };
   const member = ctx.members.findByEmail(row.email);
   if (!member || member.status === 'inactive') return { ok: false, refusal: refusal.unauthorized };

@@ -182,6 +182,11 @@ describe('núcleos and updates', () => {
     ['sede', ['Sede Geral']],
     ['%', []],
     ['nada assim', []],
+    // as the sign-up picker shows them
+    ['Núcleo Luz do Oriente', ['Luz do Oriente']],
+    ['NUCLEO céu azul', ['Céu Azul']],
+    ['DAV Aurora', ['Dav Aurora']],
+    ['  Núcleo  Luz', ['Luz do Oriente']],
   ])('finds núcleos named like %j', async (nome, names) => {
     const r = await fetch(`${s.api}/nucleos?nome=${encodeURIComponent(nome)}`);
     const list = (await r.json()) as { id: number; nome: string; regiao: string }[];

@@ -99,8 +99,9 @@ describe('renewing a session', () => {
   let token: string;
   let hash: string;
   beforeAll(async () => {
-    token = await sessionOf(pedro);
-    hash = (await refresh(token)).body.hash as string;
+    const renewed = await refresh(await sessionOf(pedro));
+    hash = renewed.body.hash as string;
+    token = renewed.body.token as string;
   });
 
   it('keeps the session id, renews the expiry and leaves out a current catalogue', async () => {
@@ -132,6 +133,75 @@ describe('renewing a session', () => {
       expect([again.status, await again.json()]).toEqual([401, { error: 'expired session' }]);
     } finally {
       await short.close();
+    }
+  });
+});
+
+describe('a renewal retires the token it replaced', () => {
+  const routes: [string, (token: string) => Promise<Response>][] = [
+    ['GET /refresh', (t) => fetch(`${s.api}/refresh`, { headers: { Authorization: `Bearer ${t}` } })],
+    [
+      'GET /audios/:id/streamlink',
+      (t) =>
+        fetch(`${s.api}/audios/1/streamlink?isDownload=false`, { headers: { Authorization: `Bearer ${t}` } }),
+    ],
+    ['GET /updates', (t) => fetch(`${s.api}/updates`, { headers: { Authorization: `Bearer ${t}` } })],
+    [
+      'POST /unregister',
+      (t) => fetch(`${s.api}/unregister`, { method: 'POST', headers: { Authorization: `Bearer ${t}` } }),
+    ],
+  ];
+
+  it.each(routes)('the replaced token is refused at %s; the new one works', async (_route, call) => {
+    const first = await sessionOf(joao);
+    const renewed = await refresh(first);
+    expect(renewed.status).toBe(200);
+    const replaced = await call(first);
+    expect([replaced.status, await replaced.json()]).toEqual([401, { error: 'unauthorized session' }]);
+    const current = await call(renewed.body.token as string);
+    expect(current.status).toBe(200);
+  });
+
+  it('a second renewal with the replaced token gets no new token, and the session goes on', async () => {
+    const first = await sessionOf(joao);
+    const second = (await refresh(first)).body.token as string;
+    expect(await refresh(first)).toEqual({ status: 401, body: { error: 'unauthorized session' } });
+    const third = await refresh(second);
+    expect(third.status).toBe(200);
+    expect(decodeJwt(third.body.token as string).jti).toBe(decodeJwt(first).jti);
+  });
+
+  it('a request already checked with the old token when the renewal happens still completes', async () => {
+    let renew: () => void = () => undefined;
+    const renewed = new Promise<void>((resolve) => (renew = resolve));
+    const held = await startTestServer({
+      beforeListen: (app) => {
+        // Holds the answer of the update history until the renewal has been answered.
+        app.addHook('onSend', async (request) => {
+          if (request.url.startsWith('/v1/updates')) await renewed;
+        });
+      },
+    });
+    try {
+      const token = (
+        (await (
+          await fetch(`${held.api}/refresh`, {
+            headers: { Authorization: `Bearer ${await identityToken(joao, held)}` },
+          })
+        ).json()) as { token: string }
+      ).token;
+      const inFlight = fetch(`${held.api}/updates`, { headers: { Authorization: `Bearer ${token}` } });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const renewal = await fetch(`${held.api}/refresh`, { headers: { Authorization: `Bearer ${token}` } });
+      expect(renewal.status).toBe(200);
+      renew();
+      const answer = await inFlight;
+      expect(answer.status).toBe(200);
+      expect(Array.isArray(((await answer.json()) as { rows: unknown }).rows)).toBe(true);
+      const after = await fetch(`${held.api}/updates`, { headers: { Authorization: `Bearer ${token}` } });
+      expect(after.status).toBe(401);
+    } finally {
+      await held.close();
     }
   });
 });

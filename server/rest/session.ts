@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { tokenDigest } from '../db';
 import type { Member } from '../members';
 import { bearerToken, checkSession, emailDeviceBody, refuse, refusal, type RestContext } from './context';
 import { profileClaims, signSessionToken, verifyBearer } from './tokens';
@@ -60,6 +61,7 @@ async function newSession(ctx: RestContext, member: Member, cognito: string, dev
     device,
     created_at: now,
     expires_at: exp,
+    token_digest: tokenDigest(token),
   });
   return token;
 }
@@ -94,7 +96,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: RestContext): void {
         if (!session.ok) return refuse(reply, session.refusal);
         const now = ctx.now();
         const exp = now + ctx.sessionTtlSeconds;
-        // Renewal keeps the session's id: usage events of one session stay together.
+        // Renewal keeps the session's id: usage events of one session stay together. The token
+        // it replaces is retired; requests that were checked with it before still complete.
         const renewed = await signSessionToken(ctx.keys, {
           jti: session.jti,
           iat: now,
@@ -102,7 +105,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: RestContext): void {
           cognito: session.cognito,
           ...profileClaims(session.member, ctx.db.nucleo(session.member.nucleoId)),
         });
-        ctx.db.renewSession(session.jti, now, exp, device);
+        const renewal = { now, expiresAt: exp, device, replaced: token, token: renewed.token };
+        if (!ctx.db.renewSession(session.jti, renewal)) return refuse(reply, refusal.unauthorized);
         return sendSession(ctx, reply, renewed.token, request.query.lastHash);
       }
 

@@ -28,6 +28,9 @@ export async function signSessionToken(
   const jti = claims.jti ?? randomUUID();
   const payload: Record<string, unknown> = {
     jti,
+    // Each token of a session is its own: a renewal in the same second as the sign-in must not
+    // give back the very token it retires.
+    tid: randomUUID(),
     iat: claims.iat,
     exp: claims.exp,
     cognito: claims.cognito,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deriveChanged, generateCatalogue, wirePayload } from '../../server/catalogue/generate';
 import { generateKeys } from '../../server/keys';
 import type { ServerKeys } from '../../server/keys';
 import { signUpMember, startTestServer, testPassword } from '../../server/testServer';
@@ -11,6 +12,8 @@ import type { TestServer } from '../../server/testServer';
 import { devDefaults, setDbgSink, utils } from '../common';
 import { setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
+import { dumpTables } from '../test/catalogFixture';
+import { FailingSqlDriver } from '../test/failingSql';
 import type { NodePlatform } from '../platform/node';
 import { DatabaseService, resetCatalogDeps, setCatalogDeps } from '../catalog';
 import { ApiService, CacheService, Tracking } from '../remote';
@@ -26,6 +29,7 @@ import {
   message,
 } from './records';
 import type { AuthResponse, ChangePassResponse, ConfirmResponse } from './records';
+import { SessionResponse } from './records';
 
 // The flows end to end in Node: the real identity client and REST client against the stand-in
 // server on a loopback port, the session files and the SQLite mirror on a temporary folder.
@@ -218,10 +222,10 @@ function mirrorCounts(): Promise<{ audios: number; playlists: number }[]> {
   );
 }
 
-async function sessionToken(exp: number, email = maria): Promise<string> {
+async function sessionToken(exp: number, email = maria, cognito = 'x'): Promise<string> {
   return new SignJWT({
     jti: crypto.randomUUID(),
-    cognito: 'x',
+    cognito,
     email,
     nome: 'Maria',
     nucleo: 'Estrela',
@@ -402,6 +406,78 @@ describe('a session that cannot be stored', () => {
     expect(message(card.error)).toBe('Erro ao obter nova Autorização');
     expect(await CacheService.getApiToken()).toBeUndefined();
     expect(records.some((l) => l.includes('sessionRefresh'))).toBe(true);
+  });
+});
+
+describe('the catalogue version', () => {
+  const v1 = wirePayload(generateCatalogue(3, 'tiny'));
+  const v2 = wirePayload(deriveChanged(generateCatalogue(3, 'tiny'), 4, 0.3));
+  let member = 0;
+
+  /** A member with v1 in their mirror and as the stored version; a fresh database each time. */
+  async function mirrorAtV1(): Promise<string> {
+    const token = await sessionToken(utils.getTimestamp() + 3600, maria, `m${++member}`);
+    await middleware.sessionRefresh(new SessionResponse('v1', token, structuredClone(v1), AuthMessage.none));
+    expect(await CacheService.getHash()).toBe('v1');
+    return token;
+  }
+  const answer = (token: string, data: unknown) => new SessionResponse('v2', token, data, AuthMessage.none);
+
+  it.each([
+    ['a text', () => JSON.stringify(v2)],
+    ['a list', () => [v2]],
+    ['no "audios"', () => ({ ...structuredClone(v2), audios: undefined })],
+    ['an empty "audios"', () => ({ ...structuredClone(v2), audios: [] })],
+  ])('a catalogue that is %s is not applied and its version is not stored', async (_name, data) => {
+    const token = await mirrorAtV1();
+    const before = await dumpTables(await DatabaseService._getDB());
+    await middleware.sessionRefresh(answer(token, data()));
+    expect(await CacheService.getHash()).toBe('v1');
+    expect(await dumpTables(await DatabaseService._getDB())).toEqual(before);
+  });
+
+  it('a refused catalogue keeps the old version; the next good one is applied and stored', async () => {
+    const token = await mirrorAtV1();
+    const spoilt = structuredClone(v2);
+    spoilt.oradores.push({ id: 9999, nome: null } as never);
+    await expect(middleware.sessionRefresh(answer(token, spoilt))).rejects.toThrow();
+    expect(await CacheService.getHash()).toBe('v1');
+    await middleware.sessionRefresh(answer(token, structuredClone(v2)));
+    expect(await CacheService.getHash()).toBe('v2');
+    expect(await DatabaseService.countTracksDownload(false)).toBe(v2.audios.length);
+  });
+
+  it('a renewal without a catalogue stores the version the server names', async () => {
+    const token = await mirrorAtV1();
+    await middleware.sessionRefresh(answer(token, undefined));
+    expect(await CacheService.getHash()).toBe('v2');
+  });
+
+  it('a driver failing at any statement leaves the old catalogue with the old version, or the new with the new', async () => {
+    const sql = new FailingSqlDriver(platform.sql);
+    setPlatform({ ...platform, sql });
+    // The figures of a clean run: its mirrors after v1 and after v2, and its statement count.
+    const token = await mirrorAtV1();
+    const db = await DatabaseService._getDB();
+    const old = await dumpTables(db);
+    sql.failAt(undefined);
+    await middleware.sessionRefresh(answer(token, structuredClone(v2)));
+    const statements = sql.count;
+    const fresh = await dumpTables(db);
+    for (let n = 1; n <= statements; n++) {
+      await CacheService.setHash('');
+      const again = await mirrorAtV1();
+      sql.failAt(n);
+      const stored = await middleware.sessionRefresh(answer(again, structuredClone(v2))).then(
+        () => true,
+        () => false,
+      );
+      sql.failAt(undefined);
+      const hash = await CacheService.getHash();
+      const tables = await dumpTables(await DatabaseService._getDB());
+      expect({ n, hash }).toEqual({ n, hash: stored ? 'v2' : 'v1' });
+      expect(tables).toEqual(stored ? fresh : old);
+    }
   });
 });
 

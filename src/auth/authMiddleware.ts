@@ -98,12 +98,17 @@ export class AuthMiddleware {
     });
   }
 
-  /** Stores a session answer: the token, then the catalogue, then its version, in that order. */
+  /**
+   * Stores a session answer: the token, then the catalogue, then its version, in that order. The
+   * version is stored only for a catalogue that is in the mirror: one the server left out (the
+   * mirror is current) or one that was applied. A catalogue that was refused leaves the old
+   * version, so the next renewal asks for it again.
+   */
   async sessionRefresh(s: SessionResponse): Promise<void> {
     await CacheService.setApiToken(s.token);
     const answer = s.data === undefined ? await this.catalogueForEmptyMirror(s) : s;
-    await DatabaseService.setData(answer.data);
-    await CacheService.setHash(answer.hash);
+    const applied = answer.data === undefined || (await DatabaseService.setData(answer.data));
+    if (applied) await CacheService.setHash(answer.hash);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { catalogDeps, logAndThrow } from './deps';
 import { PlaylistDAO } from './records';
 import { _getDB, playlistUuid } from './schema';
-import { argToArr } from './text';
+import { argToArr, foldSql, likeSql } from './text';
 
 // The member's playlists, kept in the catalogue database and composed into DatabaseService.
 // Entries are never deleted: removal sets `deleted_at`, and every read honours it.
@@ -20,7 +20,8 @@ const seconds = () => Math.floor(catalogDeps.nowMs() / 1000);
 
 export async function searchPlaylists(text?: string): Promise<PlaylistDAO[]> {
   const args = argToArr(text, 2);
-  const filter = args.length > 0 ? ' AND ((audios.search LIKE ?) OR (playlists.descricao LIKE ?))' : '';
+  const filter =
+    args.length > 0 ? ` AND (${likeSql('audios.search')} OR ${likeSql(foldSql('playlists.descricao'))})` : '';
   try {
     const db = await _getDB();
     const rows = await db.query(
@@ -53,11 +54,14 @@ export async function getAudioPlaylists(audioId: number): Promise<string[]> {
   }
 }
 
-/** Whether a live playlist has this name, ignoring the case of ASCII letters. */
+/**
+ * Whether a live playlist has this name, ignoring the case of ASCII letters. The name is compared
+ * as it is, never as a pattern: "%" and "_" are letters of a name like any other.
+ */
 export async function hasPlaylist(name: string): Promise<boolean> {
   const db = await _getDB();
   const rows = await db.query(
-    'SELECT id FROM playlists WHERE descricao LIKE ? AND deleted_at IS NULL LIMIT 1',
+    'SELECT id FROM playlists WHERE descricao = ? COLLATE NOCASE AND deleted_at IS NULL LIMIT 1',
     [name.trim()],
   );
   return rows.length > 0;

@@ -131,7 +131,8 @@ describe('searchAudios', () => {
 
   it('treats search text as data, never as SQL', async () => {
     expect(await DatabaseService.searchAudios("x') OR 1=1 --")).toEqual([]);
-    expect(ids(await DatabaseService.searchAudios('%%'))).toHaveLength(7);
+    // and "%" is a letter like any other: no talk says "%%"
+    expect(ids(await DatabaseService.searchAudios('%%'))).toEqual([]);
   });
 
   it('logs a failing statement under its tag and fails', async () => {

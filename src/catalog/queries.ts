@@ -4,10 +4,12 @@ import { logAndThrow } from './deps';
 import { AlbumDAO, CategoryDAO, DocumentoDAO, NucleoDAO, OradorDAO, TrackDAO } from './records';
 import type { PlaylistDAO } from './records';
 import { _getDB } from './schema';
-import { argToArr } from './text';
+import { argToArr, foldSql, likeSql } from './text';
 
-// The read side of the mirror. Search text is always a bound parameter; the only values
-// written into SQL text are record ids, checked to be integers first.
+// The read side of the mirror. Search text is always a bound parameter, taken literally (see
+// `argToArr`); the only values written into SQL text are record ids, checked to be integers.
+// Names stored with their accents (núcleos, documents) are compared without them, as the talks'
+// accent-free search text is.
 
 export interface SearchAudiosOptions {
   album?: AlbumDAO;
@@ -65,7 +67,7 @@ export async function searchAudios(text: string, options: SearchAudiosOptions = 
   if (category) conditions.push(`(audios.categoria_id = ${sqlId(category.id)})`);
   if (offlines) conditions.push('(COALESCE(audios.downloaded, 0) = 2)');
   if (search !== '') {
-    conditions.push('(audios.search LIKE ?)');
+    conditions.push(likeSql('audios.search'));
     args.push(..._argToArr(search));
   }
   if (data !== undefined && data !== '') {
@@ -96,7 +98,7 @@ export async function searchAlbuns(text: string, palavra: boolean): Promise<Albu
   const conditions: string[] = [];
   if (palavra) conditions.push('(audios.orador_id = 1)');
   const args = _argToArr(text);
-  if (args.length > 0) conditions.push('(audios.search LIKE ?)');
+  if (args.length > 0) conditions.push(likeSql('audios.search'));
   try {
     const db = await _getDB();
     const rows = await db.query(
@@ -114,7 +116,7 @@ export async function searchAlbuns(text: string, palavra: boolean): Promise<Albu
 export async function searchMestres(text: string, origem: boolean): Promise<OradorDAO[]> {
   const conditions = [origem ? '(oradores.antigo = 1)' : '(oradores.mgr = 1)'];
   const args = _argToArr(text);
-  if (args.length > 0) conditions.push('(audios.search LIKE ?)');
+  if (args.length > 0) conditions.push(likeSql('audios.search'));
   try {
     const db = await _getDB();
     const rows = await db.query(
@@ -130,7 +132,10 @@ export async function searchMestres(text: string, origem: boolean): Promise<Orad
 
 export async function searchNucleos(text: string): Promise<NucleoDAO[]> {
   const args = _argToArr(text, { count: 2 });
-  const filter = args.length > 0 ? ' AND ((nucleos.nome LIKE ?) OR (nucleos.regiao LIKE ?))' : '';
+  const filter =
+    args.length > 0
+      ? ` AND (${likeSql(foldSql('nucleos.nome'))} OR ${likeSql(foldSql('nucleos.regiao'))})`
+      : '';
   try {
     const db = await _getDB();
     const rows = await db.query(
@@ -163,7 +168,7 @@ export async function searchSessoes(nucleoId: number): Promise<string[]> {
 
 export async function searchDocumentos(text: string): Promise<DocumentoDAO[]> {
   const args = _argToArr(text);
-  const filter = args.length > 0 ? ' WHERE (documentos.name LIKE ?)' : '';
+  const filter = args.length > 0 ? ` WHERE ${likeSql(foldSql('documentos.name'))}` : '';
   try {
     const db = await _getDB();
     const rows = await db.query(

@@ -237,8 +237,28 @@ async function openFor(key: string, current: number): Promise<SqlDatabase> {
   return db;
 }
 
+// Work that must not be seen half done (a catalogue being applied) holds the handle: every
+// other caller waits for it, since on the one connection a reader would see uncommitted rows
+// and a writer would join, and be undone with, a transaction that may yet roll back.
+let held: Promise<unknown> | undefined;
+
+/** Runs `work` on the open database while every other caller of `_getDB` waits. */
+export async function _exclusive<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  const db = await _getDB();
+  // No await between the last look at `held` and taking it, so two of these never overlap.
+  while (held) await held.catch(() => undefined);
+  const run = work(db);
+  held = run;
+  try {
+    return await run;
+  } finally {
+    if (held === run) held = undefined;
+  }
+}
+
 /** The open database of the signed-in member; fails when nobody is signed in. */
 export async function _getDB(): Promise<SqlDatabase> {
+  while (held) await held.catch(() => undefined);
   const claims = await catalogDeps.getSession();
   if (!claims) throw new Error('No session: the catalogue database cannot be opened');
   const key = utils.toString(claims.cognito).replace(/-/g, '');

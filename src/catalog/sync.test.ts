@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateCatalogue, deriveChanged, wirePayload } from '../../server/catalogue/generate';
-import { makeCatalogFixture, watchWrites, type CatalogFixture } from '../test/catalogFixture';
+import { dumpTables, makeCatalogFixture, watchWrites, type CatalogFixture } from '../test/catalogFixture';
 import { DatabaseService } from '.';
 
 let fx: CatalogFixture;
@@ -268,41 +268,16 @@ describe('setData', () => {
     expect(await rows('SELECT nome FROM graus WHERE id = 1')).toEqual([{ nome: 'Quadro de Sócios' }]);
   });
 
-  it.each([
-    [
-      'a speaker id that is not an integer',
-      'oradores',
-      (p: Payload) => p.oradores?.push({ id: '7', nome: 'X' }),
-    ],
-    ['a fractional speaker id', 'oradores', (p: Payload) => p.oradores?.push({ id: 7.5, nome: 'X' })],
-    ['a núcleo without "nome"', 'nucleos', (p: Payload) => p.nucleos?.push({ id: 9, regiao: 'Pará' })],
-    ['a talk with a text length', 'audios', (p: Payload) => p.audios?.push({ id: 99, duracao: '12' })],
-    ['a talk id twice', 'audios', (p: Payload) => p.audios?.push({ id: 10 })],
-  ])('%s leaves its table as it was and fails setData', async (_name, table, spoil) => {
-    await DatabaseService.setData(basePayload());
-    const before = await rows(`SELECT * FROM ${table} ORDER BY id`);
-    const next = basePayload();
-    // changes to a table before and after the spoilt one
-    const album = next.albuns?.[0];
-    if (album) album.nome = 'Palavra do Mestre (nova)';
-    next.documentos = [];
-    next.audios?.push({ id: 50, grauId: 1 });
-    spoil(next);
-    await expect(DatabaseService.setData(next)).rejects.toThrow();
-    expect(await rows(`SELECT * FROM ${table} ORDER BY id`)).toEqual(before);
-    // albuns comes first and stays committed; documentos comes after oradores/nucleos
-    expect(await rows('SELECT nome FROM albuns WHERE id = 1')).toEqual([
-      { nome: 'Palavra do Mestre (nova)' },
-    ]);
-    if (table !== 'audios') expect(await rows('SELECT COUNT(*) AS n FROM documentos')).toEqual([{ n: 1 }]);
-  });
-
   it('a table whose stored pairs cannot be read is logged under its tag and fails the sync', async () => {
     await DatabaseService.setData(basePayload());
     const db = await fx.db();
     await db.exec('DROP TABLE documentos');
-    await expect(DatabaseService.setData(basePayload())).rejects.toThrow(/documentos/);
+    const next = basePayload();
+    next.albuns?.push({ id: 3, nome: 'Novo', imagem: '', descricao: '' });
+    await expect(DatabaseService.setData(next)).rejects.toThrow(/documentos/);
     expect(fx.logs.map(([tag]) => tag)).toEqual(['DatabaseService:_ajustarDocumentos']);
+    // The tables reconciled before it are rolled back with it.
+    expect(await rows('SELECT id FROM albuns ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
   it('follows a derived catalogue: edits, removals and additions', async () => {
@@ -317,5 +292,170 @@ describe('setData', () => {
     expect(w['audios:update']).toBe(next.changes.edited.length);
     expect(w['albuns:update']).toBe(1);
     expect(await rows('SELECT COUNT(*) AS n FROM audios')).toEqual([{ n: next.audios.length }]);
+  });
+});
+
+/** The base catalogue with a change in every table, a talk removed and one added. */
+function nextPayload(): Payload {
+  const next = basePayload();
+  const edit = (list: Record<string, unknown>[] | undefined, member: string, value: unknown) => {
+    const first = list?.[0];
+    if (first) first[member] = value;
+  };
+  edit(next.albuns, 'nome', 'Palavra do Mestre (nova)');
+  edit(next.graus, 'nome', 'Sócios');
+  edit(next.nucleos, 'regiao', 'DF');
+  edit(next.sessoes, 'descricao', 'Escala');
+  edit(next.oradores, 'foto', 'https://x/o1b.jpg');
+  edit(next.categorias, 'descricao', 'Sem categoria');
+  next.documentos = [{ id: 2, ordem: 1, name: 'Regimento', file: 'https://x/r.pdf' }];
+  next.audios = next.audios?.filter((a) => a.id !== 11);
+  next.audios?.push({ id: 20, resumo: 'Nova', grauId: 1, oradorId: 1, albumId: 1, albumFaixa: 1 });
+  return next;
+}
+
+describe('setData applies a catalogue whole or not at all', () => {
+  // A mirror with a playlist entry and a download; the playlist's id is fixed so that the
+  // mirrors of two fixtures can be compared.
+  async function withPlaylist() {
+    await DatabaseService.setData(basePayload());
+    const db = await fx.db();
+    await db.exec(
+      "INSERT INTO playlists (id, descricao, created_at, updated_at) VALUES ('p1', 'Favoritas', 1, 1)",
+    );
+    await DatabaseService.addTrackPlaylist(11, 'p1', true);
+    await DatabaseService.setAudioLocal(10);
+    return db;
+  }
+
+  const spoilt: [string, (p: Payload) => unknown][] = [
+    ['a talk id sent as a text', (p) => p.audios?.push({ id: '1', grauId: 1 })],
+    ['a speaker with a null name', (p) => p.oradores?.push({ id: 7, nome: null })],
+    ['a duplicated album id', (p) => p.albuns?.push({ id: 1, nome: 'B', imagem: '', descricao: '' })],
+    ['a duplicated talk id', (p) => p.audios?.push({ id: 10 })],
+    ['a talk without an id', (p) => p.audios?.push({ grauId: 1 })],
+    ['an id beyond 2^53', (p) => p.nucleos?.push({ id: 2 ** 53 + 2, nome: 'N', regiao: 'R' })],
+    ['"documentos" as an object', (p) => ((p as Record<string, unknown>).documentos = { id: 1 })],
+    ['a núcleo without "nome"', (p) => p.nucleos?.push({ id: 9, regiao: 'Pará' })],
+    ['a talk with a text length', (p) => p.audios?.push({ id: 99, duracao: '12' })],
+    [
+      '100,000 numbers where the talks go',
+      (p) => ((p as Record<string, unknown>).audios = Array.from({ length: 100_000 }, (_, i) => i)),
+    ],
+  ];
+
+  it.each(spoilt)('%s: every table stays as it was and setData fails', async (_name, spoil) => {
+    const db = await withPlaylist();
+    const before = await dumpTables(db);
+    const next = nextPayload();
+    spoil(next);
+    const writes = await watchWrites(db);
+    await expect(DatabaseService.setData(next)).rejects.toThrow();
+    expect(await writes()).toEqual({});
+    expect(await dumpTables(db)).toEqual(before);
+  });
+
+  const deep = () => {
+    let nested: unknown = [];
+    for (let i = 0; i < 100_000; i++) nested = [nested];
+    return nested;
+  };
+  const unapplied: [string, () => unknown][] = [
+    ['a text', () => JSON.stringify(nextPayload())],
+    ['a list', () => [nextPayload()]],
+    ['a list nested 100,000 deep', deep],
+    ['an object without "audios"', () => ({ ...nextPayload(), audios: undefined })],
+    ['an empty "audios" while the other lists changed', () => ({ ...nextPayload(), audios: [] })],
+  ];
+
+  it.each(unapplied)('%s answers false and changes nothing', async (_name, make) => {
+    const db = await withPlaylist();
+    const before = await dumpTables(db);
+    expect(await DatabaseService.setData(make())).toBe(false);
+    expect(await dumpTables(db)).toEqual(before);
+  });
+
+  it('after a refusal, the next good payload brings the mirror fully up to date', async () => {
+    const db = await withPlaylist();
+    const next = nextPayload();
+    next.oradores?.push({ id: 7, nome: null });
+    await expect(DatabaseService.setData(next)).rejects.toThrow();
+    expect(await DatabaseService.setData(nextPayload())).toBe(true);
+    const updated = await dumpTables(db);
+
+    // The same two steps on a mirror that never saw the refusal.
+    await fx.cleanup();
+    fx = makeCatalogFixture();
+    const clean = await withPlaylist();
+    await DatabaseService.setData(nextPayload());
+    expect(updated).toEqual(await dumpTables(clean));
+  });
+
+  it('a driver failing at any statement leaves either the old catalogue or the new one', async () => {
+    const db = await withPlaylist();
+    const old = await dumpTables(db);
+    fx.sql.failAt(undefined);
+    expect(await DatabaseService.setData(nextPayload())).toBe(true);
+    const statements = fx.sql.count;
+    const fresh = await dumpTables(db);
+    expect(fresh).not.toEqual(old);
+    expect(statements).toBeGreaterThan(16);
+
+    for (let n = 1; n <= statements; n++) {
+      await fx.cleanup();
+      fx = makeCatalogFixture();
+      const mirror = await withPlaylist();
+      fx.sql.failAt(n);
+      const applied = await DatabaseService.setData(nextPayload()).catch(() => false);
+      fx.sql.failAt(undefined);
+      expect({ n, applied, tables: await dumpTables(mirror) }).toEqual({
+        n,
+        applied,
+        tables: applied ? fresh : old,
+      });
+    }
+  });
+
+  it('readers wait while a catalogue is being applied', async () => {
+    await withPlaylist();
+    const order: string[] = [];
+    let read: Promise<string[]> | undefined;
+    // A screen asks for the documents while the talks' degrees are being reconciled.
+    fx.sql.onStatement = (n) => {
+      if (n !== 5) return;
+      read = DatabaseService.searchDocumentos('').then((docs) => {
+        order.push('read');
+        return docs.map((d) => d.name);
+      });
+    };
+    fx.sql.failAt(undefined);
+    const sync = DatabaseService.setData(nextPayload()).then(() => order.push('sync'));
+    await sync;
+    expect(await read).toEqual(['Regimento']);
+    await sync;
+    expect(order).toEqual(['sync', 'read']);
+  });
+});
+
+describe('playlists after a talk leaves with its speaker', () => {
+  it('every playlist counts exactly the talks it lists', async () => {
+    await DatabaseService.setData(basePayload());
+    const both = await DatabaseService.addPlaylist('Ambos');
+    const second = await DatabaseService.addPlaylist('Só José');
+    for (const id of [10, 11, 12]) await DatabaseService.addTrackPlaylist(id, both, true);
+    await DatabaseService.addTrackPlaylist(11, second, true);
+    const next = basePayload();
+    next.oradores = next.oradores?.filter((o) => o.id !== 2);
+    // Talk 12 is still listed (with the speaker id that went) and comes back; 11 is gone.
+    next.audios = next.audios?.filter((a) => a.id !== 11);
+    await DatabaseService.setData(next);
+    const playlists = await DatabaseService.searchPlaylists();
+    const listed = await Promise.all(
+      playlists.map(async (p) => [p.qtde, (await DatabaseService.searchAudios('', { playlist: p })).length]),
+    );
+    expect(listed).toEqual([
+      [2, 2],
+      [0, 0],
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import type { IHasher } from 'hash-wasm';
 import { utils } from '../common';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../platform';
 import { catalogDeps, logAndThrow } from './deps';
-import { _getDB } from './schema';
+import { _exclusive, _getDB } from './schema';
 import { md5Hasher, md5Hex, removeDiacritics } from './text';
 
 // Applying the server's catalogue to the mirror. Each table is reconciled by digest: new rows
@@ -322,12 +322,16 @@ function idList(ids: Iterable<number>): string {
 
 function readRows(shape: TableShape, list: readonly unknown[], md5: IHasher): Row[] {
   const rows: Row[] = [];
+  const seen = new Set<number>();
   list.forEach((entry, index) => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
       fail(shape.table, index, 'must be an object');
     }
     const reader = new Reader(shape.table, index, entry as Item);
     const id = reader.id();
+    // A second row with the same id would be refused by the table only once rows are written.
+    if (seen.has(id)) fail(shape.table, index, `"id" ${id} is listed twice`);
+    seen.add(id);
     const { values, digestText, late } = shape.read(reader);
     rows.push({ id, digest: md5Hex(md5, digestText), values, late });
   });
@@ -354,12 +358,23 @@ export interface TableResult {
   albumRows: number;
 }
 
-async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promise<TableResult | undefined> {
+/** A table's list, read and checked: nothing of it reaches the database before all lists pass. */
+interface Checked {
+  name: TableName;
+  list: readonly unknown[];
+  rows: Row[];
+}
+
+function check(name: TableName, list: unknown, md5: IHasher): Checked | undefined {
   if (absent(list)) return undefined;
   const shape: TableShape = shapes[name];
   if (!Array.isArray(list)) throw new CatalogItemError(`${shape.table}: must be a list`);
+  return { name, list, rows: readRows(shape, list, md5) };
+}
+
+async function apply(db: SqlDatabase, { name, list, rows }: Checked): Promise<TableResult> {
+  const shape: TableShape = shapes[name];
   const stored = await _reduceHash(db, shape.table).catch(logAndThrow(shape.tag));
-  const rows = readRows(shape, list, await md5Hasher());
 
   const inserts: SqlValue[][] = [];
   const updates: SqlValue[][] = [];
@@ -391,15 +406,29 @@ async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promi
       });
     }
   }
+  const now = Math.floor(catalogDeps.nowMs() / 1000);
   if (stored.size > 0) {
     const ids = idList(stored.keys());
-    const now = Math.floor(catalogDeps.nowMs() / 1000);
     for (const beginning of shape.removals) {
       batch.push({ sql: `${beginning}${ids})`, params: beginning.includes('?') ? [now] : [] });
     }
   }
+  if (name === 'audios') {
+    // Talks deleted with their degree, núcleo, session, speaker or category and not listed again
+    // leave the playlists as the talks the server stops listing do.
+    batch.push({ sql: orphanEntries, params: [now] });
+  }
   if (batch.length > 0) await db.batch(batch);
   return { inserted: inserts.length, updated: updates.length, removed: stored.size, albumRows: membership };
+}
+
+const orphanEntries =
+  'UPDATE playlist_audios SET deleted_at = ? WHERE deleted_at IS NULL ' +
+  'AND NOT EXISTS (SELECT 1 FROM audios WHERE audios.id = playlist_audios.audio_id)';
+
+async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promise<TableResult | undefined> {
+  const checked = check(name, list, await md5Hasher());
+  return checked && apply(db, checked);
 }
 
 const reconciler = (name: TableName) => async (list: unknown) => reconcile(await _getDB(), name, list);
@@ -415,22 +444,38 @@ export const _ajustarAudios = reconciler('audios');
 
 export type SyncReport = Partial<Record<TableName, TableResult>>;
 
+const isMap = (value: unknown): value is Item =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /**
- * Applies a catalogue payload. False when there is none or it has no talks (nothing changes
- * then). Each table is one commit; a failing table ends the sync with its error, the tables
- * before it staying committed.
+ * Applies a catalogue payload. False when there is none, it is not an object or it has no talks
+ * (nothing changes then). Every list is checked before any table is touched, and the tables are
+ * reconciled in one transaction: a failure anywhere leaves the mirror exactly as it was.
  */
 export async function setData(payload: unknown, report?: SyncReport): Promise<boolean> {
-  if (typeof payload !== 'object' || payload === null) return false;
-  const data = payload as Item;
-  const audios = data.audios;
+  if (!isMap(payload)) return false;
+  const audios = payload.audios;
   if (absent(audios) || (Array.isArray(audios) && audios.length === 0)) return false;
-  // A payload that cannot be applied whole is refused before any table is touched.
-  if (!Array.isArray(audios)) throw new CatalogItemError('audios: must be a list');
-  const db = await _getDB();
+  const md5 = await md5Hasher();
+  const lists: Checked[] = [];
   for (const name of syncOrder) {
-    const result = await reconcile(db, name, data[name]);
-    if (report && result) report[name] = result;
+    const checked = check(name, payload[name], md5);
+    if (checked) lists.push(checked);
   }
+  await _exclusive(async (db) => {
+    await db.exec('BEGIN IMMEDIATE');
+    try {
+      // Still in the order of the tables, each reading what the one before it left: removing a
+      // degree deletes its talks before the talks' own step runs.
+      for (const checked of lists) {
+        const result = await apply(db, checked);
+        if (report) report[checked.name] = result;
+      }
+      await db.exec('COMMIT');
+    } catch (error) {
+      await db.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  });
   return true;
 }

@@ -23,11 +23,59 @@ export function removeDiacritics(text: string): string {
   return text.replace(nonAscii, baseOf);
 }
 
-/** The LIKE argument of a search: "%" + accent-free trimmed text + "%", `count` times. */
+/** The longest search text that reaches SQL, in characters; longer texts are cut. */
+export const maxSearchLength = 200;
+
+/**
+ * A member's search text as it is compared: without NUL characters (SQLite would end the text
+ * there), accent-free, trimmed, and cut to `maxSearchLength` characters (SQLite refuses very
+ * long patterns, and no name is that long).
+ */
+export function searchTextOf(text: string): string {
+  const folded = removeDiacritics(text.replaceAll('\0', '')).trim();
+  if (folded.length <= maxSearchLength) return folded;
+  return Array.from(folded).slice(0, maxSearchLength).join('');
+}
+
+/** `%`, `_` and the escape character itself stand for themselves in a LIKE … ESCAPE '\\'. */
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/**
+ * The LIKE argument of a search: "%" + the search text, taken literally, + "%", `count` times.
+ * Every LIKE it is bound to says ESCAPE '\\' (see `likeSql`).
+ */
 export function argToArr(text: string | undefined, count = 1): string[] {
   if (text === undefined || text === '') return [];
-  const arg = `%${removeDiacritics(text).trim()}%`;
+  const arg = `%${escapeLike(searchTextOf(text))}%`;
   return Array.from({ length: count }, () => arg);
+}
+
+/** "(column LIKE ? ESCAPE '\\')", the comparison every search argument is bound to. */
+export function likeSql(column: string): string {
+  return `(${column} LIKE ? ESCAPE '\\')`;
+}
+
+// The accented Latin letters (Latin-1 and Latin Extended-A) with their base letters, as
+// `removeDiacritics` maps them, and the loose combining marks, which it drops.
+const sqlFolds: [string, string][] = [];
+for (let code = 0xc0; code <= 0x17f; code++) {
+  const char = String.fromCodePoint(code);
+  const base = removeDiacritics(char);
+  if (base !== char) sqlFolds.push([char, base]);
+}
+for (let code = 0x300; code <= 0x36f; code++) sqlFolds.push([String.fromCodePoint(code), '']);
+
+/**
+ * An SQL expression for a stored name without its accents, the way `removeDiacritics` takes
+ * them off a search text: names are stored as the server sends them, with their accents, and
+ * the SQLite of every engine (the phones' included) has no function for it.
+ */
+export function foldSql(column: string): string {
+  let sql = column;
+  for (const [from, to] of sqlFolds) sql = `replace(${sql}, '${from}', '${to}')`;
+  return sql;
 }
 
 let hasher: Promise<IHasher> | undefined;

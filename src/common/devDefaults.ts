@@ -8,6 +8,7 @@ export const devDefaults = {
   appClientId: 'kelvaradevclient0000000000',
   trackingKey: 'kelvara-dev-track-key1',
   deviceAccessPrefix: 'kelvara-dev-device-access-',
-  genericImageUrl: 'http://localhost:8787/media/generic.jpg',
+  /** The origin that serves the generic picture at `genericImagePath`. */
+  genericImageHost: 'http://localhost:8787',
   mediaNotificationChannel: 'br.org.kelvara.channel.audio',
 } as const;

@@ -10,6 +10,7 @@ export interface Settings {
   /** HS256 key that signs usage events. */
   readonly trackingKey: string;
   readonly deviceAccessPrefix: string;
+  /** The generic placeholder picture: `genericImagePath` on the deployment's picture host. */
   readonly genericImageUrl: string;
   readonly mediaNotificationChannel: string;
   /** The server's RSA public key asset. */
@@ -23,7 +24,7 @@ type EnvName =
   | 'VITE_APP_CLIENT_ID'
   | 'VITE_TRACKING_KEY'
   | 'VITE_DEVICE_ACCESS_PREFIX'
-  | 'VITE_GENERIC_IMAGE_URL'
+  | 'VITE_GENERIC_IMAGE_HOST'
   | 'VITE_MEDIA_CHANNEL';
 
 /** Values a release build must be given; vite.config.ts refuses a release build without them. */
@@ -34,7 +35,20 @@ export const requiredSettings: readonly EnvName[] = [
   'VITE_APP_CLIENT_ID',
   'VITE_TRACKING_KEY',
   'VITE_DEVICE_ACCESS_PREFIX',
+  'VITE_GENERIC_IMAGE_HOST',
 ];
+
+/** Where the generic picture lives on its host. */
+export const genericImagePath = '/assets/images/generico.png';
+
+/**
+ * The generic picture's address on a host: a bare host name is reached over HTTPS; an origin
+ * (development: "http://localhost:8787") is taken as it is. Any path of its own is dropped.
+ */
+export function genericImageUrlOf(host: string): string {
+  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(host) ? host : `https://${host}`;
+  return new URL(genericImagePath, withScheme).href;
+}
 
 const env = (import.meta.env ?? {}) as Partial<Record<EnvName, string>>;
 
@@ -49,7 +63,7 @@ export const settings: Settings = Object.freeze({
   appClientId: read('VITE_APP_CLIENT_ID', devDefaults.appClientId),
   trackingKey: read('VITE_TRACKING_KEY', devDefaults.trackingKey),
   deviceAccessPrefix: read('VITE_DEVICE_ACCESS_PREFIX', devDefaults.deviceAccessPrefix),
-  genericImageUrl: read('VITE_GENERIC_IMAGE_URL', devDefaults.genericImageUrl),
+  genericImageUrl: genericImageUrlOf(read('VITE_GENERIC_IMAGE_HOST', devDefaults.genericImageHost)),
   mediaNotificationChannel: read('VITE_MEDIA_CHANNEL', devDefaults.mediaNotificationChannel),
   publicKeyAsset: 'assets/public.key',
 });

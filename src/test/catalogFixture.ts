@@ -6,10 +6,13 @@ import { utils } from '../common';
 import { setPlatform } from '../platform';
 import type { DeviceDescription, SqlDatabase } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { FailingSqlDriver } from './failingSql';
 
 /** A catalogue on real SQLite in a temporary folder, with a session and tracking the test controls. */
 export interface CatalogFixture {
   platform: NodePlatform;
+  /** The SQL driver the catalogue runs on: the platform's, able to fail at a chosen statement. */
+  sql: FailingSqlDriver;
   /** Pauses the schema hooks asked for, in order (they return at once here). */
   pauses: number[];
   /** Errors written to the debug log: [tag, text]. */
@@ -31,13 +34,15 @@ export function makeCatalogFixture(
 ): CatalogFixture {
   const root = mkdtempSync(join(tmpdir(), 'kelvara-catalog-'));
   const platform = createNodePlatform({ root, device: options.device ?? linuxDevice });
-  setPlatform(platform);
+  const sql = new FailingSqlDriver(platform.sql);
+  setPlatform({ ...platform, sql });
   utils.resetDeviceCache();
   let claims: Record<string, unknown> | undefined = {
     cognito: options.cognito ?? 'a1b2c3d4-e5f6-7788-99aa-bbccddeeff00',
   };
   const fixture: CatalogFixture = {
     platform,
+    sql,
     pauses: [],
     logs: [],
     events: [],
@@ -77,6 +82,16 @@ export function makeCatalogFixture(
 }
 
 const watchedTables = [...syncOrder, 'album_audios', 'playlists', 'playlist_audios'];
+
+/** Every row of every catalogue and playlist table, each table's rows in a fixed order. */
+export async function dumpTables(db: SqlDatabase): Promise<Record<string, string[]>> {
+  const dump: Record<string, string[]> = {};
+  for (const table of watchedTables) {
+    const rows = await db.query(`SELECT * FROM ${table}`);
+    dump[table] = rows.map((row) => JSON.stringify(row)).sort();
+  }
+  return dump;
+}
 
 /**
  * Counts every row written to the catalogue tables from now on, through temporary triggers on
