@@ -5,6 +5,8 @@ import { execSync } from 'node:child_process';
 import pkg from './package.json' with { type: 'json' };
 import { requiredSettings } from './src/common/settings.ts';
 
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]*\.js$/;
+
 function buildNumber(): string {
   if (process.env.VITE_BUILD_NUMBER) return process.env.VITE_BUILD_NUMBER;
   try {
@@ -51,6 +53,17 @@ export default defineConfig(({ mode }) => {
       global: 'globalThis',
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
       'import.meta.env.VITE_APP_BUILD': JSON.stringify(buildNumber()),
+    },
+    build: {
+      rollupOptions: {
+        treeshake: {
+          // The toolkit's React binding imports every component module, and the core package
+          // declares no side effects, so all of them would ship on the first screen. Each proxy
+          // defines its element when first rendered; an element created only by name (an overlay
+          // controller, a tag written in JSX) must still be imported through its proxy.
+          moduleSideEffects: (id: string) => (ionicComponent.test(id) ? false : undefined),
+        },
+      },
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
