@@ -7,7 +7,12 @@ export default defineConfig({
   },
   test: {
     globalSetup: ['scripts/vitestKeys.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/lint/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'tests/lint/**/*.test.ts',
+    ],
     exclude: ['**/*.browser.test.ts', 'node_modules/**'],
     environment: 'node',
     testTimeout: 20000,
