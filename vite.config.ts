@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { execSync } from 'node:child_process';
 import pkg from './package.json' with { type: 'json' };
 import { requiredSettings } from './src/common/settings.ts';
+import { appShellOptions } from './scripts/appShell.ts';
 
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]*\.js$/;
 
@@ -25,29 +26,7 @@ export default defineConfig(({ mode }) => {
     if (missing.length > 0) throw new Error(`Release build is missing: ${missing.join(', ')}`);
   }
   return {
-    plugins: [
-      react(),
-      VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: null,
-        includeAssets: ['assets/**/*'],
-        manifest: {
-          name: 'Kelvara',
-          short_name: 'Kelvara',
-          lang: 'pt-BR',
-          start_url: '/',
-          display: 'standalone',
-          background_color: '#ffffff',
-          theme_color: '#ffffff',
-          icons: [{ src: '/assets/icon.svg', sizes: 'any', type: 'image/svg+xml' }],
-        },
-        workbox: {
-          globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,wasm,key}'],
-          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-          navigateFallback: '/index.html',
-        },
-      }),
-    ],
+    plugins: [react(), VitePWA(appShellOptions(process.env))],
     define: {
       // The identity client's bundled `buffer` reads `global`.
       global: 'globalThis',

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HtmlFragment, sanitizeHtml } from './HtmlFragment';
 
 afterEach(cleanup);
@@ -26,5 +26,19 @@ describe('HtmlFragment', () => {
     await waitFor(() => expect(container.innerHTML).toBe('<span><em>Sessão</em></span>'));
     rerender(<HtmlFragment html={'<b>Outra</b><script>x()</script>'} />);
     await waitFor(() => expect(container.innerHTML).toBe('<span><b>Outra</b></span>'));
+  });
+
+  it('a link opens outside the app and the page itself stays', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { container } = render(
+      <HtmlFragment html={'Veja <a href="https://kelvara.dev/n"><b>aqui</b></a>'} />,
+    );
+    await waitFor(() => expect(container.querySelector('b')).not.toBeNull());
+    const bold = container.querySelector('b');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    bold?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://kelvara.dev/n', '_blank', 'noopener,noreferrer');
+    open.mockRestore();
   });
 });

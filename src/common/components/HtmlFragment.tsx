@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import type { MouseEvent } from 'react';
 
 export interface HtmlFragmentProps {
   /** A short HTML text from the server or the catalogue. */
@@ -45,6 +46,14 @@ function loadSanitizer(): Promise<Sanitize> {
   return sanitizer;
 }
 
+/** A link of a fragment opens outside the app, never over it. */
+function openOutside(event: MouseEvent<HTMLElement>): void {
+  const link = (event.target as Element | null)?.closest?.('a[href]');
+  if (!link || !event.currentTarget.contains(link)) return;
+  event.preventDefault();
+  window.open(link.getAttribute('href') ?? '', '_blank', 'noopener,noreferrer');
+}
+
 /** Removes from a fragment everything but plain formatting and safe links. */
 export async function sanitizeHtml(html: string): Promise<string> {
   return (await loadSanitizer())(html);
@@ -69,5 +78,5 @@ export function HtmlFragment({ html, className }: HtmlFragmentProps) {
     };
   }, [ready]);
   const clean = useMemo(() => (ready && loaded ? loaded(html) : ''), [html, ready]);
-  return <span className={className} dangerouslySetInnerHTML={{ __html: clean }} />;
+  return <span className={className} onClick={openOutside} dangerouslySetInnerHTML={{ __html: clean }} />;
 }
