@@ -13,7 +13,7 @@ export class HomePage extends AuthPage {
   }
 
   /** Signs the member in through the cards (password, then the code) and waits for the home page. */
-  async signIn(email: string, password: string): Promise<void> {
+  override async signIn(email: string, password: string): Promise<void> {
     await givePassword(email, password);
     await this.start();
     await this.expectCard('signIn');
