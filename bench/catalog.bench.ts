@@ -154,6 +154,15 @@ try {
     for (let i = 0; i < rounds; i++) runs.push(await engine.changedSync());
     report.info(`${options.changedFraction * 100}% changed sync (${name})`, runs, ' ms');
   }
+  // What each catalogue call spends finding the member: the session store against claims at hand.
+  const lookup = await paired(
+    rounds,
+    () => node.lookup.sessionStore(),
+    () => node.lookup.fixedClaims(),
+  );
+  report.info('member lookup per catalogue call, session store (node)', lookup.subject, ' ms');
+  report.info('member lookup per catalogue call, claims at hand (node)', lookup.baseline, ' ms');
+  report.info('member lookup, session store / claims at hand (node)', lookup.ratio, 'x');
   report.summary();
 } finally {
   await page

@@ -12,7 +12,19 @@ import { CacheService } from '../src/remote';
 import { catalogEngine, catalogTables, type CatalogBenchOptions, type CatalogEngine } from './catalogShared';
 
 /** The node engine's timed steps; `close` removes its files. */
-export function nodeCatalogEngine(options: CatalogBenchOptions): CatalogEngine & { close(): Promise<void> } {
+/** Milliseconds per `_getDB()` over `calls` calls: what each catalogue call spends finding the member. */
+export interface MemberLookup {
+  /** Through the session store, as the app does. */
+  sessionStore(): Promise<number>;
+  /** With the member's claims handed over as they are, the least any lookup can cost. */
+  fixedClaims(): Promise<number>;
+}
+
+const lookupCalls = 200;
+
+export function nodeCatalogEngine(
+  options: CatalogBenchOptions,
+): CatalogEngine & { lookup: MemberLookup; close(): Promise<void> } {
   const root = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
   const assetsDir = join(root, 'bundle');
   mkdirSync(join(assetsDir, 'assets'), { recursive: true });
@@ -55,8 +67,27 @@ export function nodeCatalogEngine(options: CatalogBenchOptions): CatalogEngine &
       };
     },
   });
+  const perCall = async (getSession: () => Promise<Record<string, unknown> | undefined>) => {
+    setCatalogDeps({ getSession });
+    try {
+      await DatabaseService._getDB();
+      const start = performance.now();
+      for (let i = 0; i < lookupCalls; i++) await DatabaseService._getDB();
+      return (performance.now() - start) / lookupCalls;
+    } finally {
+      setCatalogDeps({ getSession: () => CacheService.getSession() });
+    }
+  };
+  const lookup: MemberLookup = {
+    sessionStore: () => perCall(() => CacheService.getSession()),
+    fixedClaims: async () => {
+      const claims = await CacheService.getSession();
+      return perCall(async () => claims && { ...claims });
+    },
+  };
   return {
     ...engine,
+    lookup,
     close: async () => {
       await DatabaseService.close();
       setPlatform(undefined);
