@@ -160,8 +160,9 @@ try {
     () => node.lookup.sessionStore(),
     () => node.lookup.fixedClaims(),
   );
-  report.info('member lookup per catalogue call, session store (node)', lookup.subject, ' ms');
-  report.info('member lookup per catalogue call, claims at hand (node)', lookup.baseline, ' ms');
+  const micro = (ms: number[]) => ms.map((m) => m * 1000);
+  report.info('member lookup per catalogue call, session store (node)', micro(lookup.subject), ' µs');
+  report.info('member lookup per catalogue call, claims at hand (node)', micro(lookup.baseline), ' µs');
   report.info('member lookup, session store / claims at hand (node)', lookup.ratio, 'x');
   report.summary();
 } finally {
