@@ -44,7 +44,7 @@ test('a search typed without accents finds talks written with them, seven per ca
   await app.settleTab();
   await app.expectTabPage('list-audios');
   await expect(app.title).toHaveText(category);
-  await expect(app.searchField(/.+/).first()).toHaveValue('oracao');
+  await expect(app.tabPage.getByRole('textbox').first()).toHaveValue('oracao');
   await expect.poll(() => app.rows.count()).toBeGreaterThan(7);
   await app.pictureTab('search-category');
   await app.tabPage
