@@ -6,17 +6,6 @@ import { givePassword, nextCode } from './pages/standIn';
 // The e-mailed link on the web: it signs the member in where the code card waits, and a code
 // with no card waiting for it is never submitted later by itself.
 
-/** Signs the member in with the password and waits for the code card. */
-async function reachCodeCard(auth: AuthPage, email: string, password: string): Promise<number> {
-  await auth.expectCard('signIn');
-  await auth.fill('E-mail do SOLEN', email);
-  await auth.fill('Senha Kelvara', password);
-  const since = Date.now() - 1000;
-  await auth.tap('entrar');
-  await auth.expectCard('confirm');
-  return since;
-}
-
 // Members of their own, one per story, the sizes one after another: two sign-ins of one member
 // at once would take each other's codes.
 test.describe.configure({ mode: 'serial' });
@@ -36,7 +25,7 @@ for (const viewport of [
       await givePassword(email, 'Senha-da-Rita-1');
       const auth = new AuthPage(page);
       await auth.start();
-      const since = await reachCodeCard(auth, email, 'Senha-da-Rita-1');
+      const since = await auth.reachCodeCard(email, 'Senha-da-Rita-1');
       const { code } = await nextCode(email, 'signIn', since);
 
       const second = new LinkTab(await context.newPage());
@@ -54,7 +43,7 @@ for (const viewport of [
       await givePassword(email, 'Senha-do-Tiago-1');
       const auth = new AuthPage(page);
       await auth.start();
-      const since = await reachCodeCard(auth, email, 'Senha-do-Tiago-1');
+      const since = await auth.reachCodeCard(email, 'Senha-do-Tiago-1');
       const { code } = await nextCode(email, 'signIn', since);
 
       // The link opened in the app's own tab starts the app again, on the sign-in card.
@@ -62,7 +51,7 @@ for (const viewport of [
       await auth.expectCard('signIn');
       expect(await auth.heldCode()).toBe('');
 
-      const again = await reachCodeCard(auth, email, 'Senha-do-Tiago-1');
+      const again = await auth.reachCodeCard(email, 'Senha-do-Tiago-1');
       // Long enough for a held code to have been submitted by itself.
       await page.waitForTimeout(2500);
       await auth.expectCard('confirm');

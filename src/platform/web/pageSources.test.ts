@@ -53,17 +53,27 @@ describe('links handed over between tabs', () => {
   }
   const confirmation = (url: string) => url.includes('/confirmar-acesso/');
 
-  it('a tab hands its confirmation link to the tab that listens, once, and keeps nothing', async () => {
-    const channel = tabs();
-    const owner = new WebDeepLinks(new FakeWindow(), channel());
+  /** The tab that runs the app, listening, with its own opening link already taken. */
+  async function owner(channel: () => LinkChannel): Promise<string[]> {
+    const links = new WebDeepLinks(new FakeWindow(), channel());
     const seen: string[] = [];
-    owner.listen((url) => seen.push(url));
+    links.listen((url) => seen.push(url));
     await Promise.resolve();
     seen.length = 0;
+    return seen;
+  }
 
-    const second = new FakeWindow();
-    second.location.href = 'https://app.example/confirmar-acesso/777777';
-    const secondLinks = new WebDeepLinks(second, channel());
+  /** A tab opened at `href`. */
+  function tab(channel: () => LinkChannel, href: string): WebDeepLinks {
+    const win = new FakeWindow();
+    win.location.href = href;
+    return new WebDeepLinks(win, channel());
+  }
+
+  it('a tab hands its confirmation link to the tab that listens, once, and keeps nothing', async () => {
+    const channel = tabs();
+    const seen = await owner(channel);
+    const secondLinks = tab(channel, 'https://app.example/confirmar-acesso/777777');
     expect(secondLinks.handOver(confirmation)).toBe(true);
     expect(secondLinks.handOver(confirmation)).toBe(false);
     expect(seen).toEqual(['https://app.example/confirmar-acesso/777777']);
@@ -76,14 +86,8 @@ describe('links handed over between tabs', () => {
 
   it('keeps a link it does not want to hand over, and ignores messages that are not links', async () => {
     const channel = tabs();
-    const owner = new WebDeepLinks(new FakeWindow(), channel());
-    const seen: string[] = [];
-    owner.listen((url) => seen.push(url));
-    await Promise.resolve();
-    seen.length = 0;
-    const plain = new FakeWindow();
-    plain.location.href = 'https://app.example/';
-    const plainLinks = new WebDeepLinks(plain, channel());
+    const seen = await owner(channel);
+    const plainLinks = tab(channel, 'https://app.example/');
     expect(plainLinks.handOver(confirmation)).toBe(false);
     channel().postMessage({ url: 'https://app.example/confirmar-acesso/1' });
     expect(seen).toEqual([]);
