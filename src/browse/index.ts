@@ -1,1 +1,26 @@
+import './browse.css';
+
 export { AboutPage } from './AboutPage';
+export { AudioItem } from './audios/AudioItem';
+export type { AudioItemProps } from './audios/AudioItem';
+export { AudioGroup } from './audios/AudioGroup';
+export type { AudioGroupProps } from './audios/AudioGroup';
+export { AudioIcon, grauColour } from './audios/AudioIcon';
+export { AudioSubTitle } from './audios/AudioSubTitle';
+export { AudioDetails } from './audios/AudioDetails';
+export { _iconStatus } from './audios/iconStatus';
+export { AudioList } from './audios/AudioList';
+export type { AudioListProps } from './audios/AudioList';
+export { ListAudiosTab, ListAudiosRoute } from './audios/ListAudiosTab';
+export type { ListAudiosArgs } from './audios/listAudiosTexts';
+export { useSearchRule } from './useSearchRule';
+export type { SearchRule } from './useSearchRule';
+export { Picture } from './Picture';
+export { CategoriesTab } from './archive/CategoriesTab';
+export { AlbunsTab, AlbunsRoute } from './archive/AlbunsTab';
+export { MestresTab, MestresRoute } from './archive/MestresTab';
+export { NucleosTab } from './archive/NucleosTab';
+export { SessoesTab, SessoesRoute } from './archive/SessoesTab';
+export { tabPages } from './archive/pageKinds';
+export { DocumentosTab } from './documents/DocumentosTab';
+export { DocumentoTab, DocumentoRoute } from './documents/DocumentoTab';

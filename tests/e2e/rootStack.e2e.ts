@@ -24,7 +24,7 @@ test.describe('the root page stack', () => {
     expect(await app.canGoBack()).toBe(false);
     await app.swipeBack();
     await app.expectOnPage('home');
-    expect(await app.currentPath()).toBe('/home');
+    expect(await app.currentPath()).toBe('/home/acervo');
   });
 
   test('the back gesture takes a pushed page off the stack', async ({ page }) => {
@@ -35,7 +35,7 @@ test.describe('the root page stack', () => {
     await app.expectOnPage('about');
     await app.swipeBack();
     await app.expectOnPage('home');
-    expect(await app.currentPath()).toBe('/home');
+    expect(await app.currentPath()).toBe('/home/acervo');
   });
 
   test('goAboutRoute twice stacks two profile pages; each going back removes one', async ({ page }) => {

@@ -39,3 +39,21 @@ export { styles, ambientTextTheme, interFont, textStyleNames } from '../styles';
 export type { TextStyle, TextTheme } from '../styles';
 export { HtmlFragment, sanitizeHtml } from './HtmlFragment';
 export type { HtmlFragmentProps } from './HtmlFragment';
+export { SlidingPanel } from './SlidingPanel';
+export type { SlidingPanelHandle, SlidingPanelProps } from './SlidingPanel';
+export { useScreenMetrics } from './useScreenMetrics';
+export type { ScreenMetrics } from './useScreenMetrics';
+export {
+  tabNames,
+  tabOfPath,
+  isTabRoot,
+  tabPagePath,
+  tabPageArgs,
+  useTabPush,
+  useTabPageArgs,
+} from './useTabNavigation';
+export type { TabName } from './useTabNavigation';
+export { AuthBackground } from './AuthBackground';
+export { AuthButton } from './AuthButton';
+export type { AuthButtonProps } from './AuthButton';
+export { AuthLogo, _Sun } from './AuthLogo';

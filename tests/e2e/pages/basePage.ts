@@ -1,6 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type {} from '../../../src/app/e2eHookTypes';
 
+/** The root page stack's outlet; the home page holds the outlet of its tabs inside. */
+const rootOutlet = 'ion-router-outlet:not(ion-tabs ion-router-outlet)';
+
 export type RootRoute = 'goAuthRoute' | 'goHomeRoute' | 'goAboutRoute' | 'goUpdatesRoute';
 
 /**
@@ -19,14 +22,14 @@ export class BasePage {
     });
   }
 
-  /** The page the member sees: the unhidden page of the root outlet. */
+  /** The page the member sees: the unhidden page of the root outlet (not of a tab's). */
   get topPage(): Locator {
-    return this.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    return this.page.locator(`${rootOutlet} > .ion-page:not(.ion-page-hidden)`);
   }
 
   /** Every page on the root stack, the covered ones included. */
   get stackedPages(): Locator {
-    return this.page.locator('ion-router-outlet > .ion-page');
+    return this.page.locator(`${rootOutlet} > .ion-page`);
   }
 
   async expectOnPage(name: string): Promise<void> {

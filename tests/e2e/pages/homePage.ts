@@ -1,0 +1,100 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { mkdir } from 'node:fs/promises';
+import { AuthPage } from './authPage';
+import { givePassword, nextCode } from './standIn';
+
+/** Where the home stories leave their pictures. */
+export const homeScreenshotDir = 'screenshots/home';
+
+/** The home page as a signed-in member meets it: the tab bar, the tab pages and the player. */
+export class HomePage extends AuthPage {
+  constructor(page: Page) {
+    super(page);
+  }
+
+  /** Signs the member in through the cards (password, then the code) and waits for the home page. */
+  override async signIn(email: string, password: string): Promise<void> {
+    await givePassword(email, password);
+    await this.start();
+    await this.expectCard('signIn');
+    await this.fill('E-mail do SOLEN', email);
+    await this.fill('Senha Kelvara', password);
+    const since = Date.now() - 1000;
+    await this.tap('entrar');
+    await this.expectCard('confirm');
+    const { code } = await nextCode(email, 'signIn', since);
+    await this.fill('######', code);
+    await this.tap('confirmar código');
+    await this.expectOnPage('home');
+  }
+
+  get tabBar(): Locator {
+    return this.page.locator('ion-tab-bar');
+  }
+
+  tab(title: string): Locator {
+    return this.tabBar.getByRole('tab', { name: title });
+  }
+
+  async openTab(title: string): Promise<void> {
+    await this.tab(title).click();
+    await this.settleTab();
+  }
+
+  /** The page the member sees inside the home page: the unhidden page of the tab outlet. */
+  get tabPage(): Locator {
+    return this.page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  }
+
+  async expectTabPage(name: string): Promise<void> {
+    await expect(this.tabPage).toHaveCount(1);
+    await expect(this.tabPage).toHaveAttribute('data-page', name);
+  }
+
+  /** The large title of the page in front. */
+  get title(): Locator {
+    return this.tabPage.getByRole('heading', { level: 1 });
+  }
+
+  entry(text: string): Locator {
+    return this.tabPage.getByRole('button', { name: text, exact: true });
+  }
+
+  async tapEntry(text: string): Promise<void> {
+    await this.entry(text).click();
+    await this.settleTab();
+  }
+
+  /** The back control of a tab page, labelled with the screen it returns to. */
+  backControl(label: string): Locator {
+    return this.tabPage.getByRole('button', { name: label, exact: true }).first();
+  }
+
+  /** The rows of talks of the page in front. */
+  get rows(): Locator {
+    return this.tabPage.locator('.kv-audio-item');
+  }
+
+  row(subject: string): Locator {
+    return this.rows.filter({ hasText: subject }).first();
+  }
+
+  searchField(placeholder: string): Locator {
+    return this.tabPage.getByPlaceholder(placeholder);
+  }
+
+  async settleTab(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const outlet = document.querySelector('ion-tabs ion-router-outlet');
+      return !!outlet && !outlet.querySelector(':scope > .ion-page.ion-page-invisible');
+    });
+    await this.page.waitForTimeout(600);
+  }
+
+  /** Pictures the screen into screenshots/home, named with the viewport's width. */
+  async shot(name: string): Promise<void> {
+    await mkdir(homeScreenshotDir, { recursive: true });
+    const width = this.page.viewportSize()?.width ?? 0;
+    await this.page.screenshot({ path: `${homeScreenshotDir}/${name}-${width}.png` });
+  }
+}
