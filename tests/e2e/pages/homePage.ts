@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import { AuthPage } from './authPage';
-import { givePassword, nextCode } from './standIn';
+import { givePassword } from './standIn';
+import { e2eBaseUrl } from '../support/chromium';
 
 /** Where the home stories leave their pictures. */
 export const homeScreenshotDir = 'screenshots/home';
@@ -12,20 +13,11 @@ export class HomePage extends AuthPage {
     super(page);
   }
 
-  /** Signs the member in through the cards (password, then the code) and waits for the home page. */
-  override async signIn(email: string, password: string): Promise<void> {
-    await givePassword(email, password);
-    await this.start();
-    await this.expectCard('signIn');
-    await this.fill('E-mail do SOLEN', email);
-    await this.fill('Senha Kelvara', password);
-    const since = Date.now() - 1000;
-    await this.tap('entrar');
-    await this.expectCard('confirm');
-    const { code } = await nextCode(email, 'signIn', since);
-    await this.fill('######', code);
-    await this.tap('confirmar código');
-    await this.expectOnPage('home');
+  /** Gives the member a password, opens the app and signs in through the cards; ends on the home page. */
+  override async signIn(email: string, password: string, origin = e2eBaseUrl): Promise<void> {
+    await givePassword(email, password, origin);
+    await this.start(`${origin}/`);
+    await super.signIn(email, password, origin);
   }
 
   get tabBar(): Locator {
