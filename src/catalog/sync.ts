@@ -1,6 +1,5 @@
 import type { IHasher } from 'hash-wasm';
 import { utils } from '../common';
-import { platform } from '../platform';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../platform';
 import { catalogDeps, logAndThrow } from './deps';
 import { _exclusive, _getDB } from './schema';
@@ -269,29 +268,6 @@ function updateSql(shape: TableShape): string {
   return `${rowsOf}UPDATE ${shape.table} SET ${sets} FROM r WHERE ${shape.table}.id = ${values[values.length - 1] ?? ''}`;
 }
 
-/**
- * Whether the rows go to the engine one statement each. In-process SQLite binds a row to a
- * statement it prepared once for less than packing and unpacking JSON costs; across the browser's
- * worker and wasm bridge (or a phone's plug-in bridge) one JSON text per table is far cheaper.
- */
-const bindsRowByRow = () => platform().name === 'node';
-
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-
-function insertRowSql(shape: TableShape): string {
-  return `INSERT INTO ${shape.table} (${shape.columns.join(', ')}) VALUES (${placeholders(shape.columns.length)})`;
-}
-
-function updateRowSql(shape: TableShape): string {
-  const sets = shape.columns
-    .slice(0, -1)
-    .map((column) => `${column} = ?`)
-    .join(', ');
-  return `UPDATE ${shape.table} SET ${sets} WHERE id = ?`;
-}
-
-const insertMembershipSql = 'INSERT INTO album_audios (ordem, audio_id, album_id) VALUES (?,?,?)';
-
 /** The stored `id` → `hash` pairs of a table, read as one JSON row. */
 async function _reduceHash(db: SqlDatabase, table: string): Promise<Map<number, string | null>> {
   const rows = await db.query<{ pairs: string }>(
@@ -381,36 +357,22 @@ async function apply(db: SqlDatabase, { name, list, rows }: Checked): Promise<Ta
   }
 
   const batch: SqlStatement[] = [];
-  const rowByRow = bindsRowByRow();
-  if (rowByRow) {
-    const update = updateRowSql(shape);
-    const insert = insertRowSql(shape);
-    for (const params of updates) batch.push({ sql: update, params });
-    for (const params of inserts) batch.push({ sql: insert, params });
-  } else {
-    if (updates.length > 0) batch.push({ sql: updateSql(shape), params: [JSON.stringify(updates)] });
-    if (inserts.length > 0) batch.push({ sql: insertSql(shape), params: [JSON.stringify(inserts)] });
-  }
+  if (updates.length > 0) batch.push({ sql: updateSql(shape), params: [JSON.stringify(updates)] });
+  if (inserts.length > 0) batch.push({ sql: insertSql(shape), params: [JSON.stringify(inserts)] });
   let membership = 0;
   if (name === 'audios') {
     // Membership is rewritten for every listed talk, whatever its digest said.
+    batch.push({
+      sql: 'DELETE FROM album_audios WHERE audio_id IN (SELECT r.value FROM json_each(?) AS r)',
+      params: [JSON.stringify(rows.map((row) => row.id))],
+    });
     const albums = albumRows(list);
     membership = albums.length;
-    if (rowByRow) {
-      for (const row of rows)
-        batch.push({ sql: 'DELETE FROM album_audios WHERE audio_id = ?', params: [row.id] });
-      for (const params of albums) batch.push({ sql: insertMembershipSql, params });
-    } else {
+    if (albums.length > 0) {
       batch.push({
-        sql: 'DELETE FROM album_audios WHERE audio_id IN (SELECT r.value FROM json_each(?) AS r)',
-        params: [JSON.stringify(rows.map((row) => row.id))],
+        sql: `${rowsOf}INSERT INTO album_audios (ordem, audio_id, album_id) SELECT r.v ->> 0, r.v ->> 1, r.v ->> 2 FROM r`,
+        params: [JSON.stringify(albums)],
       });
-      if (albums.length > 0) {
-        batch.push({
-          sql: `${rowsOf}INSERT INTO album_audios (ordem, audio_id, album_id) SELECT r.v ->> 0, r.v ->> 1, r.v ->> 2 FROM r`,
-          params: [JSON.stringify(albums)],
-        });
-      }
     }
   }
   const now = Math.floor(catalogDeps.nowMs() / 1000);
