@@ -97,8 +97,12 @@ export function describeFilesContract(name: string, make: () => Promise<Files> |
       expect(await files.list(dir)).toEqual(['kept.mp3']);
     });
 
-    it('a reload during a write never leaves a truncated file', async () => {
-      await files.writeText(`${dir}/kept.mp3`, 'earlier, whole');
+    it.each([
+      ['over an earlier file', 'earlier, whole'],
+      ['of a new file', undefined],
+    ])('a reload during a write never leaves a truncated file (%s)', async (_case, earlier) => {
+      const path = `${dir}/kept.mp3`;
+      if (earlier !== undefined) await files.writeText(path, earlier);
       let fail!: (error: Error) => void;
       let firstTaken!: () => void;
       const taken = new Promise<void>((resolve) => (firstTaken = resolve));
@@ -115,18 +119,17 @@ export function describeFilesContract(name: string, make: () => Promise<Files> |
           return new Promise<void>((_, reject) => (fail = reject));
         },
       });
-      const writing = files.writeStream(`${dir}/kept.mp3`, stalled);
+      const writing = files.writeStream(path, stalled);
       await taken;
       const reloaded = await make();
-      expect(await reloaded.readText(`${dir}/kept.mp3`)).toBe('earlier, whole');
-      expect(await reloaded.size(`${dir}/kept.mp3`)).toBe('earlier, whole'.length);
+      expect(await reloaded.readText(path)).toBe(earlier);
       // What the cut write left is only ever a side file that the sweep of partial files knows.
-      expect(
-        (await reloaded.list(dir)).filter((name) => name !== 'kept.mp3' && !isPartialFile(name)),
-      ).toEqual([]);
+      const others = (await reloaded.list(dir)).filter((name) => name !== 'kept.mp3' && !isPartialFile(name));
+      expect(others).toEqual([]);
       fail(new Error('reloaded'));
       await expect(writing).rejects.toThrow(/reloaded/);
-      expect(await reloaded.readText(`${dir}/kept.mp3`)).toBe('earlier, whole');
+      expect(await reloaded.readText(path)).toBe(earlier);
+      expect(await reloaded.list(dir)).toEqual(earlier === undefined ? [] : ['kept.mp3']);
     });
 
     it('a failed move keeps the target', async () => {

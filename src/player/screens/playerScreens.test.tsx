@@ -58,8 +58,20 @@ function profiled(parts: Record<string, ReactNode>) {
   };
 }
 
-const playing = () => expect(player.cubit.state.playbackState.playing).toBe(true);
 const noop = () => undefined;
+
+/** Both faces, as the home shell holds them. */
+const renderFaces = (onOpen: () => void, onClose: () => void) =>
+  render(
+    withCubit(
+      <>
+        <PlayerMini onOpen={onOpen} />
+        <PlayerFull onClose={onClose} />
+      </>,
+    ),
+  );
+
+const playing = () => expect(player.cubit.state.playbackState.playing).toBe(true);
 
 /** Plays `list` from `index` and waits until the handler plays it. */
 async function play(list = [track(1), track(2)], index = 0) {
@@ -228,14 +240,7 @@ describe('bad input', () => {
   });
 
   it('a talk with an empty subject, no speaker, five hours and a hostile transcription draws both faces', async () => {
-    const { container } = render(
-      withCubit(
-        <>
-          <PlayerMini onOpen={noop} />
-          <PlayerFull onClose={noop} />
-        </>,
-      ),
-    );
+    const { container } = renderFaces(noop, noop);
     await play([bad]);
     // Five hours left in the mini player, five hours long in the seek bar.
     expect(screen.getAllByText('05:00:00')).toHaveLength(2);
@@ -262,14 +267,7 @@ describe('bad input', () => {
 
 describe('controls', () => {
   it('show previous and next as the list allows, and both faces show nothing without a track', async () => {
-    const { container } = render(
-      withCubit(
-        <>
-          <PlayerMini onOpen={noop} />
-          <PlayerFull onClose={noop} />
-        </>,
-      ),
-    );
+    const { container } = renderFaces(noop, noop);
     expect(container.innerHTML).toBe('');
     const names = () => screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label'));
 
@@ -290,14 +288,7 @@ describe('controls', () => {
     onTestFinished(() => void (ConnectMiddleware.online = false));
     const onOpen = vi.fn();
     const onClose = vi.fn();
-    render(
-      withCubit(
-        <>
-          <PlayerMini onOpen={onOpen} />
-          <PlayerFull onClose={onClose} />
-        </>,
-      ),
-    );
+    renderFaces(onOpen, onClose);
     await play([track(1), track(2, { grau: 'CI' }), track(3)], 1);
     for (const button of screen.getAllByRole('button')) {
       expect(button.getAttribute('aria-label') ?? button.textContent, button.outerHTML.slice(0, 80)).toMatch(
