@@ -239,7 +239,9 @@ export class ApiService {
         throw new HttpError(`HTTP status ${response.status}`, response.status);
       }
       const length = Number(response.headers.get('content-length') ?? '');
-      const total = Number.isFinite(length) && length > 0 ? length : 0;
+      // An answer without its size has the total -1, so its progress reports are negative (the
+      // indicators show only progress above 0).
+      const total = Number.isFinite(length) && length > 0 ? length : -1;
       // A compressed answer's length counts the compressed bytes: it cannot judge completeness.
       const encoding = (response.headers.get('content-encoding') ?? 'identity').toLowerCase();
       const checkLength = total > 0 && encoding === 'identity';
@@ -254,7 +256,7 @@ export class ApiService {
             const { done, value } = await reader.read();
             if (!done) {
               received += value.byteLength;
-              if (total > 0) onProgress((received / total) * 100);
+              onProgress((received / total) * 100);
               controller.enqueue(value);
               return;
             }
