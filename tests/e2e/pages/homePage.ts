@@ -8,8 +8,26 @@ export const homeScreenshotDir = 'screenshots/home';
 
 /** The home page as a signed-in member meets it: the tab bar, the tab pages and the player. */
 export class HomePage extends AuthPage {
+  /** The usage events the app sent, in order, read from the signed tokens it posted. */
+  readonly events: Record<string, unknown>[] = [];
+
   constructor(page: Page) {
     super(page);
+    page.on('request', (request) => {
+      if (request.method() !== 'POST' || !request.url().endsWith('/v1/tracking')) return;
+      const token = (request.postDataJSON() as { event?: string } | null)?.event;
+      const payload = token?.split('.')[1];
+      if (payload)
+        this.events.push(JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>);
+    });
+  }
+
+  /** The events of one kind sent so far, without their token and time. */
+  sent(action: string): Record<string, unknown>[] {
+    return this.events
+      .map((e) => e.data as Record<string, unknown>)
+      .filter((e) => e.action === action)
+      .map(({ token: _token, timestamp: _timestamp, action: _action, ...rest }) => rest);
   }
 
   /** Signs the member in through the cards (password, then the code) and waits for the home page. */
@@ -67,7 +85,7 @@ export class HomePage extends AuthPage {
 
   /** The back control of a tab page, labelled with the screen it returns to. */
   backControl(label: string): Locator {
-    return this.tabPage.getByRole('button', { name: label, exact: true }).first();
+    return this.tabPage.getByRole('button', { name: new RegExp(`^(${label} )?${label}$`) }).first();
   }
 
   /** The rows of talks of the page in front. */
