@@ -4,6 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { execSync } from 'node:child_process';
 import pkg from './package.json' with { type: 'json' };
 import { requiredSettings } from './src/common/settings.ts';
+import { appShellOptions } from './scripts/appShell.ts';
+
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]*\.js$/;
 
 function buildNumber(): string {
   if (process.env.VITE_BUILD_NUMBER) return process.env.VITE_BUILD_NUMBER;
@@ -23,34 +26,23 @@ export default defineConfig(({ mode }) => {
     if (missing.length > 0) throw new Error(`Release build is missing: ${missing.join(', ')}`);
   }
   return {
-    plugins: [
-      react(),
-      VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: null,
-        includeAssets: ['assets/**/*'],
-        manifest: {
-          name: 'Kelvara',
-          short_name: 'Kelvara',
-          lang: 'pt-BR',
-          start_url: '/',
-          display: 'standalone',
-          background_color: '#ffffff',
-          theme_color: '#ffffff',
-          icons: [{ src: '/assets/icon.svg', sizes: 'any', type: 'image/svg+xml' }],
-        },
-        workbox: {
-          globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,wasm,key}'],
-          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-          navigateFallback: '/index.html',
-        },
-      }),
-    ],
+    plugins: [react(), VitePWA(appShellOptions(process.env))],
     define: {
       // The identity client's bundled `buffer` reads `global`.
       global: 'globalThis',
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
       'import.meta.env.VITE_APP_BUILD': JSON.stringify(buildNumber()),
+    },
+    build: {
+      rollupOptions: {
+        treeshake: {
+          // The toolkit's React binding imports every component module, and the core package
+          // declares no side effects, so all of them would ship on the first screen. Each proxy
+          // defines its element when first rendered; an element created only by name (an overlay
+          // controller, a tag written in JSX) must still be imported through its proxy.
+          moduleSideEffects: (id: string) => (ionicComponent.test(id) ? false : undefined),
+        },
+      },
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

@@ -1,129 +1,166 @@
-// Catalogue benchmark: the sync and the queries on the node engine (better-sqlite3) and on the
-// browser engine (sqlite-wasm in its worker over OPFS, in Debian's Chromium), side by side.
-//   npm run bench -- catalog          (CATALOG_BENCH_SIZE=2000 for a quick look)
+// Catalogue benchmark: the sync and the search on the node engine (better-sqlite3) and on the
+// browser engine (sqlite-wasm in its worker over OPFS, in Debian's Chromium). Every ratio is
+// taken round by round from runs made next to each other, their order alternating.
+//   npm run bench -- catalog        (CATALOG_BENCH_SIZE=2000 BENCH_ROUNDS=3 for a quick look)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../tests/e2e/support/chromium';
-import type { CatalogHarness, Result } from '../tests/e2e/harness/catalogHarness';
+import type { CatalogBench, Result } from '../tests/e2e/harness/catalogHarness';
 import { serveCatalogHarness } from '../tests/e2e/harness/serveCatalogHarness';
-import { runNodeCatalogBench } from './catalogNode';
-import { searchText, type CatalogBenchOptions, type CatalogFigures, type Spread } from './catalogShared';
+import { nodeCatalogEngine } from './catalogNode';
+import { keystrokes, type CatalogBenchOptions, type CatalogEngine } from './catalogShared';
+import { Report, alternate, median, paired, percentile, roundsFromEnv } from './stats';
 
 const options: CatalogBenchOptions = {
   seed: 1,
   size: Number(process.env.CATALOG_BENCH_SIZE ?? 10_000),
   changedFraction: 0.05,
-  repeats: Number(process.env.CATALOG_BENCH_REPEATS ?? 5),
-  queryRepeats: 50,
 };
+const rounds = roundsFromEnv(5);
 
-async function runBrowser(): Promise<CatalogFigures> {
-  const server = await serveCatalogHarness();
-  // A real profile: OPFS of an incognito context lives in memory and is several times slower.
-  const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
+/** The browser engine's steps, each a call into the harness page. */
+function browserEngine(page: Page): CatalogEngine {
+  const call =
+    <K extends keyof CatalogEngine>(name: K) =>
+    async (): Promise<Awaited<ReturnType<CatalogEngine[K]>>> => {
+      const outcome = (await page.evaluate(
+        ([step, opts]) =>
+          (
+            (window as unknown as { catalogBench: CatalogBench }).catalogBench as unknown as Record<
+              string,
+              (o: CatalogBenchOptions) => Promise<unknown>
+            >
+          )[step]!(opts),
+        [name as string, options] as const,
+      )) as Result<Awaited<ReturnType<CatalogEngine[K]>>>;
+      if (!outcome.ok) throw new Error(`${name}: ${outcome.message}`);
+      return outcome.value;
+    };
+  return {
+    firstSync: call('firstSync'),
+    perTableSync: call('perTableSync'),
+    rawInsert: call('rawInsert'),
+    resync: call('resync'),
+    changedSync: call('changedSync'),
+    typeSearch: call('typeSearch'),
+    searchIds: call('searchIds'),
+  };
+}
+
+const server = await serveCatalogHarness();
+// A real profile: OPFS of an incognito context lives in memory and is several times slower.
+const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-profile-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  headless: true,
+});
+const node = nodeCatalogEngine(options);
+const page = context.pages()[0] ?? (await context.newPage());
+try {
+  page.setDefaultTimeout(600_000);
+  await page.goto(server.url);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 60_000 });
+  const browser = browserEngine(page);
+  const report = new Report();
+  console.log(`catalogue of ${options.size} talks, ${rounds} rounds, min–median–max over the rounds`);
+
+  // Both engines must find the same talks in the same order before their times mean anything.
+  const [nodeIds, browserIds] = [await node.searchIds(), await browser.searchIds()];
+  keystrokes.forEach((text, i) => {
+    if (JSON.stringify(nodeIds[i]) !== JSON.stringify(browserIds[i])) {
+      throw new Error(`engines disagree on '${text}'`);
+    }
   });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(server.url);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 60_000 });
-    const outcome: Result<CatalogFigures> = await page.evaluate(
-      (opts) => (window as unknown as { catalogHarness: CatalogHarness }).catalogHarness.bench(opts),
-      options,
+
+  // Search per keystroke. Each round types every word on both engines, the engine going first
+  // alternating; a round's median and p95 are over its keystrokes.
+  const { a: browserRuns, b: nodeRuns } = await alternate(
+    rounds,
+    () => browser.typeSearch(),
+    () => node.typeSearch(),
+  );
+  const typed = { browser: browserRuns, node: nodeRuns };
+  const medians = (runs: number[][]) => runs.map((run) => median(run));
+  const p95s = (runs: number[][]) => runs.map((run) => percentile(run, 95));
+  const twoLetters = (runs: number[][]) =>
+    runs.map((run) => median(run.filter((_, i) => (keystrokes[i] ?? '').length === 2)));
+  report.judge('search per keystroke, median (browser)', medians(typed.browser), { atMost: 16 }, ' ms');
+  report.judge('search per keystroke, p95 (browser)', p95s(typed.browser), { atMost: 50 }, ' ms');
+  report.info('search per keystroke, 2 letters, median (browser)', twoLetters(typed.browser), ' ms');
+  report.info('search per keystroke, median (node)', medians(typed.node), ' ms');
+  report.info('search per keystroke, p95 (node)', p95s(typed.node), ' ms');
+  report.info('search per keystroke, 2 letters, median (node)', twoLetters(typed.node), ' ms');
+  const engineRatio = typed.browser.map((run, i) => median(run) / median(typed.node[i] ?? []));
+  report.judge('search per keystroke, browser/native (median)', engineRatio, { atMost: 2 }, 'x');
+
+  // First sync against the engine's fastest bulk insert of the same rows.
+  for (const [name, engine] of [
+    ['node', node],
+    ['browser', browser],
+  ] as const) {
+    const first = await paired(
+      rounds,
+      () => engine.firstSync(),
+      () => engine.rawInsert(),
     );
-    if (!outcome.ok) throw new Error(outcome.message);
-    return outcome.value;
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
+    report.info(`first sync (${name})`, first.subject, ' ms');
+    report.info(`raw bulk insert (${name})`, first.baseline, ' ms');
+    if (name === 'node')
+      report.judge('first sync / raw bulk insert (node)', first.ratio, { atMost: 1.5 }, 'x');
+    else report.info('first sync / raw bulk insert (browser)', first.ratio, 'x');
   }
-}
 
-const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value.toFixed(1));
-const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
-const line = (name: string, value: number, base: number, baseName: string) =>
-  console.log(`${name}: ${ms(value)} ms, ${ratio(value, base)} ${baseName}`);
+  // The sync in one transaction against the same lists committed table by table.
+  for (const [name, engine] of [
+    ['node', node],
+    ['browser', browser],
+  ] as const) {
+    const turns = await paired(
+      rounds,
+      () => engine.firstSync(),
+      () => engine.perTableSync(),
+    );
+    report.judge(
+      `first sync, one transaction / one commit per table (${name})`,
+      turns.ratio,
+      { atMost: 1.1 },
+      'x',
+    );
+  }
 
-console.log(
-  `catalogue of ${options.size} talks, medians of ${options.repeats} syncs and ${options.queryRepeats} queries`,
-);
-const node = await runNodeCatalogBench(options);
-const browser = await runBrowser();
-if (node.searchHits !== browser.searchHits) {
-  throw new Error(
-    `engines disagree: '${searchText}' found ${node.searchHits} (node) and ${browser.searchHits} (browser)`,
-  );
-}
+  // An unchanged re-sync against the first sync just before it.
+  for (const [name, engine] of [
+    ['node', node],
+    ['browser', browser],
+  ] as const) {
+    const runs: { first: number; again: number }[] = [];
+    for (let i = 0; i < rounds; i++) runs.push(await engine.resync());
+    report.judge(
+      `unchanged re-sync / first sync (${name})`,
+      runs.map((r) => r.again / r.first),
+      { atMost: 0.2 },
+      'x',
+    );
+  }
 
-for (const [engine, f] of [
-  ['node', node],
-  ['browser', browser],
-] as const) {
-  line(`raw insert (${engine})`, f.rawInsert, f.rawInsert, 'raw insert');
+  // A sync where some talks changed, beside the others with no goal of its own.
+  for (const [name, engine] of [
+    ['node', node],
+    ['browser', browser],
+  ] as const) {
+    const runs: number[] = [];
+    for (let i = 0; i < rounds; i++) runs.push(await engine.changedSync());
+    report.info(`${options.changedFraction * 100}% changed sync (${name})`, runs, ' ms');
+  }
+  report.summary();
+} finally {
+  await page
+    .evaluate(() => (window as unknown as { catalogBench: CatalogBench }).catalogBench.cleanUp())
+    .catch(() => undefined);
+  await context.close();
+  await server.close();
+  await node.close();
+  rmSync(profile, { recursive: true, force: true });
 }
-line('first sync (node)', node.firstSync, node.rawInsert, 'raw insert');
-line('first sync (browser)', browser.firstSync, browser.rawInsert, 'raw insert');
-line('first sync (browser vs node)', browser.firstSync, node.firstSync, 'node');
-line('second sync (node)', node.secondSync, node.firstSync, 'first sync');
-line('second sync (browser)', browser.secondSync, browser.firstSync, 'first sync');
-line(`${options.changedFraction * 100}% changed sync (node)`, node.changedSync, node.firstSync, 'first sync');
-line(
-  `${options.changedFraction * 100}% changed sync (browser)`,
-  browser.changedSync,
-  browser.firstSync,
-  'first sync',
-);
-const queries = [
-  [`searchAudios '${searchText}'`, 'search'],
-  [`searchAudios '${searchText}' + category`, 'searchCategory'],
-  ['loadCategories', 'loadCategories'],
-] as const;
-for (const [name, key] of queries) {
-  line(`${name} (node)`, node[key], node[key], 'node');
-  line(`${name} (browser)`, browser[key], node[key], 'node');
-}
-
-const range = ({ min, median: mid, max }: Spread) => `${ms(min)}–${ms(mid)}–${ms(max)} ms`;
-for (const [engine, f] of [
-  ['node', node],
-  ['browser', browser],
-] as const) {
-  console.log(
-    `first sync, one transaction (${engine}): ${range(f.firstSyncRuns)}; one commit per table: ${range(f.perTableRuns)}`,
-  );
-}
-
-const targets: [string, number, number][] = [
-  [
-    '(f) first sync (node) <= 1.1x one commit per table',
-    node.firstSyncRuns.median / node.perTableRuns.median,
-    1.1,
-  ],
-  [
-    '(f) first sync (browser) <= 1.1x one commit per table',
-    browser.firstSyncRuns.median / browser.perTableRuns.median,
-    1.1,
-  ],
-  ['(a) first sync (node) <= 2.5x raw insert', node.firstSync / node.rawInsert, 2.5],
-  ['(a) first sync (browser) <= 2.5x raw insert', browser.firstSync / browser.rawInsert, 2.5],
-  ['(b) second sync (node) <= 0.5x first sync', node.secondSync / node.firstSync, 0.5],
-  ['(b) second sync (browser) <= 0.5x first sync', browser.secondSync / browser.firstSync, 0.5],
-  ...queries.map(([name, key]): [string, number, number] => [
-    `(d) ${name} browser <= 3x node`,
-    browser[key] / node[key],
-    3,
-  ]),
-  ['(e) first sync browser <= 4x node', browser.firstSync / node.firstSync, 4],
-];
-let missed = 0;
-for (const [name, value, limit] of targets) {
-  const ok = value <= limit;
-  if (!ok) missed += 1;
-  console.log(`target ${name}: ${value.toFixed(2)}x ${ok ? 'met' : 'missed'}`);
-}
-console.log(`targets: ${targets.length - missed} met, ${missed} missed`);

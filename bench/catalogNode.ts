@@ -6,14 +6,10 @@ import { join } from 'node:path';
 import { DatabaseService, setCatalogDeps } from '../src/catalog';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import {
-  catalogTables,
-  runCatalogBench,
-  type CatalogBenchOptions,
-  type CatalogFigures,
-} from './catalogShared';
+import { catalogEngine, catalogTables, type CatalogBenchOptions, type CatalogEngine } from './catalogShared';
 
-export async function runNodeCatalogBench(options: CatalogBenchOptions): Promise<CatalogFigures> {
+/** The node engine's timed steps; `close` removes its files. */
+export function nodeCatalogEngine(options: CatalogBenchOptions): CatalogEngine & { close(): Promise<void> } {
   const root = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
   const platform = createNodePlatform({ root });
   setPlatform(platform);
@@ -25,27 +21,31 @@ export async function runNodeCatalogBench(options: CatalogBenchOptions): Promise
   let n = 0;
   const freshMember = async () => {
     await DatabaseService.close();
+    // Only the newest mirror is read again; the earlier ones would only fill the disk.
+    if (n > 0) await platform.sql.remove(`vesk_${member}.db`);
     member = `bench${++n}`;
     await DatabaseService._getDB(); // creating the file is not part of a sync
   };
-  try {
-    return await runCatalogBench(options, {
-      freshMember,
-      baseline: async () => {
-        const rows = readAllRows(platform.sql.pathOf(`vesk_${member}.db`));
-        return async () => {
-          await freshMember();
-          const file = platform.sql.pathOf(`vesk_${member}.db`);
-          await DatabaseService.close();
-          return plainInserts(file, rows);
-        };
-      },
-    });
-  } finally {
-    await DatabaseService.close();
-    setPlatform(undefined);
-    rmSync(root, { recursive: true, force: true });
-  }
+  const engine = catalogEngine(options, {
+    freshMember,
+    baseline: async () => {
+      const rows = readAllRows(platform.sql.pathOf(`vesk_${member}.db`));
+      return async () => {
+        await freshMember();
+        const file = platform.sql.pathOf(`vesk_${member}.db`);
+        await DatabaseService.close();
+        return plainInserts(file, rows);
+      };
+    },
+  });
+  return {
+    ...engine,
+    close: async () => {
+      await DatabaseService.close();
+      setPlatform(undefined);
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
 }
 
 type TableRows = Record<string, { columns: string[]; rows: unknown[][] }>;

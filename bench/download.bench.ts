@@ -16,10 +16,11 @@ import { setDbgSink, utils } from '../src/common';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { ApiService, CacheService } from '../src/remote';
+import { Report, paired, roundsFromEnv } from './stats';
 
 const mb = Number(process.env.BENCH_DOWNLOAD_MB ?? 50);
 const bytes = Math.round(mb * 1024 * 1024);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const rounds = roundsFromEnv(5);
 const audioId = generateCatalogue(1, 'tiny').audios[0]!.id;
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -72,74 +73,59 @@ try {
     await work();
     return (performance.now() - start) / 1000;
   };
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
   await baseline();
   await viaClient();
-  const client: number[] = [];
-  const plain: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    plain.push(await seconds(baseline));
-    client.push(await seconds(viaClient));
-  }
-  const clientRate = mb / median(client);
-  const plainRate = mb / median(plain);
+  // Throughput: each round runs both, which goes first alternating, and gives one ratio.
+  const rates = await paired(
+    rounds,
+    async () => mb / (await seconds(viaClient)),
+    async () => mb / (await seconds(baseline)),
+  );
 
-  // Peak growth of the process's resident memory over its settled level before the download.
   /**
    * Peak growth over the settled level before the download. With `live`, the collector runs at
-   * every sample, so the figure is what the download holds rather than garbage not yet reclaimed.
+   * every sample, so the figure is what the download holds rather than garbage not yet reclaimed;
+   * without it nothing is forced and the figure is what the process really grew by.
    */
-  const peakGrowth = async (work: () => Promise<void> = viaClient, live = false) => {
+  const peakGrowth = async (work: () => Promise<void>, live: boolean) => {
     gc();
     const before = process.memoryUsage();
     let peakRss = before.rss;
     let peakHeap = before.heapUsed + before.arrayBuffers;
-    const timer = setInterval(
-      () => {
-        if (live) gc();
-        const m = process.memoryUsage();
-        peakRss = Math.max(peakRss, m.rss);
-        peakHeap = Math.max(peakHeap, m.heapUsed + m.arrayBuffers);
-      },
-      live ? 5 : 2,
-    );
+    const sample = () => {
+      if (live) gc();
+      const m = process.memoryUsage();
+      peakRss = Math.max(peakRss, m.rss);
+      peakHeap = Math.max(peakHeap, m.heapUsed + m.arrayBuffers);
+    };
+    const timer = setInterval(sample, live ? 5 : 2);
     await work();
     clearInterval(timer);
-    const after = process.memoryUsage();
-    peakRss = Math.max(peakRss, after.rss);
-    return {
-      rss: (peakRss - before.rss) / 2 ** 20,
-      heap: (peakHeap - before.heapUsed - before.arrayBuffers) / 2 ** 20,
-    };
+    sample();
+    return Math.max(peakRss - before.rss, peakHeap - before.heapUsed - before.arrayBuffers) / 2 ** 20;
   };
-  const memory = [await peakGrowth(), await peakGrowth(), await peakGrowth()];
-  const plainMemory = [await peakGrowth(baseline), await peakGrowth(baseline)];
-  const liveMemory = [await peakGrowth(viaClient, true), await peakGrowth(viaClient, true)];
+  const peaks = await paired(
+    rounds,
+    () => peakGrowth(viaClient, false),
+    () => peakGrowth(baseline, false),
+  );
+  const held: number[] = [];
+  for (let i = 0; i < rounds; i++) held.push(await peakGrowth(viaClient, true));
 
-  const ratio = clientRate / plainRate;
-  const most = (xs: { rss: number; heap: number }[], k: 'rss' | 'heap') =>
-    Math.max(...xs.map((m) => m[k])).toFixed(1);
-  const held = Math.max(...liveMemory.map((m) => Math.max(m.rss, m.heap)));
-  console.log(`download of ${mb} MB on loopback, median of ${rounds}:`);
-  console.log(`  plain fetch to file      ${plainRate.toFixed(1)} MB/s`);
-  console.log(`  downloadAudioFile        ${clientRate.toFixed(1)} MB/s`);
-  console.log(
-    `  ratio                    ${ratio.toFixed(2)}x (target >= 0.80) ${ratio >= 0.8 ? 'ok' : 'MISSED'}`,
+  const report = new Report();
+  console.log(`download of ${mb} MB on loopback, ${rounds} rounds, min–median–max:`);
+  report.info('plain fetch to file', rates.baseline, ' MB/s');
+  report.info('downloadAudioFile', rates.subject, ' MB/s');
+  report.judge('download throughput / plain fetch to file', rates.ratio, { atLeast: 0.95 }, 'x');
+  report.judge(
+    'peak growth while downloading, nothing forced (downloadAudioFile)',
+    peaks.subject,
+    { atMost: 32 },
+    ' MB',
   );
-  console.log(`  memory held while downloading (collector run at every sample):`);
-  console.log(
-    `                           ${held.toFixed(1)} MB (target < 32) ${held < 32 ? 'ok' : 'MISSED'}`,
-  );
-  console.log(`  raw peak growth, garbage not yet collected included:`);
-  const rawPeak = Math.max(...memory.map((m) => m.rss));
-  console.log(
-    `    downloadAudioFile      ${most(memory, 'rss')} MB resident, ${most(memory, 'heap')} MB heap+buffers` +
-      ` (resident target < 32) ${rawPeak < 32 ? 'ok' : 'MISSED'}`,
-  );
-  console.log(
-    `    plain fetch to file    ${most(plainMemory, 'rss')} MB resident, ${most(plainMemory, 'heap')} MB heap+buffers`,
-  );
+  report.info('peak growth while downloading, nothing forced (plain fetch)', peaks.baseline, ' MB');
+  report.judge('memory retained while downloading (collector at every sample)', held, { atMost: 32 }, ' MB');
+  report.summary();
 } finally {
   server.stdin.end();
   rmSync(root, { recursive: true, force: true });

@@ -100,6 +100,12 @@ const seedUpdates: readonly Omit<UpdateRow, 'id'>[] = [
     description: '<p>Crie suas próprias listas e adicione faixas a partir de qualquer tela.</p>',
   },
   {
+    title: 'Novos áudios no acervo',
+    type: 'Acervo',
+    updateDate: '2025-10-05',
+    description: '<p>Palestras da sessão de outubro disponíveis.</p>',
+  },
+  {
     title: 'Correções na busca por núcleo',
     type: 'Correção',
     updateDate: '2025-11-20',
@@ -385,6 +391,15 @@ export class ServerDb {
         'SELECT id, title, type, update_date AS updateDate, description FROM updates ORDER BY update_date DESC, id DESC',
       )
       .all() as UpdateRow[];
+  }
+
+  /** Publishes one more entry of the update history. */
+  addUpdate(u: Omit<UpdateRow, 'id'>): number {
+    return Number(
+      this.db
+        .prepare('INSERT INTO updates (title, type, update_date, description) VALUES (?, ?, ?, ?)')
+        .run(u.title, u.type, u.updateDate, u.description).lastInsertRowid,
+    );
   }
 
   addTrackingEvent(data: Record<string, unknown>, exp: number, now: number): void {

@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const installed = await installPlatform();
   wireCatalog();
   const root = createRoot(document.getElementById('root') as HTMLElement);
-  registerServiceWorker();
+  registerServiceWorker(platform().name === 'native');
   if (!installed.ownsDatabase) {
     // Another tab holds the member's database: say so, and carry on here once it is gone.
     root.render(<OtherTabPage />);
@@ -59,6 +59,10 @@ async function main(): Promise<void> {
 
   // 2. The background media session, whose builder makes the one audio handler.
   const handler = await startMediaSession();
+  // The file of the talk the player holds is removed only once another talk (or none) is current.
+  TrackService.followCurrentTalk((listener) =>
+    handler.mediaItem.listen((item) => listener(item ? utils.toInteger(item.extras?.trackId) : undefined)),
+  );
 
   // 3. The version text the authentication page shows.
   try {
@@ -80,7 +84,7 @@ async function main(): Promise<void> {
 
   // 7. The app always opens on "/": the authentication page runs the session check.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
-  if (import.meta.env.MODE === 'e2e') exposeForE2e();
+  if (import.meta.env.MODE === 'e2e') exposeForE2e(() => playerCubit.get());
   root.render(
     <StrictMode>
       <App handler={handler} playerCubit={playerCubit} />

@@ -152,6 +152,32 @@ export function devRoutes(app: FastifyInstance, ctx: RestContext): void {
     },
   );
 
+  // Whether the server still holds the member's account (an account removal deletes it).
+  app.get<{ Querystring: { email?: string } }>('/dev/accounts', async (request) => {
+    const email = (request.query.email ?? '').trim().toLowerCase();
+    return { known: ctx.db.cognitoOf(email) !== undefined, unregistered: ctx.db.unregisteredCount(email) };
+  });
+
+  // Publishes an entry of the update history, as the organisation's editors do.
+  app.post<{ Body: { title: string; type: string; updateDate: string; description: string } }>(
+    '/dev/updates',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'type', 'updateDate', 'description'],
+          properties: {
+            title: { type: 'string' },
+            type: { type: 'string' },
+            updateDate: { type: 'string' },
+            description: { type: 'string' },
+          },
+        },
+      },
+    },
+    async (request, reply) => reply.send({ id: ctx.db.addUpdate(request.body) }),
+  );
+
   // Enrols a device for access with device: the device identity the app shows, without the prefix.
   app.post<{ Body: { email: string; device: string } }>(
     '/dev/devices',

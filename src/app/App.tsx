@@ -10,6 +10,7 @@ import { PlayerCubit, PlayerCubitContext, type PlayerHandler } from '../player';
 import { PlaylistHost } from '../playlists';
 import { lazy, type Lazy } from './lazy';
 import { RootRoutes } from './routes';
+import { UpdatePrompt } from './UpdatePrompt';
 
 /** Hands the root router to NavigationService, so any code can move the root stack. */
 function RootNavigatorBinding() {
@@ -53,6 +54,7 @@ export function App({ handler, playerCubit: given }: AppProps) {
               </IonReactMemoryRouter>
               {/* The playlist sheets and dialogs, opened from any list of talks or the player. */}
               <PlaylistHost downloads={TrackService} />
+              <UpdatePrompt />
             </IonApp>
           </CurrentTrackContext.Provider>
         </PlayerCubitContext.Provider>

@@ -9,6 +9,13 @@ export interface E2eHook {
   canGoBack(): boolean;
   /** The code the confirmation code holder holds. */
   pinCode(): string;
+  /** Plays the first talks of the first category that has any, as a tap on the first row of a list does; their ids. */
+  playFirstTalks(count: number): Promise<number[]>;
+  /** What the player publishes: whether it plays, and where (seconds). */
+  playback(): { playing: boolean; position: number };
+  pause(): Promise<void>;
+  /** The version text start-up stored, "1.0.0 (12)". */
+  appVersion(): string;
 }
 
 declare global {

@@ -1,10 +1,10 @@
-import {
-  AuthenticationDetails,
+import type {
   CognitoUser,
-  CognitoUserAttribute,
   CognitoUserPool,
+  CognitoUserSession,
+  ICognitoStorage,
 } from 'amazon-cognito-identity-js';
-import type { CognitoUserSession, ICognitoStorage } from 'amazon-cognito-identity-js';
+import type * as IdentityModule from 'amazon-cognito-identity-js';
 import { dbg, dbgCatch, settings, utils } from '../common';
 import { AuthMessage, AuthStep } from './records';
 import type {
@@ -147,6 +147,21 @@ function idToken(session: CognitoUserSession | undefined): string {
   }
 }
 
+type IdentityClient = typeof IdentityModule;
+let identityClient: Promise<IdentityClient> | undefined;
+
+/**
+ * The directory's client library, loaded when a card first talks to the directory: a member
+ * with a stored session never needs it, and the sign-in card shows without waiting for it.
+ */
+function loadIdentityClient(): Promise<IdentityClient> {
+  identityClient ??= import('amazon-cognito-identity-js').catch((error: unknown) => {
+    identityClient = undefined;
+    throw error;
+  });
+  return identityClient;
+}
+
 /** The app's only client of the user directory. */
 export class AuthService {
   private static _pinCubit: PinCubit | undefined;
@@ -172,7 +187,8 @@ export class AuthService {
     AuthService.currentUser = undefined;
   }
 
-  private static get pool(): CognitoUserPool {
+  private static async pool(): Promise<CognitoUserPool> {
+    const { CognitoUserPool } = await loadIdentityClient();
     const c = AuthService._config ?? {
       userPoolId: settings.userPoolId,
       appClientId: settings.appClientId,
@@ -186,8 +202,10 @@ export class AuthService {
     }));
   }
 
-  private static _newUser(email: string): CognitoUser {
-    const user = new CognitoUser({ Username: email, Pool: AuthService.pool, Storage: new MemoryStorage() });
+  private static async _newUser(email: string): Promise<CognitoUser> {
+    const { CognitoUser } = await loadIdentityClient();
+    const pool = await AuthService.pool();
+    const user = new CognitoUser({ Username: email, Pool: pool, Storage: new MemoryStorage() });
     user.setAuthenticationFlowType('CUSTOM_AUTH');
     return user;
   }
@@ -198,7 +216,8 @@ export class AuthService {
     return AuthService.getMessageException(text);
   }
 
-  private static _authenticate(user: CognitoUser, password: string): Promise<PasswordOutcome> {
+  private static async _authenticate(user: CognitoUser, password: string): Promise<PasswordOutcome> {
+    const { AuthenticationDetails } = await loadIdentityClient();
     return new Promise<PasswordOutcome>((resolve, reject) => {
       const details = new AuthenticationDetails({ Username: user.getUsername(), Password: password });
       try {
@@ -227,7 +246,7 @@ export class AuthService {
     r.info = AuthMessage.none;
     r.error = AuthMessage.none;
     try {
-      const user = AuthService._newUser(email);
+      const user = await AuthService._newUser(email);
       AuthService.currentUser = user;
       const outcome = await AuthService._authenticate(user, password);
       if (outcome.kind === 'session') {
@@ -256,13 +275,14 @@ export class AuthService {
     r.error = AuthMessage.none;
     const email = normalEmail(r.email);
     try {
+      const { CognitoUserAttribute } = await loadIdentityClient();
       const attributes = [
         new CognitoUserAttribute({ Name: 'name', Value: email }),
         new CognitoUserAttribute({ Name: 'email', Value: email }),
         new CognitoUserAttribute({ Name: 'locale', Value: languageCode(deviceLocaleName()) }),
         new CognitoUserAttribute({ Name: 'custom:nucleo_codigo', Value: r.coreCode }),
       ];
-      const pool = AuthService.pool;
+      const pool = await AuthService.pool();
       await new Promise<void>((resolve, reject) => {
         pool.signUp(email, AuthService.genRandomPassword(), attributes, [], (err) =>
           err ? reject(err) : resolve(),
@@ -347,7 +367,7 @@ export class AuthService {
     await AuthService.signOut();
     const email = normalEmail(r.email);
     try {
-      const user = AuthService._newUser(email);
+      const user = await AuthService._newUser(email);
       AuthService.currentUser = user;
       await AuthService._requestReset(user, email, r);
     } catch (e) {

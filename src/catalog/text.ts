@@ -1,4 +1,4 @@
-import { createMD5, type IHasher } from 'hash-wasm';
+import type { IHasher } from 'hash-wasm';
 
 const combiningMarks = /[\u0300-\u036f]/g;
 const nonAscii = /[^ -~\t\n\r]/gu;
@@ -80,12 +80,17 @@ export function foldSql(column: string): string {
 
 let hasher: Promise<IHasher> | undefined;
 
-/** One MD5 hasher for the whole run: creating one costs far more than hashing a row. */
+/**
+ * One MD5 hasher for the whole run: creating one costs far more than hashing a row. The hasher's
+ * module loads with the first synchronisation, not with the first screen.
+ */
 export function md5Hasher(): Promise<IHasher> {
-  hasher ??= createMD5().catch((error: unknown) => {
-    hasher = undefined;
-    throw error;
-  });
+  hasher ??= import('hash-wasm')
+    .then(({ createMD5 }) => createMD5())
+    .catch((error: unknown) => {
+      hasher = undefined;
+      throw error;
+    });
   return hasher;
 }
 

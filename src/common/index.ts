@@ -17,3 +17,5 @@ export { EventBus, lazyBus } from './eventBus';
 export type { EventClass } from './eventBus';
 export { StateHolder } from './stateHolder';
 export type { StateSource } from './stateHolder';
+export { mapCoreName } from './coreName';
+export type { CoreName } from './coreName';

@@ -431,6 +431,43 @@ describe('the removal loop', () => {
     expect(await h.stored(big.id)).toBe(0);
     expect(await h.downloadsFolder()).toEqual([]);
   });
+
+  it.each([
+    ['the player stops', undefined],
+    ['another talk becomes current', 1],
+  ])(
+    "keeps the current talk's file until it is no longer current (%s); the others go meanwhile",
+    async (_when, next) => {
+      const [a, b] = [track(9), track(10)];
+      for (const t of [a, b]) {
+        await DatabaseService.setAudioLocal(t.id);
+        t.setAudioLocal();
+        await h.platform.files.writeText(file(t.id), 'audio');
+      }
+      // What start-up hands in: the player's current talk, reported at once and on each change.
+      const listeners = new Set<(id: number | undefined) => void>();
+      let current: number | undefined = a.id;
+      TrackService.followCurrentTalk((listener) => {
+        listeners.add(listener);
+        listener(current);
+        return { cancel: () => void listeners.delete(listener) };
+      });
+      cancels.push(() => TrackService.followCurrentTalk(undefined));
+
+      TrackService.removeTracks([a, b]);
+      await until(() => of('removed', b.id).length === 1);
+      await settle();
+      expect(of('removed', a.id)).toEqual([]);
+      expect(await h.platform.files.exists(file(a.id))).toBe(true);
+      expect(TrackService.isRemoving(a.id)).toBe(true);
+
+      current = next === undefined ? undefined : track(next).id;
+      for (const listener of listeners) listener(current);
+      await until(() => of('removed', a.id).length === 1);
+      expect(await h.platform.files.exists(file(a.id))).toBe(false);
+      expect(await h.stored(a.id)).toBe(0);
+    },
+  );
 });
 
 describe('interrupted transfers', () => {

@@ -2,6 +2,7 @@ import { dbg, utils } from '../common';
 import type { TrackDAO } from '../catalog';
 import { DatabaseService } from '../catalog';
 import { platform } from '../platform';
+import type { Subscription } from '../platform';
 import { ApiService, ConnectMiddleware, Tracking } from '../remote';
 import { TrackEvents } from './trackEvents';
 
@@ -31,6 +32,12 @@ function startInFlight(id: number): { flight: InFlight; end: () => void } {
 }
 
 /**
+ * Follows the talk the player holds (playing or paused): calls the listener with its id at once
+ * and on every change, with undefined when there is none.
+ */
+export type CurrentTalkSource = (listener: (id: number | undefined) => void) => Subscription;
+
+/**
  * The download and removal queues. Each queue is worked through by its own loop, one track at
  * a time; a track stays at the head of its queue while it is processed and leaves it when done.
  * Queue membership is decided by track id.
@@ -44,6 +51,24 @@ export class TrackService {
   private static _cancel: AbortController | undefined;
   private static _currentDownload: InFlight | undefined;
   private static _currentRemoval: InFlight | undefined;
+  /** The talk whose file the player reads; its removal waits until another talk is current. */
+  private static _currentTalk: number | undefined;
+  private static _followed: Subscription | undefined;
+  /** Wakes a removal loop that waits for the current talk to change or the queue to move. */
+  private static _wakeRemoval: (() => void) | undefined;
+
+  /**
+   * Start-up hands in the player's current talk. Deleting the file of the talk being played would
+   * cut it off mid-play (the player reads the file as it goes), so its removal is held back.
+   */
+  static followCurrentTalk(source: CurrentTalkSource | undefined): void {
+    TrackService._followed?.cancel();
+    TrackService._currentTalk = undefined;
+    TrackService._followed = source?.((id) => {
+      TrackService._currentTalk = id;
+      TrackService._wakeRemoval?.();
+    });
+  }
 
   static downloadTrack(track: TrackDAO): void {
     // A removal already under way for it goes on; only the queued ones are dropped.
@@ -62,6 +87,7 @@ export class TrackService {
     TrackService._downloading = TrackService._downloading.filter((t) => t.id !== track.id);
     if (TrackService.isRemoving(track.id)) return;
     TrackService._removing.push(track);
+    TrackService._wakeRemoval?.();
     void TrackService._startRemoveProcess();
     TrackEvents.processingTrack(track);
   }
@@ -78,6 +104,7 @@ export class TrackService {
   /** Empties the removal queue; a removal under way runs to its end and is recorded. */
   static cancelRemoveDownloads(): void {
     TrackService._removing = [];
+    TrackService._wakeRemoval?.();
   }
 
   static isDownloading(id: number): boolean {
@@ -183,8 +210,13 @@ export class TrackService {
     let folder: string | undefined;
     try {
       while (TrackService._removing.length > 0) {
-        const track = TrackService._removing[0];
-        if (!track) break;
+        // The current talk's file stays until it is no longer current; the others go meanwhile.
+        const track = TrackService._removing.find((t) => t.id !== TrackService._currentTalk);
+        if (!track) {
+          await new Promise<void>((resolve) => (TrackService._wakeRemoval = resolve));
+          TrackService._wakeRemoval = undefined;
+          continue;
+        }
         // Deleting while a download of the same talk is still writing would race with it.
         const download = TrackService._currentDownload;
         if (download?.id === track.id) {

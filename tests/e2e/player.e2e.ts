@@ -115,3 +115,37 @@ test('a downloaded talk plays from the downloads folder', async ({ page }) => {
   expect(playing).toMatchObject({ itemId: 'file://3.mp3', playing: true, sessionTitle: 'Palestra 3' });
   expect(playing.source).toMatch(/^blob:/);
 });
+
+test('offline, a downloaded talk plays, seeks and knows its length; its blob address goes when the talk changes', async ({
+  page,
+  context,
+}) => {
+  await openHarness(page);
+  await page.evaluate(() => window.playerHarness.download(3));
+  await page.evaluate(() => window.playerHarness.queue([3, 4], { downloaded: [3] }));
+  await context.setOffline(true);
+  await page.evaluate(() => window.playerHarness.skip(0));
+
+  await expect.poll(async () => (await state(page)).elementTime).toBeGreaterThan(0.5);
+  const playing = await state(page);
+  expect(playing).toMatchObject({ itemId: 'file://3.mp3', playing: true });
+  expect(playing.duration).toBeGreaterThan(5);
+  await page.evaluate(() => window.playerHarness.seek(4));
+  await expect.poll(async () => (await state(page)).elementTime).toBeGreaterThan(4);
+  expect((await state(page)).playing).toBe(true);
+
+  const readable = (url: string) =>
+    page.evaluate(
+      (u) =>
+        fetch(u).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      url,
+    );
+  expect(await readable(playing.source)).toBe(true);
+  // The next talk is not downloaded and there is no network: it is skipped, and nothing plays.
+  await page.evaluate(() => window.playerHarness.skip(1));
+  await expect.poll(async () => (await state(page)).index).toBe(-1);
+  expect(await readable(playing.source)).toBe(false);
+});

@@ -1,27 +1,2 @@
-import { AutoSizeText } from '../../common/components';
-import { fontSizeText12, fontSizeText16 } from '../../common';
-
-export interface AuthButtonProps {
-  label: string;
-  action: () => void;
-  /** Primary is the solid blue button; link is the translucent one. */
-  kind?: 'primary' | 'link';
-  /** The label colour of a link button. */
-  labelColor?: string;
-}
-
-/** A full-width rounded button of the authentication and profile screens. */
-export function AuthButton({ label, action, kind = 'primary', labelColor }: AuthButtonProps) {
-  return (
-    <button
-      type="button"
-      className={`kv-auth-button kv-auth-button-${kind}`}
-      style={kind === 'link' && labelColor ? { color: labelColor } : undefined}
-      onClick={action}
-    >
-      <AutoSizeText maxSize={fontSizeText16} minSize={fontSizeText12}>
-        {label}
-      </AutoSizeText>
-    </button>
-  );
-}
+export { AuthButton } from '../../common/components';
+export type { AuthButtonProps } from '../../common/components';

@@ -1,20 +1,9 @@
-import { AppPage, asset } from '../../common/components';
+import { AppPage, AuthLogo } from '../../common/components';
 import { AuthBackground } from './AuthBackground';
 import { AuthWrapper } from './AuthWrapper';
 import './authScreens.css';
 
-/** The logo on its raised disc with a pulsing glow; the profile page shows the same one. */
-export function AuthLogo() {
-  return (
-    <div className="kv-logo" data-shared-element="logoVESK">
-      <span className="kv-logo-glow" aria-hidden="true" />
-      <span className="kv-logo-glow kv-logo-glow-late" aria-hidden="true" />
-      <span className="kv-logo-disc">
-        <img src={asset('assets/icon.svg')} width={112} height={112} alt="Kelvara" />
-      </span>
-    </div>
-  );
-}
+export { AuthLogo };
 
 export interface AuthPageProps {
   /** The version and build text shown in the corner, as start-up read it. */

@@ -16,6 +16,18 @@ describe('mapCoreName', () => {
   });
 });
 
+describe('mapCoreName of a name alone, as the profile shows it', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['Sede Geral', 'Sede Geral'],
+    ['Dav Aurora', 'DAV Aurora'],
+    ['Aurora', 'Núcleo Aurora'],
+  ])('%s shows as "%s"', (nome, shown) => {
+    expect(mapCoreName(nome)).toBe(shown);
+  });
+});
+
 describe('coreQuery', () => {
   it.each([
     ['núcleo luz', 'luz'],

@@ -1,2 +1,2 @@
 // The catalogue's screens, apart from its index so that modules without screens load no React.
-export { UpdatePage } from '../UpdatePage';
+export { UpdatePage, updateDateText } from '../UpdatePage';

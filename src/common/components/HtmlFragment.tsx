@@ -1,5 +1,5 @@
-import DOMPurify from 'dompurify';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import type { MouseEvent } from 'react';
 
 export interface HtmlFragmentProps {
   /** A short HTML text from the server or the catalogue. */
@@ -30,13 +30,53 @@ const allowed = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
 };
 
-/** Removes from a fragment everything but plain formatting and safe links. */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, allowed);
+type Sanitize = (html: string) => string;
+let sanitizer: Promise<Sanitize> | undefined;
+let loaded: Sanitize | undefined;
+
+/** The sanitiser, loaded with the first fragment a screen shows rather than with the app. */
+function loadSanitizer(): Promise<Sanitize> {
+  sanitizer ??= import('dompurify').then(
+    ({ default: DOMPurify }) => (loaded = (html) => DOMPurify.sanitize(html, allowed)),
+    (error: unknown) => {
+      sanitizer = undefined;
+      throw error;
+    },
+  );
+  return sanitizer;
 }
 
-/** Shows an HTML fragment, always through the sanitiser. */
+/** A link of a fragment opens outside the app, never over it. */
+function openOutside(event: MouseEvent<HTMLElement>): void {
+  const link = (event.target as Element | null)?.closest?.('a[href]');
+  if (!link || !event.currentTarget.contains(link)) return;
+  event.preventDefault();
+  window.open(link.getAttribute('href') ?? '', '_blank', 'noopener,noreferrer');
+}
+
+/** Removes from a fragment everything but plain formatting and safe links. */
+export async function sanitizeHtml(html: string): Promise<string> {
+  return (await loadSanitizer())(html);
+}
+
+/**
+ * Shows an HTML fragment, always through the sanitiser. Until the sanitiser has loaded (only
+ * ever on the first fragment) the fragment shows empty: unsanitised text never reaches the page.
+ */
 export function HtmlFragment({ html, className }: HtmlFragmentProps) {
-  const clean = useMemo(() => sanitizeHtml(html), [html]);
-  return <span className={className} dangerouslySetInnerHTML={{ __html: clean }} />;
+  const [ready, setReady] = useState(loaded !== undefined);
+  useEffect(() => {
+    if (ready) return;
+    let current = true;
+    void loadSanitizer()
+      .then(() => {
+        if (current) setReady(true);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [ready]);
+  const clean = useMemo(() => (ready && loaded ? loaded(html) : ''), [html, ready]);
+  return <span className={className} onClick={openOutside} dangerouslySetInnerHTML={{ __html: clean }} />;
 }

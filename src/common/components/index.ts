@@ -53,3 +53,7 @@ export {
   useTabPageArgs,
 } from './useTabNavigation';
 export type { TabName } from './useTabNavigation';
+export { AuthBackground } from './AuthBackground';
+export { AuthButton } from './AuthButton';
+export type { AuthButtonProps } from './AuthButton';
+export { AuthLogo, _Sun } from './AuthLogo';

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { CustomProgressIndicator, asset, getButton } from '../../common/components';
+import { CustomProgressIndicator, getButton } from '../../common/components';
+import type { PlayerCubit } from '../playerCubit';
 import type { PlayerState } from '../playerState';
+import { AssetIcon } from './parts';
 import { usePlayer, usePlayerCubit } from '../usePlayer';
 
 interface Centre {
@@ -27,25 +29,32 @@ function Slot({ children }: { children: ReactNode }) {
 }
 
 function ControlIcon({ name }: { name: string }) {
-  return <img src={asset(`assets/icons/${name}.svg`)} alt="" width={45} height={45} draggable={false} />;
+  return <AssetIcon name={name} width={45} height={45} />;
+}
+
+/** A skip button, there only while the list has a track on its side. */
+function Skip({
+  shown,
+  icon,
+  label,
+  skip,
+}: {
+  shown: (s: PlayerState) => boolean;
+  icon: string;
+  label: string;
+  skip: (c: PlayerCubit) => Promise<void>;
+}) {
+  const cubit = usePlayerCubit();
+  const enabled = usePlayer(shown);
+  return getButton(<ControlIcon name={icon} />, () => void skip(cubit), { enabled, ariaLabel: label });
 }
 
 export function Prior() {
-  const cubit = usePlayerCubit();
-  const hasPrior = usePlayer(selectPrior);
-  return getButton(<ControlIcon name="max-player-prior" />, () => void cubit.skipToPrior(), {
-    enabled: hasPrior,
-    ariaLabel: 'voltar',
-  });
+  return <Skip shown={selectPrior} icon="max-player-prior" label="voltar" skip={(c) => c.skipToPrior()} />;
 }
 
 export function Next() {
-  const cubit = usePlayerCubit();
-  const hasNext = usePlayer(selectNext);
-  return getButton(<ControlIcon name="max-player-next" />, () => void cubit.skipToNext(), {
-    enabled: hasNext,
-    ariaLabel: 'Próximo',
-  });
+  return <Skip shown={selectNext} icon="max-player-next" label="Próximo" skip={(c) => c.skipToNext()} />;
 }
 
 export function CentreControl() {

@@ -1,26 +1,16 @@
 import { useState } from 'react';
 import type { TrackDAO } from '../../catalog';
-import { AutoSizeText, Divider, HtmlFragment, asset, getButton } from '../../common/components';
+import { AutoSizeText, Divider, HtmlFragment, getButton } from '../../common/components';
 import { TrackDownloadControl } from '../../downloads';
 import { playlistChoice } from '../../playlists';
-import type { PlayerState } from '../playerState';
-import { usePlayer } from '../usePlayer';
 import { PlayerControls } from './PlayerControls';
 import { PlayerSeek } from './PlayerSeek';
+import { AssetIcon, useCurrentTrack, useHasAudio } from './parts';
 import { _plainText } from './plainText';
 
 export interface PlayerFullProps {
   /** Closes the player panel. */
   readonly onClose: () => void;
-}
-
-const selectHasAudio = (s: PlayerState) => s.hasAudio;
-const selectAudio = (s: PlayerState) => s.audio;
-const sameId = (a: TrackDAO | undefined, b: TrackDAO | undefined) => a?.id === b?.id;
-
-/** The current track, redrawing its reader only when the track's id changes. */
-function useTrack(): TrackDAO | undefined {
-  return usePlayer(selectAudio, sameId);
 }
 
 /** The header's grey lines: speaker, núcleo, session and grau, each only when there is one. */
@@ -40,7 +30,7 @@ function Picture({ src }: { src: string }) {
 }
 
 export function FullHeader() {
-  const track = useTrack();
+  const track = useCurrentTrack();
   if (!track) return null;
   return (
     <div className="kv-player-full-header">
@@ -61,7 +51,7 @@ export function FullHeader() {
 }
 
 export function FullText() {
-  const track = useTrack();
+  const track = useCurrentTrack();
   if (!track) return null;
   return (
     <div className="kv-player-full-text">
@@ -71,18 +61,12 @@ export function FullText() {
 }
 
 export function FullBottomRow() {
-  const track = useTrack();
+  const track = useCurrentTrack();
   if (!track) return null;
   return (
     <div className="kv-player-full-bottom">
       {getButton(
-        <img
-          src={asset('assets/icons/text-badge-plus.svg')}
-          alt=""
-          width={24}
-          height={24}
-          draggable={false}
-        />,
+        <AssetIcon name="text-badge-plus" width={24} height={24} />,
         () => void playlistChoice(track),
         { ariaLabel: 'Adicionar à playlist' },
       )}
@@ -93,21 +77,14 @@ export function FullBottomRow() {
 
 /** The open face of the player panel: details, text, seek bar, controls and the bottom row. */
 export function PlayerFull({ onClose }: PlayerFullProps) {
-  const hasAudio = usePlayer(selectHasAudio);
+  const hasAudio = useHasAudio();
   if (!hasAudio) return null;
   return (
     <section className="kv-player-full" aria-label="Reprodutor completo">
-      {getButton(
-        <img
-          src={asset('assets/icons/trackbar-return.svg')}
-          alt=""
-          width={36}
-          height={12}
-          draggable={false}
-        />,
-        onClose,
-        { ariaLabel: 'Retornar', className: 'kv-player-full-close' },
-      )}
+      {getButton(<AssetIcon name="trackbar-return" width={36} height={12} />, onClose, {
+        ariaLabel: 'Retornar',
+        className: 'kv-player-full-close',
+      })}
       <FullHeader />
       <FullText />
       <PlayerSeek />

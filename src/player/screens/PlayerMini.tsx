@@ -1,9 +1,9 @@
-import { AutoSizeText, asset, getButton } from '../../common/components';
+import { AutoSizeText, getButton } from '../../common/components';
 import { utils } from '../../common';
-import type { TrackDAO } from '../../catalog';
 import type { PlayerState } from '../playerState';
 import { shallowEqual, usePlayer, usePlayerCubit } from '../usePlayer';
 import { CustomSlider } from './CustomSlider';
+import { AssetIcon, useCurrentTrack, useHasAudio } from './parts';
 import { getPauseButton, getPlayButton, loading } from './playButtons';
 
 export interface PlayerMiniProps {
@@ -12,11 +12,6 @@ export interface PlayerMiniProps {
 }
 
 const blue = '#0094D9';
-
-const selectHasAudio = (s: PlayerState) => s.hasAudio;
-/** The current track, redrawn only when its id changes. */
-const selectAudio = (s: PlayerState) => s.audio;
-const sameId = (a: TrackDAO | undefined, b: TrackDAO | undefined) => a?.id === b?.id;
 
 /** Position and length in milliseconds, the position capped at the length. */
 const selectProgress = (s: PlayerState) => {
@@ -47,7 +42,7 @@ export function MiniProgress() {
 }
 
 export function MiniBadge({ onOpen }: PlayerMiniProps) {
-  const audio = usePlayer(selectAudio, sameId);
+  const audio = useCurrentTrack();
   return (
     // The "Abrir" button opens the panel from the keyboard; the badge is only a larger target.
     <div className="kv-player-mini-badge" onClick={onOpen}>
@@ -83,23 +78,16 @@ export function MiniStateButton() {
 
 /** The bar docked above the tab bar while a track is current. */
 export function PlayerMini({ onOpen }: PlayerMiniProps) {
-  const hasAudio = usePlayer(selectHasAudio);
+  const hasAudio = useHasAudio();
   if (!hasAudio) return null;
   return (
     <section className="kv-player-mini" aria-label="Reprodutor">
       <MiniProgress />
       <div className="kv-player-mini-row">
-        {getButton(
-          <img
-            src={asset('assets/icons/trackbar-open.svg')}
-            alt=""
-            width={36}
-            height={12}
-            draggable={false}
-          />,
-          onOpen,
-          { ariaLabel: 'Abrir', className: 'kv-player-mini-open' },
-        )}
+        {getButton(<AssetIcon name="trackbar-open" width={36} height={12} />, onOpen, {
+          ariaLabel: 'Abrir',
+          className: 'kv-player-mini-open',
+        })}
         <MiniBadge onOpen={onOpen} />
         <MiniText onOpen={onOpen} />
         <div className="kv-player-mini-state">

@@ -3,15 +3,14 @@
 import { deriveChanged, generateCatalogue, wirePayload } from '../../../server/catalogue/generate';
 import { CategoryDAO, DatabaseService, setCatalogDeps } from '../../../src/catalog';
 import { platform, setPlatform } from '../../../src/platform';
-import type { SqlRow } from '../../../src/platform';
+import type { SqlValue } from '../../../src/platform';
 import { createWebPlatform } from '../../../src/platform/web';
 import {
+  catalogEngine,
   catalogTables,
-  runCatalogBench,
   type CatalogBenchOptions,
-  type CatalogFigures,
+  type CatalogEngine,
 } from '../../../bench/catalogShared';
-import type { BaselineAnswer, BaselineRequest } from './catalogBaseline.worker';
 
 let member = 'harness1';
 const errors: string[] = [];
@@ -40,62 +39,80 @@ async function switchMember(key: string): Promise<void> {
   member = key;
 }
 
-let baselineWorker: Worker | undefined;
-let baselineId = 0;
-function baseline(request: Omit<BaselineRequest, 'id' | 'sentAt'>): Promise<number> {
-  baselineWorker ??= new Worker(new URL('./catalogBaseline.worker.ts', import.meta.url), { type: 'module' });
-  const worker = baselineWorker;
-  const id = ++baselineId;
-  return new Promise((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<BaselineAnswer>) => {
-      if (event.data.id !== id) return;
-      if (event.data.ok && event.data.baselineMs !== undefined) resolve(event.data.baselineMs);
-      else reject(new Error(event.data.error));
-    };
-    worker.postMessage({ ...request, id, sentAt: performance.timeOrigin + performance.now() });
-  });
-}
+let engine: CatalogEngine | undefined;
+const used: string[] = [];
 
-async function bench(options: CatalogBenchOptions): Promise<CatalogFigures> {
+/**
+ * The browser engine's timed steps, made once per page. The baseline is the fastest bulk insert
+ * the engine allows here: the rows a first sync stored, sent through the app's SQL worker in one
+ * JSON text and unpacked by the same json_each insert the sync uses, with no digest or search
+ * text computed.
+ */
+function browserEngine(options: CatalogBenchOptions): CatalogEngine {
   let n = 0;
-  const used: string[] = [];
   const freshMember = async () => {
+    const previous = used.at(-1);
     await switchMember(`bench${++n}`);
+    if (previous) await platform().sql.remove(previous);
     used.push(`vesk_${member}.db`);
     await DatabaseService._getDB();
   };
-  try {
-    return await runCatalogBench(options, {
-      freshMember,
-      // the rows the first sync stored, inserted again by the baseline worker
-      baseline: async () => {
-        const db = await DatabaseService._getDB();
-        const schema = (
-          await db.query<{ sql: string } & SqlRow>(
-            "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type = 'index', rowid",
-          )
-        ).map((row) => row.sql);
-        const tables: BaselineRequest['tables'] = [];
-        for (const table of catalogTables) {
-          const rows = await db.query(`SELECT * FROM ${table}`);
-          const columns = Object.keys(rows[0] ?? {});
-          tables.push({
-            table,
-            columns,
-            rows: rows.map((row) => columns.map((c) => row[c] as string | number | null)),
-          });
-        }
-        return () => baseline({ schema, tables });
-      },
-    });
-  } finally {
-    await DatabaseService.close();
-    for (const name of used)
-      await platform()
-        .sql.remove(name)
-        .catch(() => undefined);
-  }
+  return catalogEngine(options, {
+    freshMember,
+    baseline: async () => {
+      const db = await DatabaseService._getDB();
+      const tables: { table: string; columns: string[]; rows: SqlValue[][] }[] = [];
+      for (const table of catalogTables) {
+        const rows = await db.query(`SELECT * FROM ${table}`);
+        const columns = Object.keys(rows[0] ?? {});
+        tables.push({ table, columns, rows: rows.map((row) => columns.map((c) => row[c] ?? null)) });
+      }
+      return async () => {
+        await freshMember();
+        const target = await DatabaseService._getDB();
+        const start = performance.now();
+        await target.batch(
+          tables.map(({ table, columns, rows }) => ({
+            sql:
+              'WITH r AS MATERIALIZED (SELECT value AS v FROM json_each(?)) ' +
+              `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `r.v ->> ${i}`).join(', ')} FROM r`,
+            params: [JSON.stringify(rows)],
+          })),
+        );
+        return performance.now() - start;
+      };
+    },
+  });
 }
+
+const step =
+  <K extends keyof CatalogEngine>(name: K) =>
+  (options: CatalogBenchOptions) =>
+    result(async (): Promise<Awaited<ReturnType<CatalogEngine[K]>>> => {
+      engine ??= browserEngine(options);
+      return (await engine[name]()) as Awaited<ReturnType<CatalogEngine[K]>>;
+    });
+
+/** The browser half of the catalogue benchmark, one step per call. */
+const bench = {
+  firstSync: step('firstSync'),
+  perTableSync: step('perTableSync'),
+  rawInsert: step('rawInsert'),
+  resync: step('resync'),
+  changedSync: step('changedSync'),
+  typeSearch: step('typeSearch'),
+  searchIds: step('searchIds'),
+  cleanUp: () =>
+    result(async () => {
+      await DatabaseService.close();
+      for (const name of used.splice(0))
+        await platform()
+          .sql.remove(name)
+          .catch(() => undefined);
+    }),
+};
+export type CatalogBench = typeof bench;
+(window as unknown as { catalogBench: CatalogBench }).catalogBench = bench;
 
 const harness = {
   switchMember: (key: string) => result(() => switchMember(key)),
@@ -119,7 +136,6 @@ const harness = {
   count: (sql: string) => result(async () => (await DatabaseService._getDB()).query(sql)),
   categories: () => result(async () => (await DatabaseService.loadCategories()).map((c) => c.descricao)),
   errors: () => result(async () => [...errors]),
-  bench: (options: CatalogBenchOptions) => result(() => bench(options)),
 };
 
 export type CatalogHarness = typeof harness;

@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import { BasePage } from './basePage';
+import { nextCode } from './standIn';
+import { e2eBaseUrl } from '../support/chromium';
 
 /** Where the test run leaves a picture of each card, for a reviewer to look at. */
 export const screenshotDir = 'screenshots/auth';
@@ -14,7 +16,7 @@ export class AuthPage extends BasePage {
   }
 
   /** Opens the app and records every card the switcher shows from then on. */
-  async start(): Promise<void> {
+  async start(url = '/'): Promise<void> {
     await this.page.addInitScript(() => {
       // Every new card counts, a second sign-in card after a refusal included.
       const seen: string[] = [];
@@ -27,7 +29,7 @@ export class AuthPage extends BasePage {
         seen.push(card.getAttribute('data-card') ?? '');
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
     });
-    await this.open('/');
+    await this.open(url);
   }
 
   /** The card in front; the one fading out is inert and out of reach. */
@@ -105,6 +107,23 @@ export class AuthPage extends BasePage {
       window.history.replaceState(null, '', back);
       window.dispatchEvent(new PopStateEvent('popstate'));
     }, path);
+  }
+
+  /**
+   * Signs the member in the way they do: e-mail and password, then the code the directory sends
+   * (read from the outbox of the stand-in at `origin`); ends on the home page.
+   */
+  async signIn(email: string, password: string, origin = e2eBaseUrl): Promise<void> {
+    await this.expectCard('signIn');
+    await this.fill('E-mail do SOLEN', email);
+    await this.fill('Senha Kelvara', password);
+    const since = Date.now() - 1000;
+    await this.tap('entrar');
+    await this.expectCard('confirm');
+    const { code } = await nextCode(email, 'signIn', since, origin);
+    await this.fill('######', code);
+    await this.tap('confirmar código');
+    await this.expectOnPage('home');
   }
 
   /** Waits for the fades to end, then pictures the page. */

@@ -14,8 +14,8 @@ interface OutboxEntry {
   at: number;
 }
 
-export async function outbox(email: string): Promise<OutboxEntry[]> {
-  const res = await fetch(`${e2eBaseUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
+export async function outbox(email: string, origin = e2eBaseUrl): Promise<OutboxEntry[]> {
+  const res = await fetch(`${origin}/dev/outbox?email=${encodeURIComponent(email)}`);
   expect(res.ok).toBe(true);
   return ((await res.json()) as { entries: OutboxEntry[] }).entries;
 }
@@ -25,12 +25,13 @@ export async function nextCode(
   email: string,
   kind: OutboxEntry['kind'],
   since: number,
+  origin = e2eBaseUrl,
 ): Promise<OutboxEntry> {
   let found: OutboxEntry | undefined;
   await expect
     .poll(
       async () => {
-        found = (await outbox(email)).filter((e) => e.kind === kind && e.at >= since).at(-1);
+        found = (await outbox(email, origin)).filter((e) => e.kind === kind && e.at >= since).at(-1);
         return found !== undefined;
       },
       { message: `a ${kind} code for ${email}`, timeout: 15_000 },
@@ -39,8 +40,12 @@ export async function nextCode(
   return found as OutboxEntry;
 }
 
-async function directory(action: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${e2eBaseUrl}/idp/`, {
+async function directory(
+  action: string,
+  body: Record<string, unknown>,
+  origin = e2eBaseUrl,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${origin}/idp/`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-amz-json-1.1',
@@ -57,20 +62,28 @@ async function directory(action: string, body: Record<string, unknown>): Promise
  * Makes sure the member has an account whose password is `password`: signs up when needed, then
  * resets the password with the code the outbox receives.
  */
-export async function givePassword(email: string, password: string): Promise<void> {
+export async function givePassword(email: string, password: string, origin = e2eBaseUrl): Promise<void> {
   try {
-    await directory('SignUp', {
-      Username: email,
-      Password: `Tmp-${Math.random().toString(36).slice(2)}-1a`,
-      UserAttributes: [{ Name: 'email', Value: email }],
-    });
+    await directory(
+      'SignUp',
+      {
+        Username: email,
+        Password: `Tmp-${Math.random().toString(36).slice(2)}-1a`,
+        UserAttributes: [{ Name: 'email', Value: email }],
+      },
+      origin,
+    );
   } catch (e) {
     if (!String(e).includes('UsernameExistsException')) throw e;
   }
   const since = Date.now() - 1000;
-  await directory('ForgotPassword', { Username: email });
-  const { code } = await nextCode(email, 'passwordReset', since);
-  await directory('ConfirmForgotPassword', { Username: email, ConfirmationCode: code, Password: password });
+  await directory('ForgotPassword', { Username: email }, origin);
+  const { code } = await nextCode(email, 'passwordReset', since, origin);
+  await directory(
+    'ConfirmForgotPassword',
+    { Username: email, ConfirmationCode: code, Password: password },
+    origin,
+  );
 }
 
 /**

@@ -1,0 +1,325 @@
+// Start-up benchmark: the app's production build and a bare Ionic React page with one button,
+// built with the same settings and served by the same stand-in server, opened in Debian's
+// Chromium. Prints the main thread's JavaScript per route (gzip) and three start-up ratios, each
+// taken round by round with the app and the bare page alternating.
+//   npm run bench -- startup       (BENCH_PORT=8908, CATALOGUE_SIZE=10000, BENCH_ROUNDS=5)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { build, loadConfigFromFile, type PluginOption } from 'vite';
+import { buildServer } from '../server/app';
+import { devDefaults } from '../src/common/devDefaults';
+import { chromiumPath } from '../tests/e2e/support/chromium';
+import { Report, alternate, paired, roundsFromEnv } from './stats';
+
+const repo = resolve(import.meta.dirname, '..');
+const port = Number(process.env.BENCH_PORT ?? 8908);
+const origin = `http://127.0.0.1:${port}`;
+const talks = Number(process.env.CATALOGUE_SIZE ?? 10_000);
+const rounds = roundsFromEnv(5);
+const barePath = '/bench/startup/bare.html';
+const email = 'pedro.socio@kelvara.dev';
+const password = 'Senha-de-bench-1';
+
+/** What each page shows once it is usable; the time is taken inside the page when it first holds. */
+const markers = {
+  bare: 'ion-button.hydrated[data-bare="ready"]',
+  signIn: '.kv-auth-slot-shown > [data-card="signIn"]',
+  home: 'ion-router-outlet > .ion-page[data-page="home"]:not(.ion-page-hidden)',
+} as const;
+type Marker = keyof typeof markers;
+
+const withoutServiceWorker = (plugins: PluginOption[] | undefined): PluginOption[] =>
+  (plugins ?? []).flat(Infinity as 1).filter((plugin) => {
+    const name = plugin && typeof plugin === 'object' && 'name' in plugin ? String(plugin.name) : '';
+    return !name.startsWith('vite-plugin-pwa');
+  });
+
+/** The app as it ships (service worker included), and the bare page beside it under /bench. */
+async function buildBoth(outDir: string): Promise<void> {
+  Object.assign(process.env, {
+    VITE_API_BASE: `${origin}/v1`,
+    VITE_IDP_ENDPOINT: `${origin}/idp/`,
+    VITE_GENERIC_IMAGE_HOST: origin,
+  });
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(repo, 'vite.config.ts'),
+  );
+  if (!loaded) throw new Error('vite.config.ts not found');
+  const config = { ...loaded.config, configFile: false as const, root: repo, logLevel: 'warn' as const };
+  await build({ ...config, build: { ...config.build, outDir, emptyOutDir: true } });
+  await build({
+    ...config,
+    plugins: withoutServiceWorker(config.plugins),
+    publicDir: false,
+    base: '/bench-bare/',
+    build: {
+      ...config.build,
+      outDir: join(outDir, 'bench-bare'),
+      emptyOutDir: true,
+      assetsDir: 'bare-assets',
+      rollupOptions: { ...config.build?.rollupOptions, input: join(repo, barePath) },
+    },
+  });
+}
+
+async function directory(action: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${origin}/idp/`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-amz-json-1.1',
+      'X-Amz-Target': `AWSCognitoIdentityProviderService.${action}`,
+    },
+    body: JSON.stringify({ ClientId: devDefaults.appClientId, ...body }),
+  });
+  const text = await res.text();
+  if (!res.ok && !text.includes('UsernameExistsException')) throw new Error(`${action}: ${text}`);
+}
+
+async function latestCode(kind: string, since: number): Promise<string> {
+  for (let i = 0; i < 150; i++) {
+    const res = await fetch(`${origin}/dev/outbox?email=${encodeURIComponent(email)}`);
+    const { entries } = (await res.json()) as { entries: { kind: string; code: string; at: number }[] };
+    const found = entries.filter((e) => e.kind === kind && e.at >= since).at(-1);
+    if (found) return found.code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no ${kind} code for ${email}`);
+}
+
+/** Gives the member a password, then signs in through the screens; home shows once synced. */
+async function signIn(page: Page): Promise<void> {
+  await directory('SignUp', {
+    Username: email,
+    Password: 'Tmp-bench-password-1a',
+    UserAttributes: [{ Name: 'email', Value: email }],
+  });
+  let since = Date.now() - 1000;
+  await directory('ForgotPassword', { Username: email });
+  const reset = await latestCode('passwordReset', since);
+  await directory('ConfirmForgotPassword', { Username: email, ConfirmationCode: reset, Password: password });
+
+  await page.goto(`${origin}/`);
+  const card = page.locator(markers.signIn);
+  await card.getByPlaceholder('E-mail do SOLEN', { exact: true }).fill(email);
+  await card.getByPlaceholder('Senha Kelvara', { exact: true }).fill(password);
+  since = Date.now() - 1000;
+  await card.getByRole('button', { name: 'entrar', exact: true }).click();
+  await page.locator('.kv-auth-slot-shown > [data-card="confirm"]').waitFor({ timeout: 30_000 });
+  const code = await latestCode('signIn', since);
+  // A confirmation link, handed to the running app the way the browser hands it over.
+  await page.evaluate((link) => {
+    const back = window.location.href;
+    window.history.pushState(null, '', link);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.history.replaceState(null, '', back);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, `/confirmar-acesso/${code}`);
+  await page.locator(markers.home).waitFor({ state: 'attached', timeout: 300_000 });
+}
+
+const launch = (profile: string): Promise<BrowserContext> =>
+  chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+  });
+
+/** Records, inside the page, the time since navigation when `selector` first matches a visible element. */
+async function watchFor(context: BrowserContext, selector: string): Promise<void> {
+  // Given as text: the loader that runs this file would wrap named functions in a helper the
+  // page does not have.
+  await context.addInitScript(`(() => {
+    const wanted = ${JSON.stringify(selector)};
+    const check = () => {
+      if (window.__shownAt !== undefined) return;
+      const element = document.querySelector(wanted);
+      if (element && element.getBoundingClientRect().height > 0) window.__shownAt = performance.now();
+    };
+    new MutationObserver(check).observe(document, {
+      subtree: true, childList: true, attributes: true, attributeFilter: ['class'],
+    });
+    const poll = () => {
+      check();
+      if (window.__shownAt === undefined) requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  })();`);
+}
+
+/** Opens `path` and gives the milliseconds from navigation to the watched marker shown. */
+async function timeToShown(page: Page, path: string): Promise<number> {
+  await page.goto(`${origin}${path}`);
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __shownAt?: number }).__shownAt,
+    undefined,
+    {
+      timeout: 120_000,
+      polling: 50,
+    },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** A fresh profile: one cold open, then one warm open of the same page in the same profile. */
+async function coldAndWarm(path: string, marker: Marker): Promise<{ cold: number; warm: number }> {
+  const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-start-'));
+  const context = await launch(profile);
+  try {
+    await watchFor(context, markers[marker]);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cold = await timeToShown(page, path);
+    // What a cold open started in the background (the service worker's caching) settles first.
+    await page.waitForTimeout(1500);
+    const warm = await timeToShown(page, path);
+    return { cold, warm };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** A start in a kept profile: the browser opens again and loads the page. */
+async function restart(profile: string, path: string, marker: Marker): Promise<number> {
+  const context = await launch(profile);
+  try {
+    await watchFor(context, markers[marker]);
+    const page = context.pages()[0] ?? (await context.newPage());
+    return await timeToShown(page, path);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gzip bytes of the scripts the main thread loaded by the time `marker` showed, and settled. */
+async function scriptWeight(
+  context: BrowserContext,
+  page: Page,
+  path: string,
+  marker: Marker,
+): Promise<number> {
+  const bodies = new Map<string, Buffer>();
+  const seen: Promise<void>[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    // Workers (the SQL engine's) load their own code off the main thread.
+    if (request.resourceType() !== 'script' || request.serviceWorker()) return;
+    seen.push(
+      response
+        .body()
+        .then((body) => void bodies.set(response.url(), body))
+        .catch(() => undefined),
+    );
+  });
+  await watchFor(context, markers[marker]);
+  await timeToShown(page, path);
+  await page.waitForTimeout(1500);
+  await Promise.all(seen);
+  const workerScripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'other')
+      .map((e) => e.name),
+  );
+  let total = 0;
+  for (const [url, body] of bodies) {
+    if (workerScripts.includes(url)) continue;
+    total += gzipSync(body, { level: 9 }).length;
+  }
+  return total;
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-build-'));
+const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-data-'));
+const signedInProfile = mkdtempSync(join(tmpdir(), 'kelvara-bench-signed-'));
+const bareProfile = mkdtempSync(join(tmpdir(), 'kelvara-bench-bare-'));
+await buildBoth(outDir);
+const server = await buildServer({
+  dataDir,
+  catalogueSize: talks,
+  catalogueSeed: 1,
+  mediaBase: `${origin}/media`,
+  staticDir: outDir,
+  appUrl: origin,
+  print: () => undefined,
+  // The build above leaves NODE_ENV at production; the sign-in reads its codes from the outbox.
+  devRoutes: true,
+});
+await server.listen({ port, host: '127.0.0.1' });
+const bare = `/bench-bare${barePath}`;
+try {
+  const report = new Report();
+  console.log(`app and bare Ionic React page, ${rounds} rounds, min–median–max over the rounds`);
+
+  // Weight per route, in fresh profiles: nothing cached, the service worker not yet there.
+  const weigh = async (
+    path: string,
+    marker: Marker,
+    profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-w-')),
+  ) => {
+    const context = await launch(profile);
+    try {
+      return await scriptWeight(context, context.pages()[0] ?? (await context.newPage()), path, marker);
+    } finally {
+      await context.close();
+    }
+  };
+  const bareBytes = await weigh(bare, 'bare');
+  const authBytes = await weigh('/', 'signIn');
+  const kb = (bytes: number) => bytes / 1024;
+  report.info('bare Ionic React page JavaScript (main thread, gzip)', [kb(bareBytes)], ' KB');
+  report.judge('authentication page JavaScript (main thread, gzip)', [kb(authBytes)], { atMost: 300 }, ' KB');
+
+  const opens = await alternate(
+    rounds,
+    () => coldAndWarm('/', 'signIn'),
+    () => coldAndWarm(bare, 'bare'),
+  );
+  const ratios = (key: 'cold' | 'warm') => opens.a.map((app, i) => app[key] / (opens.b[i]?.[key] ?? NaN));
+  report.info(
+    'navigation → sign-in card, cold',
+    opens.a.map((o) => o.cold),
+    ' ms',
+  );
+  report.info(
+    'navigation → bare page, cold',
+    opens.b.map((o) => o.cold),
+    ' ms',
+  );
+  report.judge('navigation → sign-in card, cold / bare page', ratios('cold'), { atMost: 1.3 }, 'x');
+  report.judge('navigation → sign-in card, warm / bare page', ratios('warm'), { atMost: 1.3 }, 'x');
+
+  // Signed in with the whole catalogue stored: sign in once, then start again and again.
+  {
+    const context = await launch(signedInProfile);
+    try {
+      await signIn(context.pages()[0] ?? (await context.newPage()));
+    } finally {
+      await context.close();
+    }
+    const homeBytes = await weigh('/', 'home', signedInProfile);
+    report.info('home JavaScript, signed in (main thread, gzip)', [kb(homeBytes)], ' KB');
+    await restart(bareProfile, bare, 'bare');
+    const starts = await paired(
+      rounds,
+      () => restart(signedInProfile, '/', 'home'),
+      () => restart(bareProfile, bare, 'bare'),
+    );
+    report.info('start, signed in → home visible', starts.subject, ' ms');
+    report.info('bare page, warm start', starts.baseline, ' ms');
+    report.judge(
+      `start, signed in, ${talks}-talk mirror → home / bare page`,
+      starts.ratio,
+      { atMost: 1.5 },
+      'x',
+    );
+  }
+  report.summary();
+} finally {
+  await server.close();
+  for (const dir of [outDir, dataDir, signedInProfile, bareProfile])
+    rmSync(dir, { recursive: true, force: true });
+}

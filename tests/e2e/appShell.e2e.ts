@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { AuthPage } from './pages/authPage';
+import { givePassword } from './pages/standIn';
+import { chromiumPath } from './support/chromium';
+import { expect, test } from './support/fixtures';
+import { startShellSite, type ShellSite } from './support/shellSite';
+
+// The installed web app: the production build and its own stand-in on one origin. Opened once
+// online, it opens again with no network at all; a build published while a talk plays waits.
+
+const email = 'pedro.socio@kelvara.dev';
+const password = 'Senha-do-Pedro-1';
+let site: ShellSite;
+let published = 0;
+/** The version the site serves now. */
+let live = '1.0.0';
+
+test.describe.configure({ mode: 'serial' });
+test.use({
+  // The talk is started through the test hook, not by a tap.
+  launchOptions: { executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required'] },
+});
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  site = await startShellSite(live);
+  await givePassword(email, password, site.origin);
+});
+
+test.afterAll(async () => {
+  await site?.close();
+});
+
+/** Waits until the app's worker is active, which it becomes only once the shell is all cached. */
+const shellInstalled = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state;
+  });
+
+async function signedIn(page: Page): Promise<AuthPage> {
+  const auth = new AuthPage(page);
+  await auth.start(site.origin);
+  await auth.signIn(email, password, site.origin);
+  expect(await shellInstalled(page)).toBe('activated');
+  return auth;
+}
+
+const appVersion = (page: Page) => page.evaluate(() => window.__kelvara!.appVersion());
+const playback = (page: Page) => page.evaluate(() => window.__kelvara!.playback());
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('opened once online, the app opens again offline with the member still signed in', async ({
+      page,
+      context,
+    }) => {
+      const auth = await signedIn(page);
+      site.setDark(true);
+      await context.setOffline(true);
+      try {
+        await page.reload();
+        await auth.open(`${site.origin}/`);
+        await auth.expectOnPage('home');
+        // A link to the server's media is the server's: offline it fails, never showing the app.
+        const other = await context.newPage();
+        await expect(other.goto(`${site.origin}/media/generic.jpg`)).rejects.toThrow();
+        await other.close();
+      } finally {
+        site.setDark(false);
+        await context.setOffline(false);
+      }
+    });
+  });
+}
+
+for (const { viewport, applied } of [
+  { viewport: { width: 390, height: 844 }, applied: 'at the next start' },
+  { viewport: { width: 1280, height: 800 }, applied: 'by "Atualizar"' },
+] as const) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test(`a build published while a talk plays does not interrupt it; the new version is used ${applied}`, async ({
+      page,
+      context,
+      reopenProfile,
+    }) => {
+      test.setTimeout(120_000);
+      const next = `2.0.${++published}`;
+      const build = await site.prepare(next);
+      await signedIn(page);
+      const before = await appVersion(page);
+      expect(before).toMatch(`${live} `);
+      expect(await page.evaluate(() => window.__kelvara!.playFirstTalks(1))).toHaveLength(1);
+      await expect.poll(async () => (await playback(page)).position).toBeGreaterThan(0.3);
+      await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+
+      await build.publish();
+      live = next;
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const found = registration.installing ?? registration.waiting;
+        if (found && found.state !== 'installed') {
+          await new Promise<void>((resolve) =>
+            found.addEventListener('statechange', () => found.state === 'installed' && resolve()),
+          );
+        }
+        return registration.waiting !== null;
+      });
+      expect(waiting).toBe(true);
+
+      // The talk goes on in the same page, and nothing offers a reload while it plays.
+      const at = (await playback(page)).position;
+      await expect.poll(async () => (await playback(page)).position).toBeGreaterThan(at + 0.5);
+      expect(await playback(page)).toMatchObject({ playing: true });
+      expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
+        true,
+      );
+      const prompt = page.getByText('Nova versão disponível');
+      await expect(prompt).toBeHidden();
+      expect(await appVersion(page)).toBe(before);
+
+      // Once nothing plays, the prompt offers the new version.
+      await page.evaluate(() => window.__kelvara!.pause());
+      await expect(prompt).toBeVisible();
+
+      if (applied === 'by "Atualizar"') {
+        const reloaded = page.waitForEvent('load');
+        await page.getByRole('button', { name: 'Atualizar' }).click();
+        await reloaded;
+        await page.waitForFunction(() => window.__kelvara?.currentPath() !== undefined);
+        await new AuthPage(page).expectOnPage('home');
+        expect(await appVersion(page)).toMatch(`${next} `);
+      } else {
+        await context.close();
+        const reopened = await reopenProfile();
+        const again = reopened.pages()[0] ?? (await reopened.newPage());
+        const auth = new AuthPage(again);
+        await auth.open(`${site.origin}/`);
+        await auth.expectOnPage('home');
+        expect(await appVersion(again)).toMatch(`${next} `);
+      }
+    });
+  });
+}
