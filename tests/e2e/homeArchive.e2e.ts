@@ -26,7 +26,7 @@ for (const { viewport, archive, tabs } of sizes) {
       page,
     }) => {
       const home = new HomePage(page);
-      await home.signIn(...archive);
+      await home.signIn(archive[0], archive[1]);
       await home.expectTabPage('acervo');
       await expect(home.title).toHaveText('Acervo');
       await expect(home.tab('Acervo')).toHaveAttribute('aria-selected', 'true');
@@ -93,7 +93,7 @@ for (const { viewport, archive, tabs } of sizes) {
       page,
     }) => {
       const home = new HomePage(page);
-      await home.signIn(...tabs);
+      await home.signIn(tabs[0], tabs[1]);
       await home.openTab('Palavra');
       await home.expectTabPage('palavra');
       await expect(home.title).toHaveText('Palavra do Mestre');

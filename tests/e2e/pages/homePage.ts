@@ -1,13 +1,15 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
-import { AuthPage } from './authPage';
-import { givePassword, nextCode } from './standIn';
+import { MemberApp } from './memberApp';
 
 /** Where the home stories leave their pictures. */
 export const homeScreenshotDir = 'screenshots/home';
 
-/** The home page as a signed-in member meets it: the tab bar, the tab pages and the player. */
-export class HomePage extends AuthPage {
+/**
+ * The home page as a signed-in member meets it (signed in with `signIn`): the tab bar, the tab
+ * pages and the player.
+ */
+export class HomePage extends MemberApp {
   /** The usage events the app sent, in order, read from the signed tokens it posted. */
   readonly events: Record<string, unknown>[] = [];
 
@@ -28,22 +30,6 @@ export class HomePage extends AuthPage {
       .map((e) => e.data as Record<string, unknown>)
       .filter((e) => e.action === action)
       .map(({ token: _token, timestamp: _timestamp, action: _action, ...rest }) => rest);
-  }
-
-  /** Signs the member in through the cards (password, then the code) and waits for the home page. */
-  async signIn(email: string, password: string): Promise<void> {
-    await givePassword(email, password);
-    await this.start();
-    await this.expectCard('signIn');
-    await this.fill('E-mail do SOLEN', email);
-    await this.fill('Senha Kelvara', password);
-    const since = Date.now() - 1000;
-    await this.tap('entrar');
-    await this.expectCard('confirm');
-    const { code } = await nextCode(email, 'signIn', since);
-    await this.fill('######', code);
-    await this.tap('confirmar código');
-    await this.expectOnPage('home');
   }
 
   get tabBar(): Locator {

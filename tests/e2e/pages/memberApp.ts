@@ -20,7 +20,7 @@ export class MemberApp extends AuthPage {
    * directory sends only a few codes per member in a quarter of an hour, so the password is
    * reset only when the stand-in refuses it.
    */
-  async signIn(email: string, password: string): Promise<void> {
+  override async signIn(email: string, password: string): Promise<void> {
     await this.start();
     if (!(await this.tryPassword(email, password))) {
       await givePassword(email, password);
