@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, e2eBaseUrl, e2ePort } from './tests/e2e/support/chromium';
+import { e2eBaseUrl, e2ePort, findChromium } from './tests/e2e/support/chromium';
 
-const executablePath = chromiumPath();
+const executablePath = await findChromium();
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -1,18 +1,8 @@
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+import { findChromium } from './tests/e2e/support/chromium';
 
-// Debian's Chromium; Playwright never downloads a browser here.
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given && existsSync(given)) return given;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-  }
-}
+const executablePath = await findChromium();
 
 // Suites of the web implementations of the platform layer, run in Chromium. OPFS is far slower
 // in an incognito context than in a real profile, so they run in a persistent one.
@@ -26,6 +16,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   test: {
+    globalSetup: ['scripts/vitestKeys.ts'],
     include: ['src/**/*.browser.test.ts'],
     fileParallelism: false,
     testTimeout: 30000,
@@ -36,7 +27,7 @@ export default defineConfig({
       // Failures are read from the assertion, not from pictures left in the source tree.
       screenshotFailures: false,
       provider: playwright({
-        launchOptions: { executablePath: chromiumPath() },
+        launchOptions: { executablePath },
         persistentContext: 'node_modules/.cache/kelvara-browser-profile',
       }),
       instances: [{ browser: 'chromium' }],

@@ -6,6 +6,7 @@ export default defineConfig({
     'import.meta.env.VITE_APP_BUILD': JSON.stringify('0'),
   },
   test: {
+    globalSetup: ['scripts/vitestKeys.ts'],
     include: [
       'src/**/*.test.{ts,tsx}',
       'server/**/*.test.ts',

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../tests/e2e/support/chromium';
+import { findChromium } from '../tests/e2e/support/chromium';
 import type { CatalogBench, Result } from '../tests/e2e/harness/catalogHarness';
 import { serveCatalogHarness } from '../tests/e2e/harness/serveCatalogHarness';
 import { nodeCatalogEngine } from './catalogNode';
@@ -53,7 +53,7 @@ const server = await serveCatalogHarness();
 // A real profile: OPFS of an incognito context lives in memory and is several times slower.
 const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-profile-'));
 const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
+  executablePath: await findChromium(),
   headless: true,
 });
 const node = nodeCatalogEngine(options);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import type { Outcome, PlatformHarness } from '../tests/e2e/harness/platformHarness';
 import { serveHarness } from '../tests/e2e/harness/serveHarness';
-import { chromiumPath } from '../tests/e2e/support/chromium';
+import { findChromium } from '../tests/e2e/support/chromium';
 
 type Figures = Awaited<ReturnType<PlatformHarness['benchSql']>> extends Outcome<infer T> ? T : never;
 
@@ -15,7 +15,7 @@ const singles = Number(process.env.BENCH_SINGLES ?? 500);
 const server = await serveHarness();
 const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-profile-'));
 const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
+  executablePath: await findChromium(),
   headless: true,
 });
 try {

@@ -11,7 +11,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build, loadConfigFromFile, type PluginOption } from 'vite';
 import { buildServer } from '../server/app';
 import { devDefaults } from '../src/common/devDefaults';
-import { chromiumPath } from '../tests/e2e/support/chromium';
+import { findChromium } from '../tests/e2e/support/chromium';
 import { Report, alternate, paired, roundsFromEnv } from './stats';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -121,9 +121,10 @@ async function signIn(page: Page): Promise<void> {
   await page.locator(markers.home).waitFor({ state: 'attached', timeout: 300_000 });
 }
 
+const executablePath = await findChromium();
 const launch = (profile: string): Promise<BrowserContext> =>
   chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath,
     headless: true,
     viewport: { width: 390, height: 844 },
   });

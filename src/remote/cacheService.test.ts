@@ -173,6 +173,66 @@ describe('the session token', () => {
   });
 });
 
+describe('the held claims', () => {
+  const counting = () => ({
+    reads: vi.spyOn(p.files, 'readText'),
+    verifies: vi.spyOn(crypto.subtle, 'verify'),
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('of the token just stored are given without reading the file or verifying again', async () => {
+    await CacheService.setApiToken(await sign(claims));
+    const { reads, verifies } = counting();
+    for (let i = 0; i < 3; i++) expect(await CacheService.getSession()).toEqual(claims);
+    expect([reads.mock.calls.length, verifies.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('of a token read from the file are verified once, then held', async () => {
+    await writeFile(file('apiToken'), JSON.stringify(await sign(claims)));
+    const { reads, verifies } = counting();
+    expect(await CacheService.getSession()).toEqual(claims);
+    expect(await CacheService.getSession()).toEqual(claims);
+    expect([reads.mock.calls.length, verifies.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each<[string, () => Promise<unknown>, Record<string, unknown> | undefined]>([
+    [
+      'a newly stored token',
+      async () => CacheService.setApiToken(await sign({ ...claims, jti: 'sess-2' })),
+      { ...claims, jti: 'sess-2' },
+    ],
+    ['clear', () => CacheService.clear(), undefined],
+    [
+      'a refused token (the earlier stays)',
+      async () => CacheService.setApiToken(await sign(claims, foreignKey)).catch(() => undefined),
+      claims,
+    ],
+  ])('follow %s', async (_name, change, expected) => {
+    await CacheService.setApiToken(await sign(claims));
+    expect(await CacheService.getSession()).toEqual(claims);
+    await change();
+    expect(await CacheService.getSession()).toEqual(expected);
+  });
+
+  it('are not kept for a token the file did not take', async () => {
+    await CacheService.setApiToken(await sign(claims));
+    // The token's file becomes a folder: the write fails and is reported.
+    await rm(file('apiToken'));
+    await mkdir(file('apiToken'));
+    await CacheService.setApiToken(await sign({ ...claims, jti: 'sess-2' }));
+    expect(records.map((r) => r.ref)).toContain('_saveJSON');
+    expect(await CacheService.getSession()).toBeUndefined();
+  });
+
+  it('of a read that a new token overtook are not kept', async () => {
+    await writeFile(file('apiToken'), JSON.stringify(await sign(claims)));
+    const reading = CacheService.getSession();
+    await CacheService.setApiToken(await sign({ ...claims, jti: 'sess-2' }));
+    expect(await reading).toEqual(claims);
+    expect(await CacheService.getSession()).toEqual({ ...claims, jti: 'sess-2' });
+  });
+});
+
 describe('expiredSession', () => {
   const now = 1_800_000_000;
   beforeEach(() => {

@@ -9,18 +9,26 @@ const lastHashKey = 'lastHash';
 /**
  * The little state that survives a restart: the session token and the catalogue version, one
  * small JSON file each in the documents directory. A token is stored only when its RS256
- * signature verifies against the app's public key, and verified again whenever its claims are read.
+ * signature verifies against the app's public key, and verified again whenever it is read from
+ * the file. The claims of the token last written or read are held in memory, so the catalogue,
+ * which asks for the member on every call, neither reads the file nor verifies again.
  */
 export class CacheService {
   private static _pathCache: string | undefined;
   private static _publicKey: Promise<CryptoKey> | undefined;
+  private static _session: Readonly<JWTPayload> | undefined;
+  // Moves on whenever the stored token changes, so a read that began before keeps nothing.
+  private static _generation = 0;
 
   /** Verifies and stores the session token; a bad signature throws "Assinatura inválida.". */
   static async setApiToken(token: string): Promise<void> {
     // A text that is not a token at all fails here with the reader's own format error.
-    decodeJwt(token);
+    const claims = decodeJwt(token);
     await CacheService._checkSignature(token);
-    await CacheService._saveJSON(apiTokenKey, token);
+    const generation = CacheService._forget();
+    // A token the file did not take is not held either: the next read goes to the file.
+    const saved = await CacheService._saveJSON(apiTokenKey, token);
+    if (saved && generation === CacheService._generation) CacheService._session = claims;
   }
 
   static async getApiToken(): Promise<string | undefined> {
@@ -31,10 +39,15 @@ export class CacheService {
 
   /** A fresh copy of the stored token's claims, after checking its signature; expiry is not judged. */
   static async getSession(): Promise<JWTPayload | undefined> {
+    const held = CacheService._session;
+    if (held !== undefined) return structuredClone(held);
+    const generation = CacheService._generation;
     const token = await CacheService.getApiToken();
     if (token === undefined) return undefined;
     await CacheService._checkSignature(token);
-    return structuredClone(decodeJwt(token));
+    const claims = decodeJwt(token);
+    if (generation === CacheService._generation) CacheService._session = claims;
+    return structuredClone(claims);
   }
 
   /** The stored token's session identifier, or "" when there is none to read. */
@@ -71,7 +84,14 @@ export class CacheService {
 
   /** Ends the session; the catalogue version stays. */
   static async clear(): Promise<void> {
+    CacheService._forget();
     await CacheService._deleteJSON(apiTokenKey);
+  }
+
+  /** Drops the held claims; returns the new generation of the stored token. */
+  private static _forget(): number {
+    CacheService._session = undefined;
+    return ++CacheService._generation;
   }
 
   static async _localFile(key: string): Promise<string> {
@@ -97,10 +117,11 @@ export class CacheService {
     return CacheService._publicKey;
   }
 
-  /** Forgets the held path and key (tests install a new platform per case). */
+  /** Forgets the held path, key and claims (tests install a new platform per case). */
   static _reset(): void {
     CacheService._pathCache = undefined;
     CacheService._publicKey = undefined;
+    CacheService._forget();
   }
 
   /**
@@ -140,13 +161,19 @@ export class CacheService {
     }
   }
 
-  static async _saveJSON(key: string, value: unknown): Promise<void> {
-    if (key === '') return;
-    if (value === '') return CacheService._deleteJSON(key);
+  /** Writes the value's file; false when it could not be written (reported, never thrown). */
+  static async _saveJSON(key: string, value: unknown): Promise<boolean> {
+    if (key === '') return false;
+    if (value === '') {
+      await CacheService._deleteJSON(key);
+      return true;
+    }
     try {
       await platform().files.writeText(await CacheService._localFile(key), JSON.stringify(value));
+      return true;
     } catch (e) {
       dbg(safeError(e, key), '_saveJSON');
+      return false;
     }
   }
 

@@ -11,11 +11,19 @@ export interface RootNavigation {
   goUpdatesRoute(): void;
 }
 
-export const RootNavigationContext = createContext<RootNavigation | undefined>(undefined);
+const outsideApp = (): never => {
+  throw new Error('The root page stack was moved outside App');
+};
+
+// Outside the app root a screen still draws; only a move fails, and it fails loudly.
+export const RootNavigationContext = createContext<RootNavigation>({
+  goAuthRoute: outsideApp,
+  goHomeRoute: outsideApp,
+  goAboutRoute: outsideApp,
+  goUpdatesRoute: outsideApp,
+});
 
 /** The root stack's moves, as the app root provides them. */
 export function useRootNavigation(): RootNavigation {
-  const navigation = useContext(RootNavigationContext);
-  if (!navigation) throw new Error('useRootNavigation outside App');
-  return navigation;
+  return useContext(RootNavigationContext);
 }

@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from '../support/chromium';
+import { findChromium } from '../support/chromium';
+
+const executablePath = await findChromium();
 
 // The platform suite alone: it builds and serves its own harness page, so it needs neither the
 // app build nor the stand-in server. `npx playwright test -c tests/e2e/harness/playwright.config.ts`
@@ -10,5 +12,5 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
-  use: { browserName: 'chromium', launchOptions: { executablePath: chromiumPath() }, locale: 'pt-BR' },
+  use: { browserName: 'chromium', launchOptions: { executablePath }, locale: 'pt-BR' },
 });

@@ -1,0 +1,86 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { mkdir } from 'node:fs/promises';
+
+/** Where the player stories leave their pictures. */
+export const playerScreenshotDir = 'screenshots/player';
+
+/** Reads "mm:ss" or "hh:mm:ss" as seconds. */
+export function seconds(text: string): number {
+  return text
+    .trim()
+    .split(':')
+    .reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+/** The player as a member meets it: the mini bar above the tab bar and the full panel. */
+export class PlayerPanel {
+  constructor(readonly page: Page) {}
+
+  get mini(): Locator {
+    return this.page.getByRole('region', { name: 'Reprodutor', exact: true });
+  }
+
+  get full(): Locator {
+    return this.page.getByRole('region', { name: 'Reprodutor completo' });
+  }
+
+  /** The mini player's time left, in seconds. */
+  async remaining(): Promise<number> {
+    return seconds(await this.mini.locator('.kv-player-mini-remaining').innerText());
+  }
+
+  async miniSubject(): Promise<string> {
+    return (await this.mini.locator('.kv-player-mini-subject').innerText()).trim();
+  }
+
+  control(name: string): Locator {
+    return this.full.getByRole('button', { name, exact: true });
+  }
+
+  get seekBar(): Locator {
+    return this.full.getByRole('slider', { name: 'Posição' });
+  }
+
+  /** Elapsed and total time under the seek bar, in seconds. */
+  async seekTimes(): Promise<{ elapsed: number; total: number }> {
+    const [elapsed, total] = await this.full.locator('.kv-player-seek-times span').allInnerTexts();
+    return { elapsed: seconds(elapsed ?? ''), total: seconds(total ?? '') };
+  }
+
+  async open(): Promise<void> {
+    await this.mini.getByRole('button', { name: 'Abrir' }).click();
+    await expect(this.control('Retornar')).toBeInViewport();
+  }
+
+  async close(): Promise<void> {
+    await this.control('Retornar').click();
+    await expect(this.mini).toBeInViewport();
+  }
+
+  /**
+   * Drags the seek bar's thumb with the mouse to `toSeconds`, holding it there while `during`
+   * looks at the screen, then lets it go.
+   */
+  async dragSeekTo(toSeconds: number, during: () => Promise<void>): Promise<void> {
+    const box = await this.seekBar.boundingBox();
+    if (!box) throw new Error('the seek bar is not on screen');
+    const { total } = await this.seekTimes();
+    const { elapsed } = await this.seekTimes();
+    // The thumb's centre runs from half a thumb in from each end.
+    const thumb = 22;
+    const xOf = (s: number) => box.x + thumb / 2 + (Math.min(s, total) / total) * (box.width - thumb);
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(xOf(elapsed), y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(xOf(toSeconds), y, { steps: 8 });
+    await during();
+    await this.page.mouse.up();
+  }
+
+  /** Pictures the screen into screenshots/player, named with the viewport's width. */
+  async shot(name: string): Promise<void> {
+    await mkdir(playerScreenshotDir, { recursive: true });
+    const width = this.page.viewportSize()?.width ?? 0;
+    await this.page.screenshot({ path: `${playerScreenshotDir}/${name}-${width}.png` });
+  }
+}
