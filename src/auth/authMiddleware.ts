@@ -172,6 +172,9 @@ export class AuthMiddleware {
       this.goHome();
       return;
     }
+    // The member's mirror opens while the renewal is on the wire; whatever reads it next finds
+    // it open. A failure to open is reported by that reader.
+    DatabaseService._getDB().catch(() => undefined);
     const s = SessionResponse.fromAnswer(await ApiService.refreshToken(token));
     if (s.error === AuthMessage.none) {
       await this.setSession(s);

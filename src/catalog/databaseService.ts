@@ -1,7 +1,26 @@
 import * as playlistStore from './playlistStore';
 import * as queries from './queries';
+import type * as SyncModule from './sync';
+import type { SyncReport, TableResult } from './sync';
 import { _getDB, clear, close } from './schema';
-import * as sync from './sync';
+import { _makeSearchArg } from './text';
+
+type Sync = typeof SyncModule;
+let syncModule: Promise<Sync> | undefined;
+
+/** The synchronisation, loaded with the first catalogue to apply rather than with the app. */
+function sync(): Promise<Sync> {
+  syncModule ??= import('./sync').catch((error: unknown) => {
+    syncModule = undefined;
+    throw error;
+  });
+  return syncModule;
+}
+
+const lazyList =
+  (name: `_ajustar${string}` & keyof Sync) =>
+  async (list: unknown): Promise<TableResult | undefined> =>
+    (await sync())[name](list);
 
 /**
  * The one facade over the member's catalogue database: the open handle, the synchronisation,
@@ -11,16 +30,17 @@ export const DatabaseService = {
   _getDB,
   close,
   clear,
-  setData: sync.setData,
-  _ajustarAlbuns: sync._ajustarAlbuns,
-  _ajustarGraus: sync._ajustarGraus,
-  _ajustarNucleos: sync._ajustarNucleos,
-  _ajustarSessoes: sync._ajustarSessoes,
-  _ajustarOradores: sync._ajustarOradores,
-  _ajustarCategorias: sync._ajustarCategorias,
-  _ajustarDocumentos: sync._ajustarDocumentos,
-  _ajustarAudios: sync._ajustarAudios,
-  _makeSearchArg: sync._makeSearchArg,
+  setData: async (payload: unknown, report?: SyncReport): Promise<boolean> =>
+    (await sync()).setData(payload, report),
+  _ajustarAlbuns: lazyList('_ajustarAlbuns'),
+  _ajustarGraus: lazyList('_ajustarGraus'),
+  _ajustarNucleos: lazyList('_ajustarNucleos'),
+  _ajustarSessoes: lazyList('_ajustarSessoes'),
+  _ajustarOradores: lazyList('_ajustarOradores'),
+  _ajustarCategorias: lazyList('_ajustarCategorias'),
+  _ajustarDocumentos: lazyList('_ajustarDocumentos'),
+  _ajustarAudios: lazyList('_ajustarAudios'),
+  _makeSearchArg,
   searchAudios: queries.searchAudios,
   searchAlbuns: queries.searchAlbuns,
   searchMestres: queries.searchMestres,

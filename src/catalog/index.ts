@@ -1,6 +1,6 @@
 export { DatabaseService } from './databaseService';
 export { Schema, schemaVersion, playlistNamespace, playlistUuid, databaseName } from './schema';
-export { CatalogItemError, syncOrder } from './sync';
+export { CatalogItemError, syncOrder } from './syncLists';
 export type { SyncReport, TableResult } from './sync';
 export type { SearchAudiosOptions } from './queries';
 export { removeDiacritics } from './text';

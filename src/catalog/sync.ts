@@ -3,7 +3,8 @@ import { utils } from '../common';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../platform';
 import { catalogDeps, logAndThrow } from './deps';
 import { _exclusive, _getDB } from './schema';
-import { md5Hasher, md5Hex, removeDiacritics } from './text';
+import { CatalogItemError, syncOrder } from './syncLists';
+import { _makeSearchArg, md5Hasher, md5Hex } from './text';
 
 // Applying the server's catalogue to the mirror. Each table is reconciled by digest: new rows
 // are inserted, changed rows rewritten, missing rows deleted with what depends on them.
@@ -14,11 +15,6 @@ import { md5Hasher, md5Hex, removeDiacritics } from './text';
 // times more than the engine's own work (most of all through the browser's wasm bridge).
 
 type Item = Readonly<Record<string, unknown>>;
-
-/** A malformed catalogue item: its table is left as it was. */
-export class CatalogItemError extends Error {
-  override readonly name = 'CatalogItemError';
-}
 
 function fail(table: string, index: number, message: string): never {
   throw new CatalogItemError(`${table}[${index}]: ${message}`);
@@ -106,21 +102,6 @@ interface TableShape {
 }
 
 const dash = ' - ';
-
-/** The accent-free search text of a talk: summary, subject, key words and sayings. */
-export function _makeSearchArg(
-  resumo: string,
-  assunto: string,
-  palavras: string,
-  mestreDisse: string,
-): string {
-  const joined = [resumo, assunto, palavras, mestreDisse]
-    .map((text) => text.trim())
-    .filter((text) => text !== '')
-    .join(' ')
-    .trim();
-  return removeDiacritics(joined).trim();
-}
 
 /** Removing rows the talks point at through `column`: those talks go first. */
 const withTalks = (table: string, column: string) => [
@@ -265,20 +246,8 @@ const shapes = {
 
 type TableName = keyof typeof shapes;
 
-/**
- * The catalogue's lists, as the server sends them and in the order they are reconciled: talks
- * last, after every table whose removal deletes talks.
- */
-export const syncOrder = [
-  'albuns',
-  'graus',
-  'nucleos',
-  'sessoes',
-  'oradores',
-  'categorias',
-  'documentos',
-  'audios',
-] as const satisfies readonly TableName[];
+// Every list of the catalogue has its shape here.
+syncOrder satisfies readonly TableName[];
 
 // Built from a table's column list; `r.v ->> n` unpacks the n-th value of a row. The rows are
 // materialised first: unpacking a column of a json_each row directly parses the row text again

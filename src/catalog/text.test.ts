@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { _argToArr } from './queries';
-import { _makeSearchArg } from './sync';
-import { md5Hasher, md5Hex, removeDiacritics } from './text';
+import { _makeSearchArg, md5Hasher, md5Hex, removeDiacritics } from './text';
 
 const byNormalising = (text: string) =>
   text

@@ -42,6 +42,22 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** The accent-free search text of a talk: summary, subject, key words and sayings. */
+export function _makeSearchArg(
+  resumo: string,
+  assunto: string,
+  palavras: string,
+  mestreDisse: string,
+): string {
+  let joined = '';
+  for (const part of [resumo, assunto, palavras, mestreDisse]) {
+    const text = part.trim();
+    if (text === '') continue;
+    joined = joined === '' ? text : `${joined} ${text}`;
+  }
+  return removeDiacritics(joined).trim();
+}
+
 /**
  * The LIKE argument of a search: "%" + the search text, taken literally, + "%", `count` times.
  * Every LIKE it is bound to says ESCAPE '\\' (see `likeSql`).

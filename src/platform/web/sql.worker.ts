@@ -1,11 +1,7 @@
 /// <reference lib="webworker" />
 // Owns the member's database files: SQLite (wasm) over the OPFS sync-access-handle pool. The pool
 // holds its files exclusively, so only one tab may run it; a Web Lock decides which one.
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement, SqlValue } from '../types';
 import { sqlLockName, type SqlErrorInfo, type SqlRequest, type SqlResponse } from './sqlProtocol';
 
@@ -36,6 +32,8 @@ interface Connection {
 }
 
 let engine: Promise<Engine> | undefined;
+/** Set once this worker holds the ownership lock, which it keeps for its whole life. */
+let lockHeld = false;
 const connections = new Map<string, Connection>();
 const handles = new Map<number, Connection>();
 let nextHandle = 1;
@@ -82,9 +80,10 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
  * reload the page before may not have let go yet, and that is no other tab.
  */
 async function claimLock(wait: boolean): Promise<boolean> {
-  if (wait) return takeLock(true);
+  if (lockHeld) return true;
+  if (wait) return (lockHeld = await takeLock(true));
   for (let attempt = 0; attempt < 8; attempt += 1) {
-    if (await takeLock(false)) return true;
+    if (await takeLock(false)) return (lockHeld = true);
     await delay(200);
   }
   return false;
@@ -92,6 +91,9 @@ async function claimLock(wait: boolean): Promise<boolean> {
 
 async function start(wait: boolean): Promise<Engine> {
   if (!(await claimLock(wait))) throw new BusyError('Another tab owns the database');
+  // The engine's code and its wasm load only once the lock is this tab's, so a claim answers
+  // without waiting for them.
+  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3);
   return { sqlite3, pool };
@@ -125,13 +127,11 @@ function run(db: Database, sql: string, params?: readonly SqlValue[]): void {
 async function handle(request: SqlRequest): Promise<unknown> {
   switch (request.type) {
     case 'claim': {
-      try {
-        await getEngine();
-        return true;
-      } catch (error) {
-        if (error instanceof BusyError) return false;
-        throw error;
-      }
+      if (!(await claimLock(false))) return false;
+      // The engine starts now, in the background; the first statement waits for it, and a
+      // failure to start is reported there.
+      getEngine().catch(() => undefined);
+      return true;
     }
     case 'acquire': {
       await getEngine(true);
