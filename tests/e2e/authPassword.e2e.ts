@@ -53,33 +53,38 @@ test('a code arriving on the change-password card fills the code field and moves
   expect(await auth.cardsSeen()).toEqual(['loading', 'loading', 'confirm']);
 });
 
-test('"Reenviar Código" on the change-password card shows the refusal once the directory sends no more codes', async ({
-  page,
-}) => {
-  // A member no other story uses: the directory counts the codes it sends to each e-mail.
-  const email = 'carlos.bloqueado@kelvara.dev';
-  await givePassword(email, 'Senha-do-Carlos-1');
-  const auth = new AuthPage(page);
-  await auth.start();
-  await auth.expectCard('signIn');
-  await auth.tap('resgatar senha?');
-  await auth.fill('E-mail do SOLEN', email);
-  await auth.tap('recuperar');
-  await auth.expectCard('changePassword');
+// At desktop size, so the card is seen at both sizes; the member's code limit allows one run.
+test.describe('on a desktop-sized browser', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
 
-  // With the code of the password given above and the one just asked for, three more reach the limit.
-  for (let i = 0; i < 3; i++) {
-    const since = Date.now() - 1000;
+  test('"Reenviar Código" on the change-password card shows the refusal once the directory sends no more codes', async ({
+    page,
+  }) => {
+    // A member no other story uses: the directory counts the codes it sends to each e-mail.
+    const email = 'carlos.bloqueado@kelvara.dev';
+    await givePassword(email, 'Senha-do-Carlos-1');
+    const auth = new AuthPage(page);
+    await auth.start();
+    await auth.expectCard('signIn');
+    await auth.tap('resgatar senha?');
+    await auth.fill('E-mail do SOLEN', email);
+    await auth.tap('recuperar');
+    await auth.expectCard('changePassword');
+
+    // With the code of the password given above and the one just asked for, three more reach the limit.
+    for (let i = 0; i < 3; i++) {
+      const since = Date.now() - 1000;
+      await auth.tap('Reenviar Código');
+      await nextCode(email, 'passwordReset', since);
+      await expect(auth.infoBanner).toContainText('Foi encaminhado um código para o seu e-mail');
+      await expect(auth.errorBanner).toHaveCount(0);
+    }
+    await auth.fill('######', '123456');
     await auth.tap('Reenviar Código');
-    await nextCode(email, 'passwordReset', since);
-    await expect(auth.infoBanner).toContainText('Foi encaminhado um código para o seu e-mail');
-    await expect(auth.errorBanner).toHaveCount(0);
-  }
-  await auth.fill('######', '123456');
-  await auth.tap('Reenviar Código');
-  await expect(auth.errorBanner).toContainText(
-    'Limite de tentativas esgotado. Aguarde algumas horas e faça novo envio.',
-  );
-  await expect(auth.field('######')).toHaveValue('');
-  await auth.expectCard('changePassword');
+    await expect(auth.errorBanner).toContainText(
+      'Limite de tentativas esgotado. Aguarde algumas horas e faça novo envio.',
+    );
+    await expect(auth.field('######')).toHaveValue('');
+    await auth.expectCard('changePassword');
+  });
 });
