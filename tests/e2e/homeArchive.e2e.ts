@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { HomePage } from './pages/homePage';
+import { MemberApp } from './pages/memberApp';
 
 // The archive as a signed-in member walks it, at phone and at desktop size. Each story and size
 // signs in its own member, so no two runs share a session.
@@ -25,7 +25,7 @@ for (const { viewport, archive, tabs } of sizes) {
     test('Acervo → a category → a row expands; Núcleos / Sessões → a session; Documentos → a PDF', async ({
       page,
     }) => {
-      const home = new HomePage(page);
+      const home = new MemberApp(page);
       await home.signIn(archive[0], archive[1]);
       await home.expectTabPage('acervo');
       await expect(home.title).toHaveText('Acervo');
@@ -92,7 +92,7 @@ for (const { viewport, archive, tabs } of sizes) {
     test('Palavra → an album stays open across a tab switch; back returns to the tab root', async ({
       page,
     }) => {
-      const home = new HomePage(page);
+      const home = new MemberApp(page);
       await home.signIn(tabs[0], tabs[1]);
       await home.openTab('Palavra');
       await home.expectTabPage('palavra');

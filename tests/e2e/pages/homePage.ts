@@ -1,15 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
-import { MemberApp } from './memberApp';
+import { AuthPage } from './authPage';
+import { givePassword } from './standIn';
+import { e2eBaseUrl } from '../support/chromium';
 
 /** Where the home stories leave their pictures. */
 export const homeScreenshotDir = 'screenshots/home';
 
-/**
- * The home page as a signed-in member meets it (signed in with `signIn`): the tab bar, the tab
- * pages and the player.
- */
-export class HomePage extends MemberApp {
+/** The home page as a signed-in member meets it: the tab bar, the tab pages and the player. */
+export class HomePage extends AuthPage {
   /** The usage events the app sent, in order, read from the signed tokens it posted. */
   readonly events: Record<string, unknown>[] = [];
 
@@ -30,6 +29,13 @@ export class HomePage extends MemberApp {
       .map((e) => e.data as Record<string, unknown>)
       .filter((e) => e.action === action)
       .map(({ token: _token, timestamp: _timestamp, action: _action, ...rest }) => rest);
+  }
+
+  /** Gives the member a password, opens the app and signs in through the cards; ends on the home page. */
+  override async signIn(email: string, password: string, origin = e2eBaseUrl): Promise<void> {
+    await givePassword(email, password, origin);
+    await this.start(`${origin}/`);
+    await super.signIn(email, password, origin);
   }
 
   get tabBar(): Locator {
@@ -71,6 +77,7 @@ export class HomePage extends MemberApp {
 
   /** The back control of a tab page, labelled with the screen it returns to. */
   backControl(label: string): Locator {
+    // The header's back button reads its arrow's label and its text: "Acervo Acervo".
     return this.tabPage.getByRole('button', { name: new RegExp(`^(${label} )?${label}$`) }).first();
   }
 
