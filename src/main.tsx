@@ -23,6 +23,7 @@ import {
   wireCatalog,
 } from './app';
 import { AuthMiddleware, AuthService } from './auth';
+import { DatabaseService } from './catalog';
 import { dbg, utils } from './common';
 import { TrackService } from './downloads';
 import { platform } from './platform';
@@ -31,7 +32,8 @@ import { ConnectMiddleware } from './remote';
 
 async function startMediaSession(): Promise<PlayerHandler> {
   let made: PlayerHandler | undefined;
-  const build = () => (made ??= new PlayerHandler());
+  // Positions are kept in the member's own database.
+  const build = () => (made ??= new PlayerHandler(DatabaseService));
   try {
     return await initMediaSession(build);
   } catch (e) {
