@@ -154,6 +154,16 @@ try {
     for (let i = 0; i < rounds; i++) runs.push(await engine.changedSync());
     report.info(`${options.changedFraction * 100}% changed sync (${name})`, runs, ' ms');
   }
+  // What each catalogue call spends finding the member: the session store against claims at hand.
+  const lookup = await paired(
+    rounds,
+    () => node.lookup.sessionStore(),
+    () => node.lookup.fixedClaims(),
+  );
+  const micro = (ms: number[]) => ms.map((m) => m * 1000);
+  report.info('member lookup per catalogue call, session store (node)', micro(lookup.subject), ' µs');
+  report.info('member lookup per catalogue call, claims at hand (node)', micro(lookup.baseline), ' µs');
+  report.info('member lookup, session store / claims at hand (node)', lookup.ratio, 'x');
   report.summary();
 } finally {
   await page

@@ -17,6 +17,7 @@ import {
   exposeForE2e,
   installPlatform,
   lazy,
+  isConfirmationLink,
   listenForConfirmationLinks,
   registerServiceWorker,
   setAppVersionText,
@@ -52,8 +53,10 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
   registerServiceWorker(platform().name === 'native');
   if (!installed.ownsDatabase) {
-    // Another tab holds the member's database: say so, and carry on here once it is gone.
-    root.render(<OtherTabPage />);
+    // Another tab holds the member's database: say so, and carry on here once it is gone. A
+    // confirmation link opened here belongs to the code card of that tab: it goes there.
+    const handedOver = installed.handOverOpeningLink(isConfirmationLink);
+    root.render(<OtherTabPage codeHandedOver={handedOver} />);
     await installed.whenDatabaseAvailable();
   }
   // A transfer cut short by a reload leaves its partial file; only the owning tab downloads.

@@ -9,20 +9,14 @@ import {
   ListAudiosRoute,
   MestresRoute,
   NucleosTab,
+  OfflineTab,
+  SearchTab,
   SessoesRoute,
   tabPages,
 } from '../browse';
-import { AppPage, Header, tabNames } from '../common/components';
+import { AppPage, tabNames } from '../common/components';
+import { PlaylistTab } from '../playlists';
 import type { NavigationConf } from './navigationConf';
-
-/** A tab whose screen is not there yet: its title over an empty page. */
-function EmptyTab({ title, name }: { title: string; name: string }) {
-  return (
-    <AppPage pageName={name} className="kv-tab-page">
-      <Header title={title} />
-    </AppPage>
-  );
-}
 
 /** The root page of a tab; a page outside the table is an empty page. */
 export function _getTabPage(conf: NavigationConf): ReactNode {
@@ -32,11 +26,11 @@ export function _getTabPage(conf: NavigationConf): ReactNode {
     case 'palavra':
       return <AlbunsTab acervo={false} palavra />;
     case 'busca':
-      return <EmptyTab title="Busca Geral" name="busca" />;
+      return <SearchTab />;
     case 'playlists':
-      return <EmptyTab title="Playlists" name="playlists" />;
+      return <PlaylistTab />;
     case 'offline':
-      return <EmptyTab title="Offline" name="offline" />;
+      return <OfflineTab />;
     default:
       return <AppPage>{null}</AppPage>;
   }

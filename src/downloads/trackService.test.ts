@@ -507,9 +507,11 @@ describe('interrupted transfers', () => {
     await h.platform.files.writeText(`${folder}.7.mk2x2.part`, 'half');
     await h.platform.files.writeText(`${folder}.7.mk2x2.part.crswap`, 'half');
     await h.platform.files.writeText(`${folder}5.mp3`, 'whole');
-    await h.platform.files.writeText(`${folder}6.mp3.crswap`, 'copy');
-    expect(await TrackService.sweepPartialDownloads()).toBe(3);
-    expect(await h.downloadsFolder()).toEqual(['5.mp3', '6.mp3.crswap']);
+    await h.platform.files.writeText(`${folder}6.mp3.crswap`, 'half');
+    await h.platform.files.writeText(`${folder}6.mp3.4711.2.part`, 'half');
+    await h.platform.files.writeText(`${folder}8.mp3`, 'whole');
+    expect(await TrackService.sweepPartialDownloads()).toBe(5);
+    expect(await h.downloadsFolder()).toEqual(['5.mp3', '8.mp3']);
   });
 
   it('sweeps leftovers when the download loop starts', async () => {

@@ -1,7 +1,7 @@
 import { dbg, utils } from '../common';
 import type { TrackDAO } from '../catalog';
 import { DatabaseService } from '../catalog';
-import { platform } from '../platform';
+import { isPartialFile, platform } from '../platform';
 import type { Subscription } from '../platform';
 import { ApiService, ConnectMiddleware, Tracking } from '../remote';
 import { TrackEvents } from './trackEvents';
@@ -10,12 +10,6 @@ import { TrackEvents } from './trackEvents';
 const downloadRetryMs = 7000;
 /** Pause of the removal loop after a failed step. */
 const removeRetryMs = 3000;
-
-/**
- * A transfer is written beside its target under a name ending in ".part", then moved into place;
- * the browser keeps its own ".crswap" copy beside a file being written.
- */
-const isPartial = (name: string) => name.endsWith('.part') || name.endsWith('.part.crswap');
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -139,7 +133,7 @@ export class TrackService {
       const files = platform().files;
       const folder = await utils.makeDownloadsDir();
       for (const name of await files.list(folder)) {
-        if (!isPartial(name)) continue;
+        if (!isPartialFile(name)) continue;
         await files.delete(`${folder}${name}`);
         deleted += 1;
       }

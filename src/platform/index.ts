@@ -19,4 +19,5 @@ export function hasPlatform(): boolean {
 }
 
 export { openDatabase, type OpenDatabaseOptions } from './sqlDatabase';
+export { isPartialFile } from './paths';
 export { DatabaseBusyError, databaseBusyMessage, isDatabaseBusyError } from './databaseBusy';

@@ -9,6 +9,7 @@ export { PlaylistSelection } from './PlaylistSelection';
 export type { PlaylistSelectionProps } from './PlaylistSelection';
 export { PlaylistAddPage } from './PlaylistAddPage';
 export type { PlaylistAddPageProps } from './PlaylistAddPage';
+export { PlaylistTab } from './PlaylistTab';
 export { PlaylistHost, playlistAdd, playlistChoice, playlistOptions } from './playlistSheets';
 export type { PlaylistHostProps } from './playlistSheets';
 export type { PlaylistDownloads } from './playlistOptionsEntries';

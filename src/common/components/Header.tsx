@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { fontSizeText18 } from '../utils';
 import { AutoSizeText } from './AutoSizeText';
@@ -8,13 +9,15 @@ import { useRootNavigation } from './useRootNavigation';
 export interface HeaderProps {
   title: string;
   backLabel?: string;
+  /** Controls of the screen, on the bar before the profile icon. */
+  actions?: ReactNode;
 }
 
 /**
  * The collapsing large-title header at the top of a tab page's list: the large title scrolls
  * away under the bar, whose small title then shows. The bar stays pinned.
  */
-export function Header({ title, backLabel = '' }: HeaderProps) {
+export function Header({ title, backLabel = '', actions }: HeaderProps) {
   const router = useIonRouter();
   const navigation = useRootNavigation();
   const largeTitle = useRef<HTMLDivElement>(null);
@@ -49,6 +52,7 @@ export function Header({ title, backLabel = '' }: HeaderProps) {
           {title}
         </div>
         <div className="kv-header-trailing">
+          {actions}
           <button type="button" className="kv-header-profile" onClick={() => navigation.goAboutRoute()}>
             <img src={asset('assets/icons/playlist-options.svg')} width={19} height={19} alt="Usuário" />
           </button>

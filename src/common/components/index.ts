@@ -57,3 +57,5 @@ export { AuthBackground } from './AuthBackground';
 export { AuthButton } from './AuthButton';
 export type { AuthButtonProps } from './AuthButton';
 export { AuthLogo, _Sun } from './AuthLogo';
+export { useSearchRule } from './useSearchRule';
+export type { SearchRule } from './useSearchRule';

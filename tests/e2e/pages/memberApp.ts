@@ -1,16 +1,16 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
-import { AuthPage } from './authPage';
+import { HomePage } from './homePage';
 import { givePassword, nextCode } from './standIn';
 
 /** Where the stories of the tabs, the profile and the update history leave their pictures. */
 export const tabsScreenshotDir = 'screenshots/tabs';
 
 /**
- * The app as a signed-in member uses it: signing in with password and code, the page on top of
- * the root stack, and pictures of what is shown.
+ * The home page model with a sign-in that spares the directory's codes, the buttons of the page
+ * on top of the root stack, the tabs' sheets and pictures into screenshots/tabs.
  */
-export class MemberApp extends AuthPage {
+export class MemberApp extends HomePage {
   constructor(page: Page) {
     super(page);
   }
@@ -70,6 +70,28 @@ export class MemberApp extends AuthPage {
   /** A button of the page on top of the root stack. */
   pageButton(label: string): Locator {
     return this.topPage.getByRole('button', { name: label, exact: true });
+  }
+
+  /** A button of the action sheet or dialog in front. */
+  sheetButton(label: string): Locator {
+    return this.page.locator('ion-action-sheet').getByRole('button', { name: label, exact: true });
+  }
+
+  /** The "Nova Playlist" dialog. */
+  get playlistDialog(): Locator {
+    return this.page.getByRole('alertdialog', { name: 'Nova Playlist' });
+  }
+
+  /** The playlist selection page risen over the screen. */
+  get selectionPage(): Locator {
+    return this.page.locator('ion-modal [data-page="playlist-selection"]');
+  }
+
+  /** Opens a talk's row and presses one of its controls (by accessibility label). */
+  async rowControl(row: Locator, label: string): Promise<void> {
+    const control = row.getByRole('button', { name: label, exact: true });
+    if (!(await control.isVisible())) await row.locator('.kv-expansion-row').first().click();
+    await control.click();
   }
 
   /** The pictures of a story go to `screenshots/tabs/<name>-<width>.png`. */
