@@ -34,7 +34,7 @@ for (const { viewport, email, password } of sizes) {
       await row.getByRole('button', { name: 'Reproduzir' }).click();
       await expect(player.mini.getByRole('button', { name: 'Pausar' })).toBeVisible();
       await player.open();
-      await player.dragSeekTo(50, async () => undefined);
+      await player.dragSeekTo(50, 'mouse', async () => undefined);
       await expect(player.control('Pausar')).toBeVisible();
       await expect
         .poll(async () => (await playback(page)).position, { timeout: 30_000 })
