@@ -43,6 +43,7 @@ export const DatabaseService = {
   _ajustarAudios: lazyList('_ajustarAudios'),
   _makeSearchArg,
   searchAudios: queries.searchAudios,
+  searchAudiosByCategory: queries.searchAudiosByCategory,
   searchAlbuns: queries.searchAlbuns,
   searchMestres: queries.searchMestres,
   searchNucleos: queries.searchNucleos,

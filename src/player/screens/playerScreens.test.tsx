@@ -398,12 +398,34 @@ describe('thin progress line', () => {
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('25');
   });
 
-  it('with a change action it steps by a tenth from the keyboard', () => {
+  it('with a change action it steps by a tenth from the keyboard and follows a drag near its split point', () => {
     const changed = vi.fn();
+    const ended = vi.fn();
     render(
-      <CustomSlider value={500} max={1000} activeColor="#0094D9" onChanged={changed} ariaLabel="Volume" />,
+      <CustomSlider
+        value={500}
+        max={1000}
+        activeColor="#0094D9"
+        onChanged={changed}
+        onChangeEnd={ended}
+        ariaLabel="Volume"
+      />,
     );
-    fireEvent.keyDown(screen.getByRole('slider', { name: 'Volume' }), { key: 'ArrowRight' });
-    expect(changed).toHaveBeenCalledWith(600);
+    const slider = screen.getByRole('slider', { name: 'Volume' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(changed).toHaveBeenLastCalledWith(600);
+
+    // 244 points wide: the split point of 0.5 is at x = 22 + 0.5 × 200 = 122.
+    slider.getBoundingClientRect = () => ({ left: 0, top: 0, width: 244, height: 3 }) as DOMRect;
+    changed.mockClear();
+    fireEvent.pointerDown(slider, { pointerId: 1, clientX: 60 });
+    fireEvent.pointerMove(slider, { pointerId: 1, clientX: 100 });
+    expect(changed).not.toHaveBeenCalled();
+    fireEvent.pointerDown(slider, { pointerId: 1, clientX: 130 });
+    fireEvent.pointerMove(slider, { pointerId: 1, clientX: 170 });
+    fireEvent.pointerMove(slider, { pointerId: 1, clientX: 500 });
+    fireEvent.pointerUp(slider, { pointerId: 1 });
+    expect(changed.mock.calls.map(([v]) => Math.round(v as number))).toEqual([700, 1000]);
+    expect(ended).toHaveBeenLastCalledWith(1000);
   });
 });
