@@ -1,4 +1,5 @@
 import * as playlistStore from './playlistStore';
+import * as positionStore from './positionStore';
 import * as queries from './queries';
 import type * as SyncModule from './sync';
 import type { SyncReport, TableResult } from './sync';
@@ -59,4 +60,6 @@ export const DatabaseService = {
   hasPlaylist: playlistStore.hasPlaylist,
   addPlaylist: playlistStore.addPlaylist,
   addTrackPlaylist: playlistStore.addTrackPlaylist,
+  getPositions: positionStore.getPositions,
+  savePosition: positionStore.savePosition,
 } as const;
