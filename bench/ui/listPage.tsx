@@ -31,7 +31,8 @@ const tracks = Array.from({ length: count }, (_, i) =>
   }),
 );
 
-interface Run {
+/** What one scroll to the end measured. */
+export interface Run {
   frames: number[];
   maxRows: number;
   maxElements: number;
@@ -42,8 +43,7 @@ interface Run {
 async function scroller(): Promise<HTMLElement> {
   for (;;) {
     const content = document.querySelector('ion-content');
-    if (content && 'getScrollElement' in content)
-      return (content).getScrollElement();
+    if (content && 'getScrollElement' in content) return content.getScrollElement();
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
