@@ -207,8 +207,9 @@ export class PlayerHandler {
     try {
       const files = platform().files;
       const path = utils.makeAudioPath(this.downloadsDir, trackId);
-      // Only a "file://" id leads to the file; the rest of the id is never used as a path.
-      if (item.id.startsWith('file://') && (await files.exists(path)) && (await this._fileIsWhole(trackId))) {
+      // Only a "file://" id leads to the file; the rest of the id is never used as a path. The
+      // check comes first: a file gone missing is repaired too, not only streamed round.
+      if (item.id.startsWith('file://') && (await this._fileIsWhole(trackId)) && (await files.exists(path))) {
         if (!current()) return;
         const source = await files.playableUrl(path);
         if (!current()) {
