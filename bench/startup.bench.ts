@@ -187,15 +187,17 @@ async function scriptWeight(
   await timeToShown(page, path);
   await page.waitForTimeout(1500);
   await Promise.all(seen);
-  const workerScripts = await page.evaluate(() =>
+  // What the page itself fetched: a worker's own imports never reach the page's resource timing,
+  // and the worker script itself is fetched with the initiator "other".
+  const pageScripts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'other')
+      .filter((e) => (e as PerformanceResourceTiming).initiatorType !== 'other')
       .map((e) => e.name),
   );
   let total = 0;
   for (const [url, body] of bodies) {
-    if (workerScripts.includes(url)) continue;
+    if (!pageScripts.includes(url)) continue;
     total += gzipSync(body, { level: 9 }).length;
   }
   return total;
