@@ -24,11 +24,11 @@ import {
   wireCatalog,
 } from './app';
 import { AuthMiddleware, AuthService } from './auth';
-import { dbg, utils } from './common';
+import { dbg, setDbgSink, utils } from './common';
 import { TrackService } from './downloads';
-import { platform } from './platform';
+import { platform, setListenerErrorHook } from './platform';
 import { PlayerCubit, PlayerHandler, initMediaSession } from './player';
-import { ConnectMiddleware } from './remote';
+import { ConnectMiddleware, Tracking } from './remote';
 
 async function startMediaSession(): Promise<PlayerHandler> {
   let made: PlayerHandler | undefined;
@@ -44,7 +44,10 @@ async function startMediaSession(): Promise<PlayerHandler> {
 
 // Start-up, in its fixed order; each step that waits finishes before the next begins.
 async function main(): Promise<void> {
-  // 1. The toolkit's binding, then the device's facilities.
+  // 1. The debug log's sink and the hook that logs a listener that threw, before anything can
+  // log; then the toolkit's binding and the device's facilities.
+  setDbgSink(Tracking.dbgSink);
+  setListenerErrorHook((error) => dbg(error, 'listener'));
   setupIonicReact({ mode: 'ios' });
   const installed = await installPlatform();
   wireCatalog();

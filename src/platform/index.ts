@@ -20,4 +20,6 @@ export function hasPlatform(): boolean {
 
 export { openDatabase, type OpenDatabaseOptions } from './sqlDatabase';
 export { isPartialFile } from './paths';
+export { Listeners, setListenerErrorHook, reportListenerError } from './listeners';
+export type { ListenerErrorHook } from './listeners';
 export { DatabaseBusyError, databaseBusyMessage, isDatabaseBusyError } from './databaseBusy';
