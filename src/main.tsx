@@ -24,6 +24,7 @@ import {
   wireCatalog,
 } from './app';
 import { AuthMiddleware, AuthService } from './auth';
+import { DatabaseService } from './catalog';
 import { dbg, setDbgSink, utils } from './common';
 import { TrackService } from './downloads';
 import { platform, setListenerErrorHook } from './platform';
@@ -32,7 +33,8 @@ import { ConnectMiddleware, Tracking } from './remote';
 
 async function startMediaSession(): Promise<PlayerHandler> {
   let made: PlayerHandler | undefined;
-  const build = () => (made ??= new PlayerHandler());
+  // Positions are kept in the member's own database.
+  const build = () => (made ??= new PlayerHandler(DatabaseService));
   try {
     return await initMediaSession(build);
   } catch (e) {

@@ -1,5 +1,6 @@
 import { loadOnce } from '../common';
 import * as playlistStore from './playlistStore';
+import * as positionStore from './positionStore';
 import * as queries from './queries';
 import type * as SyncModule from './sync';
 import type { SyncReport, TableResult } from './sync';
@@ -52,4 +53,6 @@ export const DatabaseService = {
   hasPlaylist: playlistStore.hasPlaylist,
   addPlaylist: playlistStore.addPlaylist,
   addTrackPlaylist: playlistStore.addTrackPlaylist,
+  getPositions: positionStore.getPositions,
+  savePosition: positionStore.savePosition,
 } as const;
