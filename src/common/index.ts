@@ -20,3 +20,4 @@ export { StateHolder } from './stateHolder';
 export type { StateSource } from './stateHolder';
 export { mapCoreName } from './coreName';
 export type { CoreName } from './coreName';
+export { resetCommon } from './reset';
