@@ -56,6 +56,16 @@ export class TrackService {
    * Start-up hands in the player's current talk. Deleting the file of the talk being played would
    * cut it off mid-play (the player reads the file as it goes), so its removal is held back.
    */
+  /** Drops both queues and the followed talk, and stops the transfer (tests and harnesses). */
+  static _reset(): void {
+    TrackService._cancel?.abort();
+    TrackService._cancel = undefined;
+    TrackService._downloading = [];
+    TrackService._removing = [];
+    TrackService.followCurrentTalk(undefined);
+    TrackService._wakeRemoval?.();
+  }
+
   static followCurrentTalk(source: CurrentTalkSource | undefined): void {
     TrackService._followed?.cancel();
     TrackService._currentTalk = undefined;
