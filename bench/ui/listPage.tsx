@@ -42,8 +42,7 @@ interface Run {
 async function scroller(): Promise<HTMLElement> {
   for (;;) {
     const content = document.querySelector('ion-content');
-    if (content && 'getScrollElement' in content)
-      return (content).getScrollElement();
+    if (content && 'getScrollElement' in content) return content.getScrollElement();
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
