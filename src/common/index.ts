@@ -9,6 +9,7 @@ export {
   backgroundColor,
 } from './utils';
 export { dbg, dbgCatch, setDbgSink, dbgEncode } from './dbg';
+export { loadOnce } from './loadOnce';
 export type { DbgSink } from './dbg';
 export { settings } from './settings';
 export type { Settings } from './settings';
