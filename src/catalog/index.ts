@@ -8,3 +8,4 @@ export { removeDiacritics } from './text';
 export { catalogDeps, setCatalogDeps, resetCatalogDeps } from './deps';
 export type { CatalogDeps, SessionClaims } from './deps';
 export * from './records';
+export { resetCatalog } from './reset';

@@ -1,6 +1,6 @@
 import { utils } from '../common';
 import type { SqlRow, SqlValue } from '../platform';
-import { logAndThrow } from './deps';
+import { catalogDeps, logAndThrow } from './deps';
 import { AlbumDAO, CategoryDAO, DocumentoDAO, NucleoDAO, OradorDAO, SearchDAO, TrackDAO } from './records';
 import type { PlaylistDAO } from './records';
 import { _getDB } from './schema';
@@ -246,7 +246,7 @@ export async function searchDocumentos(text: string): Promise<DocumentoDAO[]> {
 export async function loadCategories(): Promise<CategoryDAO[]> {
   const db = await _getDB();
   const os = await utils.loadOs();
-  const mobile = os === 'android' || os === 'ios';
+  const viewer = catalogDeps.hasDocumentViewer(os);
   const count = async (sql: string) => firstInt(await db.query(sql), 'qtde');
   // Sent together: the engine still runs them one after another, in this order, but a worker
   // engine then answers without waiting for each round trip.
@@ -262,7 +262,7 @@ export async function loadCategories(): Promise<CategoryDAO[]> {
         'JOIN categorias ON (categorias.id = audios.categoria_id) ' +
         'GROUP BY categorias.id, categorias.descricao, categorias.relevancia ORDER BY categorias.relevancia DESC',
     ),
-    mobile ? count('SELECT COUNT(*) as qtde FROM documentos') : Promise.resolve(0),
+    viewer ? count('SELECT COUNT(*) as qtde FROM documentos') : Promise.resolve(0),
   ]);
 
   const list: CategoryDAO[] = [];
@@ -271,7 +271,7 @@ export async function loadCategories(): Promise<CategoryDAO[]> {
   if (mgrs > 0) list.push(CategoryDAO.mgrs);
   if (nucleos > 0) list.push(CategoryDAO.cores);
   for (const row of categorias) list.push(CategoryDAO.fromRow(row));
-  if (mobile && documentos > 0) list.push(CategoryDAO.documentos);
+  if (viewer && documentos > 0) list.push(CategoryDAO.documentos);
   return list;
 }
 
