@@ -68,6 +68,8 @@ async function main(): Promise<void> {
   // 2. The background media session, whose builder makes the one audio handler.
   const handler = await startMediaSession();
   // The file of the talk the player holds is removed only once another talk (or none) is current.
+  // A downloaded talk's file is checked before it plays; a broken one streams and is fetched again.
+  handler.checkDownload = (id) => TrackService.checkDownloadedTalk(id);
   TrackService.followCurrentTalk((listener) =>
     handler.mediaItem.listen((item) => listener(item ? utils.toInteger(item.extras?.trackId) : undefined)),
   );

@@ -2,6 +2,7 @@ import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, useIonRouter } from 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SlidingPanel, asset, tabOfPath, useScreenMetrics } from '../common/components';
 import type { SlidingPanelHandle } from '../common/components';
+import { TrackService } from '../downloads';
 import { PlayerFull, PlayerMini, usePlayer } from '../player';
 import type { PlayerState } from '../player';
 import { Tracking } from '../remote';
@@ -31,6 +32,11 @@ function useTabTracking(navigation: readonly NavigationConf[]): void {
 
 /** The home page ("/home"): five tabs, each with its own page stack, and the player panel above them. */
 export function HomePage() {
+  // Once per opening of the home page (start-up or a sign-in): files of downloaded talks that went
+  // missing or were cut short behind the app's back are marked streamed and fetched again.
+  useEffect(() => {
+    void TrackService.repairDownloads();
+  }, []);
   const navigation = useMemo(() => _getNavigation(), []);
   const routes = useMemo(() => homeRoutes(navigation), [navigation]);
   const router = useIonRouter();

@@ -54,6 +54,11 @@ export class PlayerHandler {
   /** Where each talk was left; positions are reported only while a talk is loaded. */
   readonly positions: PositionKeeper;
   private reporting: { trackId: number; duration: number } | undefined;
+  /**
+   * Checks a downloaded talk's file before it is played; false when it is missing or short (the
+   * download manager then marks it streamed and fetches it again). Start-up wires it.
+   */
+  checkDownload: (trackId: number) => Promise<boolean> = async () => true;
 
   constructor(positionStore: PositionStore = noPositions) {
     this.positions = new PositionKeeper(positionStore);
@@ -202,8 +207,9 @@ export class PlayerHandler {
     try {
       const files = platform().files;
       const path = utils.makeAudioPath(this.downloadsDir, trackId);
-      // Only a "file://" id leads to the file; the rest of the id is never used as a path.
-      if (item.id.startsWith('file://') && (await files.exists(path))) {
+      // Only a "file://" id leads to the file; the rest of the id is never used as a path. The
+      // check comes first: a file gone missing is repaired too, not only streamed round.
+      if (item.id.startsWith('file://') && (await this._fileIsWhole(trackId)) && (await files.exists(path))) {
         if (!current()) return;
         const source = await files.playableUrl(path);
         if (!current()) {
@@ -235,6 +241,14 @@ export class PlayerHandler {
       await this.player.play();
     } catch {
       if (current()) void this.skipToNext();
+    }
+  }
+
+  private async _fileIsWhole(trackId: number): Promise<boolean> {
+    try {
+      return await this.checkDownload(trackId);
+    } catch {
+      return true;
     }
   }
 
