@@ -24,6 +24,7 @@ import {
   wireCatalog,
 } from './app';
 import { AuthMiddleware, AuthService } from './auth';
+import { DatabaseService } from './catalog';
 import { dbg, setDbgSink, utils } from './common';
 import { TrackService } from './downloads';
 import { platform, setListenerErrorHook } from './platform';
@@ -32,7 +33,8 @@ import { ConnectMiddleware, Tracking } from './remote';
 
 async function startMediaSession(): Promise<PlayerHandler> {
   let made: PlayerHandler | undefined;
-  const build = () => (made ??= new PlayerHandler());
+  // Positions are kept in the member's own database.
+  const build = () => (made ??= new PlayerHandler(DatabaseService));
   try {
     return await initMediaSession(build);
   } catch (e) {
@@ -66,6 +68,8 @@ async function main(): Promise<void> {
   // 2. The background media session, whose builder makes the one audio handler.
   const handler = await startMediaSession();
   // The file of the talk the player holds is removed only once another talk (or none) is current.
+  // A downloaded talk's file is checked before it plays; a broken one streams and is fetched again.
+  handler.checkDownload = (id) => TrackService.checkDownloadedTalk(id);
   TrackService.followCurrentTalk((listener) =>
     handler.mediaItem.listen((item) => listener(item ? utils.toInteger(item.extras?.trackId) : undefined)),
   );

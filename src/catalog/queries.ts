@@ -1,6 +1,6 @@
 import { utils } from '../common';
 import type { SqlRow, SqlValue } from '../platform';
-import { logAndThrow } from './deps';
+import { catalogDeps, logAndThrow } from './deps';
 import { AlbumDAO, CategoryDAO, DocumentoDAO, NucleoDAO, OradorDAO, SearchDAO, TrackDAO } from './records';
 import type { PlaylistDAO } from './records';
 import { _getDB } from './schema';
@@ -109,7 +109,11 @@ const groupedSearch =
   'LEFT JOIN categorias ON (categorias.id = audios.categoria_id) ' +
   'LEFT JOIN album_audios ON (audios.id = album_audios.audio_id) ' +
   `WHERE ${likeSql('audios.search')}), ` +
-  'ordered AS (SELECT hits.*, ROW_NUMBER() OVER (ORDER BY relevancia DESC, categoria_key, id) AS pos FROM hits), ' +
+  // A group's first rows are among the first rows of their own category, so each category is
+  // cut to that many before the groups are found, on a few dozen rows instead of every match.
+  'firsts AS (SELECT * FROM (SELECT hits.*, ROW_NUMBER() OVER (PARTITION BY categoria_key ORDER BY id) AS nth ' +
+  'FROM hits) WHERE nth <= ?), ' +
+  'ordered AS (SELECT firsts.*, ROW_NUMBER() OVER (ORDER BY relevancia DESC, categoria_key, id) AS pos FROM firsts), ' +
   'starts AS (SELECT ordered.*, CASE WHEN grupo IS LAG(grupo) OVER (ORDER BY pos) THEN 0 ELSE 1 END AS starts ' +
   'FROM ordered), ' +
   'runs AS (SELECT starts.*, SUM(starts) OVER (ORDER BY pos) AS run FROM starts), ' +
@@ -138,7 +142,7 @@ export async function searchAudiosByCategory(
   if (search.length < 2) return [];
   try {
     const db = await _getDB();
-    const rows = await db.query(groupedSearch, [..._argToArr(search), perCategory]);
+    const rows = await db.query(groupedSearch, [..._argToArr(search), perCategory, perCategory]);
     const groups: { run: unknown; tracks: TrackDAO[] }[] = [];
     for (const row of rows) {
       const track = TrackDAO.fromRow(row);
@@ -246,7 +250,7 @@ export async function searchDocumentos(text: string): Promise<DocumentoDAO[]> {
 export async function loadCategories(): Promise<CategoryDAO[]> {
   const db = await _getDB();
   const os = await utils.loadOs();
-  const mobile = os === 'android' || os === 'ios';
+  const viewer = catalogDeps.hasDocumentViewer(os);
   const count = async (sql: string) => firstInt(await db.query(sql), 'qtde');
   // Sent together: the engine still runs them one after another, in this order, but a worker
   // engine then answers without waiting for each round trip.
@@ -262,7 +266,7 @@ export async function loadCategories(): Promise<CategoryDAO[]> {
         'JOIN categorias ON (categorias.id = audios.categoria_id) ' +
         'GROUP BY categorias.id, categorias.descricao, categorias.relevancia ORDER BY categorias.relevancia DESC',
     ),
-    mobile ? count('SELECT COUNT(*) as qtde FROM documentos') : Promise.resolve(0),
+    viewer ? count('SELECT COUNT(*) as qtde FROM documentos') : Promise.resolve(0),
   ]);
 
   const list: CategoryDAO[] = [];
@@ -271,7 +275,7 @@ export async function loadCategories(): Promise<CategoryDAO[]> {
   if (mgrs > 0) list.push(CategoryDAO.mgrs);
   if (nucleos > 0) list.push(CategoryDAO.cores);
   for (const row of categorias) list.push(CategoryDAO.fromRow(row));
-  if (mobile && documentos > 0) list.push(CategoryDAO.documentos);
+  if (viewer && documentos > 0) list.push(CategoryDAO.documentos);
   return list;
 }
 

@@ -1,3 +1,4 @@
+import { setListenerErrorHook } from './listeners';
 import type { Platform } from './types';
 
 export type * from './types';
@@ -16,6 +17,12 @@ export function setPlatform(next: Platform | undefined): void {
 
 export function hasPlatform(): boolean {
   return current !== undefined;
+}
+
+/** Removes the installed platform and the listener hook (tests and harnesses). */
+export function resetPlatform(): void {
+  current = undefined;
+  setListenerErrorHook(undefined);
 }
 
 export { openDatabase, type OpenDatabaseOptions } from './sqlDatabase';
