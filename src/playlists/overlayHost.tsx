@@ -37,7 +37,10 @@ export function showOverlay<T>(render: Render<T>): Promise<T | undefined> {
     const finish = (result: T | undefined) => {
       if (settled) return;
       settled = true;
-      publish(entries.filter((e) => e.key !== key));
+      // Off the host only after the overlay's own dismissal has returned: taking an open modal
+      // out of the tree inside its dismiss callback makes the renderer remove a node the modal
+      // has already moved, which tears the whole app down.
+      setTimeout(() => publish(entries.filter((e) => e.key !== key)), 0);
       resolve(result);
     };
     publish([...entries, { key, node: render(finish) }]);
