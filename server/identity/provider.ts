@@ -542,7 +542,11 @@ export class IdentityProvider {
       this.count(`reset:${user.email}`);
       throw new IdpError('CodeMismatchException', 'Invalid verification code provided, please try again.');
     }
-    const password = text(body.Password) ?? '';
+    this.replacePassword(user, text(body.Password) ?? '');
+    return {};
+  }
+
+  private replacePassword(user: UserRecord, password: string): void {
     this.checkPasswordPolicy(password);
     const { salt, verifier } = makeVerifier(this.poolName, user.email, password);
     user.salt = salt;
@@ -552,7 +556,6 @@ export class IdentityProvider {
     this.failures.delete(`fail:${user.email}`);
     this.failures.delete(`reset:${user.email}`);
     this.save();
-    return {};
   }
 
   /**
@@ -601,14 +604,7 @@ export class IdentityProvider {
   setPassword(email: string, password: string): boolean {
     const user = this.userFor(email);
     if (!user) return false;
-    this.checkPasswordPolicy(password);
-    const { salt, verifier } = makeVerifier(this.poolName, user.email, password);
-    user.salt = salt;
-    user.verifier = verifier;
-    this.resets.delete(user.email);
-    this.failures.delete(`fail:${user.email}`);
-    this.failures.delete(`reset:${user.email}`);
-    this.save();
+    this.replacePassword(user, password);
     return true;
   }
 
