@@ -58,3 +58,187 @@ test('a search typed without accents finds talks written with them, seven per ca
   await expect(groups.first()).toBeVisible();
   await app.pictureTab('search');
 });
+
+/** The summary bar's text each time it changed, from now on. */
+async function watchSummary(app: MemberApp): Promise<() => Promise<string[]>> {
+  await app.page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __summaries: string[] }).__summaries = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.kv-offline-bar-text')?.textContent ?? '';
+      if (text !== '' && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => app.page.evaluate(() => [...(window as unknown as { __summaries: string[] }).__summaries]);
+}
+
+/** The summary text is right for each count: "Baixando k/total p%", the share with two decimals. */
+function expectRightSummaries(texts: readonly string[], total: number): void {
+  for (const text of texts) {
+    if (text === 'Acervo 100% offline') continue;
+    const match = /^Baixando (\d+)\/(\d+) (\d+\.\d\d)%$/.exec(text);
+    expect(match, text).not.toBeNull();
+    const [, done, all, percent] = match ?? [];
+    expect(Number(all)).toBe(total);
+    expect(percent).toBe(((Number(done) / total) * 100).toFixed(2));
+  }
+}
+
+test('the whole archive downloads, plays offline after a reload, and "Remover Downloads" empties the tab', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(300_000);
+  const app = new MemberApp(page);
+  await app.signIn('joao.conselho@kelvara.dev', password);
+  await app.openTab('Offline');
+  await app.expectTabPage('offline');
+  const bar = app.tabPage.locator('.kv-offline-bar');
+  await expect(app.searchField('Buscar áudios baixados')).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(bar).toHaveCount(0);
+  await expect(app.rows).toHaveCount(0);
+  await app.pictureTab('offline-empty');
+
+  const summaries = await watchSummary(app);
+  await app.tabPage.getByRole('button', { name: 'opções', exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toContainText('Download dos Ensinos');
+  await app.pictureTab('offline-options');
+  await app.sheetButton('Baixar Acervo Inteiro').click();
+  await expect(bar).toContainText(/^Baixando \d+\/\d+ \d+\.\d\d%$/, { timeout: 30_000 });
+  await app.pictureTab('offline-downloading');
+  await expect(bar).toHaveText('Acervo 100% offline', { timeout: 240_000 });
+  const texts = await summaries();
+  const total = Number(/\/(\d+)/.exec(texts[0] ?? '')?.[1]);
+  expect(total).toBeGreaterThan(0);
+  expectRightSummaries(texts, total);
+  expect(texts.at(-1)).toBe('Acervo 100% offline');
+  await expect.poll(() => app.rows.count()).toBeGreaterThan(0);
+  await app.pictureTab('offline-full');
+
+  // Without a network, after a reload: a downloaded talk plays from its file and the catalogue browses.
+  await context.setOffline(true);
+  await page.reload();
+  await app.expectOnPage('home');
+  await app.openTab('Offline');
+  await expect(bar).toHaveText('Acervo 100% offline');
+  const first = app.rows.first();
+  await app.rowControl(first, 'Reproduzir');
+  const mini = page.getByRole('region', { name: 'Reprodutor' });
+  await expect(mini.getByRole('button', { name: 'Pausar' })).toBeVisible({ timeout: 15_000 });
+  await app.openTab('Acervo');
+  await expect(app.tabPage.getByRole('button').first()).toBeVisible();
+  await app.openTab('Offline');
+
+  // Removing works offline too, and the tab empties as the removals complete.
+  await app.tabPage.getByRole('button', { name: 'opções', exact: true }).click();
+  await app.sheetButton('Remover Downloads').click();
+  await expect(app.rows).toHaveCount(0, { timeout: 120_000 });
+  await expect(bar).toHaveCount(0);
+
+  await page.setViewportSize(desktop);
+  await app.pictureTab('offline-empty');
+});
+
+test('"Baixar Acervo Inteiro" offline queues everything; the downloads start when the network returns', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const app = new MemberApp(page);
+  await app.signIn('ana.instrutiva@kelvara.dev', password);
+  // One talk on the device, so the summary bar shows.
+  await app.openTab('Busca');
+  await app.searchField('Em todo acervo').fill('oracao');
+  await app.rowControl(app.rows.first(), 'Baixar');
+  await app.openTab('Offline');
+  const bar = app.tabPage.locator('.kv-offline-bar');
+  await expect(bar).toContainText(/^1\/\d+ \d+\.\d\d%$/, { timeout: 30_000 });
+
+  await context.setOffline(true);
+  await app.tabPage.getByRole('button', { name: 'opções', exact: true }).click();
+  await app.sheetButton('Baixar Acervo Inteiro').click();
+  await expect(bar).toContainText(/^Baixando 1\/\d+ /);
+  // Nothing is fetched while offline.
+  await page.waitForTimeout(3000);
+  await expect(bar).toContainText(/^Baixando 1\/\d+ /);
+  await page.setViewportSize(desktop);
+  await app.pictureTab('offline-queued');
+
+  await context.setOffline(false);
+  await expect(bar).toContainText(/^Baixando ([2-9]|\d\d+)\/\d+ /, { timeout: 30_000 });
+});
+
+test('a playlist made from a row holds the talk, opens and plays; a name taken in another case is refused', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const email = 'pedro.socio@kelvara.dev';
+  const app = new MemberApp(page);
+  await app.signIn(email, password);
+  await app.openTab('Busca');
+  await app.searchField('Em todo acervo').fill('oracao');
+  const talk = app.rows.first();
+  const subject = (await talk.locator('.kv-audio-title').textContent()) ?? '';
+
+  // No playlist yet: the add control asks for a first one.
+  await app.rowControl(talk, 'Adicionar à playlist');
+  const dialog = app.playlistDialog;
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Informe um nome para a Playlist');
+  const save = dialog.getByRole('button', { name: 'Salvar' });
+  await expect(save).toBeDisabled();
+  await dialog.getByPlaceholder('Nome da playlist').fill('Estudos');
+  await expect(save).toBeEnabled();
+  await app.pictureTab('playlist-new');
+  await save.click();
+  await expect(dialog).toBeHidden();
+
+  await app.openTab('Playlists');
+  await app.expectTabPage('playlists');
+  const row = app.tabPage.locator('.kv-playlist-item').filter({ hasText: 'Estudos' });
+  await expect(row).toContainText('1 áudio');
+  await app.pictureTab('playlists');
+
+  // With a playlist, the add control opens the selection; the dialog refuses a name in another case.
+  await app.openTab('Busca');
+  await app.rowControl(app.rows.nth(1), 'Adicionar à playlist');
+  const selection = app.selectionPage;
+  await expect(selection.locator('.kv-playlist-item').filter({ hasText: 'Estudos' })).toContainText(
+    'Adicionar',
+  );
+  await app.pictureTab('playlist-selection');
+  await selection.getByRole('button', { name: 'Criar Playlist' }).click();
+  await dialog.getByPlaceholder('Nome da playlist').fill('ESTUDOS');
+  await expect(save).toBeDisabled();
+  await dialog.getByPlaceholder('Nome da playlist').fill('Estudos da noite');
+  await expect(save).toBeEnabled();
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toBeHidden();
+  await selection.getByRole('button', { name: /Voltar/ }).click();
+  await expect(selection).toBeHidden();
+
+  // The playlist opens in its tab's stack and plays.
+  await app.openTab('Playlists');
+  await row.click();
+  await app.settleTab();
+  await app.expectTabPage('list-audios');
+  await expect(app.title).toHaveText('Estudos');
+  await expect(app.rows).toHaveCount(1);
+  await expect(app.row(subject)).toBeVisible();
+  await app.rowControl(app.row(subject), 'Reproduzir');
+  await expect(page.getByRole('region', { name: 'Reprodutor' })).toBeVisible({ timeout: 15_000 });
+
+  // Signing out keeps the catalogue and the playlists for the member's next sign-in.
+  await app.navigate('goAboutRoute');
+  await app.pageButton('Sair do aplicativo?').click();
+  await app.expectOnPage('auth');
+  await app.signInOnCard(email, password);
+  await app.openTab('Playlists');
+  await expect(row).toContainText('1 áudio');
+  await app.openTab('Acervo');
+  await expect(app.tabPage.getByRole('button').first()).toBeVisible();
+  await page.setViewportSize(desktop);
+  await app.openTab('Playlists');
+  await app.pictureTab('playlists');
+});
