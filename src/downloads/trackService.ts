@@ -79,8 +79,19 @@ export class TrackService {
     TrackEvents.processingTrack(track);
   }
 
+  /**
+   * `downloadTrack` for each track, in one pass: membership is looked up by id in a set, so
+   * queuing the whole archive stays linear and never holds the screen.
+   */
   static downloadTracks(tracks: readonly TrackDAO[]): void {
-    for (const track of tracks) TrackService.downloadTrack(track);
+    const ids = new Set(tracks.map((t) => t.id));
+    TrackService._removing = TrackService._removing.filter((t) => !ids.has(t.id));
+    const queued = new Set(TrackService._downloading.map((t) => t.id));
+    const added = tracks.filter((t) => !queued.has(t.id) && (queued.add(t.id), true));
+    if (added.length === 0) return;
+    TrackService._downloading.push(...added);
+    void TrackService._startDownloadProcess();
+    for (const track of added) TrackEvents.processingTrack(track);
   }
 
   static removeTrack(track: TrackDAO): void {
@@ -92,8 +103,16 @@ export class TrackService {
     TrackEvents.processingTrack(track);
   }
 
+  /** `removeTrack` for each track, in one pass (see `downloadTracks`). */
   static removeTracks(tracks: readonly TrackDAO[]): void {
-    for (const track of tracks) TrackService.removeTrack(track);
+    const ids = new Set(tracks.map((t) => t.id));
+    TrackService._downloading = TrackService._downloading.filter((t) => !ids.has(t.id));
+    const queued = new Set(TrackService._removing.map((t) => t.id));
+    const added = tracks.filter((t) => !queued.has(t.id) && (queued.add(t.id), true));
+    if (added.length === 0) return;
+    TrackService._removing.push(...added);
+    void TrackService._startRemoveProcess();
+    for (const track of added) TrackEvents.processingTrack(track);
   }
 
   /** Empties the download queue; a download under way runs to its end and is recorded. */

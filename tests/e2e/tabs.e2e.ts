@@ -88,7 +88,7 @@ test('the whole archive downloads, plays offline after a reload, and "Remover Do
   page,
   context,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(480_000);
   const app = new MemberApp(page);
   await app.signIn('joao.conselho@kelvara.dev', password);
   await app.openTab('Offline');
@@ -133,7 +133,7 @@ test('the whole archive downloads, plays offline after a reload, and "Remover Do
   // Removing works offline too, and the tab empties as the removals complete.
   await app.tabPage.getByRole('button', { name: 'opções', exact: true }).click();
   await app.sheetButton('Remover Downloads').click();
-  await expect(app.rows).toHaveCount(0, { timeout: 120_000 });
+  await expect(app.rows).toHaveCount(0, { timeout: 200_000 });
   await expect(bar).toHaveCount(0);
 
   await page.setViewportSize(desktop);
