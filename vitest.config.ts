@@ -12,6 +12,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
       'tests/lint/**/*.test.ts',
+      'tests/native/**/*.test.ts',
     ],
     exclude: ['**/*.browser.test.ts', 'node_modules/**'],
     environment: 'node',

@@ -45,6 +45,7 @@ function browserEngine(page: Page): CatalogEngine {
     resync: call('resync'),
     changedSync: call('changedSync'),
     typeSearch: call('typeSearch'),
+    typeFullSearch: call('typeFullSearch'),
     searchIds: call('searchIds'),
   };
 }
@@ -86,14 +87,24 @@ try {
   const p95s = (runs: number[][]) => runs.map((run) => percentile(run, 95));
   const twoLetters = (runs: number[][]) =>
     runs.map((run) => median(run.filter((_, i) => (keystrokes[i] ?? '').length === 2)));
-  report.judge('search per keystroke, median (browser)', medians(typed.browser), { atMost: 16 }, ' ms');
-  report.judge('search per keystroke, p95 (browser)', p95s(typed.browser), { atMost: 50 }, ' ms');
-  report.info('search per keystroke, 2 letters, median (browser)', twoLetters(typed.browser), ' ms');
-  report.info('search per keystroke, median (node)', medians(typed.node), ' ms');
-  report.info('search per keystroke, p95 (node)', p95s(typed.node), ' ms');
-  report.info('search per keystroke, 2 letters, median (node)', twoLetters(typed.node), ' ms');
+  report.judge('search tab per keystroke, median (browser)', medians(typed.browser), { atMost: 16 }, ' ms');
+  report.judge('search tab per keystroke, p95 (browser)', p95s(typed.browser), { atMost: 50 }, ' ms');
+  report.info('search tab per keystroke, 2 letters, median (browser)', twoLetters(typed.browser), ' ms');
+  report.info('search tab per keystroke, median (node)', medians(typed.node), ' ms');
+  report.info('search tab per keystroke, p95 (node)', p95s(typed.node), ' ms');
+  report.info('search tab per keystroke, 2 letters, median (node)', twoLetters(typed.node), ' ms');
   const engineRatio = typed.browser.map((run, i) => median(run) / median(typed.node[i] ?? []));
-  report.judge('search per keystroke, browser/native (median)', engineRatio, { atMost: 2 }, 'x');
+  report.judge('search tab per keystroke, browser/native (median)', engineRatio, { atMost: 2 }, 'x');
+
+  // The full list of a keystroke, as the list screen asks for it, beside the tab's question.
+  const full = await alternate(
+    rounds,
+    () => browser.typeFullSearch(),
+    () => node.typeFullSearch(),
+  );
+  report.info('searchAudios full list per keystroke, median (browser)', medians(full.a), ' ms');
+  report.info('searchAudios full list per keystroke, p95 (browser)', p95s(full.a), ' ms');
+  report.info('searchAudios full list per keystroke, median (node)', medians(full.b), ' ms');
 
   // First sync against the engine's fastest bulk insert of the same rows.
   for (const [name, engine] of [
@@ -154,6 +165,16 @@ try {
     for (let i = 0; i < rounds; i++) runs.push(await engine.changedSync());
     report.info(`${options.changedFraction * 100}% changed sync (${name})`, runs, ' ms');
   }
+  // What each catalogue call spends finding the member: the session store against claims at hand.
+  const lookup = await paired(
+    rounds,
+    () => node.lookup.sessionStore(),
+    () => node.lookup.fixedClaims(),
+  );
+  const micro = (ms: number[]) => ms.map((m) => m * 1000);
+  report.info('member lookup per catalogue call, session store (node)', micro(lookup.subject), ' µs');
+  report.info('member lookup per catalogue call, claims at hand (node)', micro(lookup.baseline), ' µs');
+  report.info('member lookup, session store / claims at hand (node)', lookup.ratio, 'x');
   report.summary();
 } finally {
   await page

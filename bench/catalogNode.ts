@@ -1,29 +1,58 @@
 // The node half of the catalogue benchmark: better-sqlite3 through the node platform.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { SignJWT } from 'jose';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { generateKeys, type ServerKeys } from '../server/keys';
 import { DatabaseService, setCatalogDeps } from '../src/catalog';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
+import { CacheService } from '../src/remote';
 import { catalogEngine, catalogTables, type CatalogBenchOptions, type CatalogEngine } from './catalogShared';
 
 /** The node engine's timed steps; `close` removes its files. */
-export function nodeCatalogEngine(options: CatalogBenchOptions): CatalogEngine & { close(): Promise<void> } {
+/** Milliseconds per `_getDB()` over `calls` calls: what each catalogue call spends finding the member. */
+export interface MemberLookup {
+  /** Through the session store, as the app does. */
+  sessionStore(): Promise<number>;
+  /** With the member's claims handed over as they are, the least any lookup can cost. */
+  fixedClaims(): Promise<number>;
+}
+
+const lookupCalls = 200;
+
+export function nodeCatalogEngine(
+  options: CatalogBenchOptions,
+): CatalogEngine & { lookup: MemberLookup; close(): Promise<void> } {
   const root = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
-  const platform = createNodePlatform({ root });
+  const assetsDir = join(root, 'bundle');
+  mkdirSync(join(assetsDir, 'assets'), { recursive: true });
+  mkdirSync(join(root, 'docs'));
+  const platform = createNodePlatform({ root: join(root, 'docs'), assetsDir });
   setPlatform(platform);
-  let member = 'bench0';
+  CacheService._reset();
+  // The member comes from the session store, as in the app: every catalogue call asks it.
   setCatalogDeps({
-    getSession: async () => ({ cognito: member }),
+    getSession: () => CacheService.getSession(),
     logError: () => undefined,
   });
+  let keys: ServerKeys | undefined;
+  let member = 'bench0';
   let n = 0;
   const freshMember = async () => {
     await DatabaseService.close();
     // Only the newest mirror is read again; the earlier ones would only fill the disk.
     if (n > 0) await platform.sql.remove(`vesk_${member}.db`);
     member = `bench${++n}`;
+    if (!keys) {
+      keys = await generateKeys();
+      writeFileSync(join(assetsDir, 'assets', 'public.key'), keys.publicPem);
+    }
+    const token = await new SignJWT({ cognito: member, jti: member })
+      .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
+      .sign(keys.privateKey);
+    await CacheService.setApiToken(token);
     await DatabaseService._getDB(); // creating the file is not part of a sync
   };
   const engine = catalogEngine(options, {
@@ -38,8 +67,27 @@ export function nodeCatalogEngine(options: CatalogBenchOptions): CatalogEngine &
       };
     },
   });
+  const perCall = async (getSession: () => Promise<Record<string, unknown> | undefined>) => {
+    setCatalogDeps({ getSession });
+    try {
+      await DatabaseService._getDB();
+      const start = performance.now();
+      for (let i = 0; i < lookupCalls; i++) await DatabaseService._getDB();
+      return (performance.now() - start) / lookupCalls;
+    } finally {
+      setCatalogDeps({ getSession: () => CacheService.getSession() });
+    }
+  };
+  const lookup: MemberLookup = {
+    sessionStore: () => perCall(() => CacheService.getSession()),
+    fixedClaims: async () => {
+      const claims = await CacheService.getSession();
+      return perCall(async () => claims && { ...claims });
+    },
+  };
   return {
     ...engine,
+    lookup,
     close: async () => {
       await DatabaseService.close();
       setPlatform(undefined);

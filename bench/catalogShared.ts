@@ -49,8 +49,10 @@ export interface CatalogEngine {
   resync(): Promise<{ first: number; again: number }>;
   /** A sync where some talks changed, on a mirror holding the base catalogue. */
   changedSync(): Promise<number>;
-  /** Each keystroke's search on the full mirror, in `keystrokes` order. */
+  /** Each keystroke's search-tab question on the full mirror, in `keystrokes` order. */
   typeSearch(): Promise<number[]>;
+  /** Each keystroke's full list (`searchAudios` with the text alone), in `keystrokes` order. */
+  typeFullSearch(): Promise<number[]>;
   /** What the search found for each keystroke (talk ids), to check the engines agree. */
   searchIds(): Promise<number[][]>;
 }
@@ -73,8 +75,10 @@ async function perTableCommits(payload: Record<string, unknown>): Promise<void> 
   await DatabaseService._ajustarAudios(payload.audios);
 }
 
-/** The search tab's question for one keystroke. */
-const searchFor = (text: string) => DatabaseService.searchAudios(text);
+/** The search tab's question for one keystroke: its groups of at most seven talks. */
+const searchFor = async (text: string) =>
+  (await DatabaseService.searchAudiosByCategory(text)).flatMap((group) => group.tracks);
+const fullListFor = (text: string) => DatabaseService.searchAudios(text);
 
 export function catalogEngine(options: CatalogBenchOptions, host: CatalogBenchHost): CatalogEngine {
   setCatalogDeps({ pause: async () => undefined });
@@ -127,6 +131,12 @@ export function catalogEngine(options: CatalogBenchOptions, host: CatalogBenchHo
       await fullMirror();
       const times: number[] = [];
       for (const text of keystrokes) times.push(await time(() => searchFor(text)));
+      return times;
+    },
+    typeFullSearch: async () => {
+      await fullMirror();
+      const times: number[] = [];
+      for (const text of keystrokes) times.push(await time(() => fullListFor(text)));
       return times;
     },
     searchIds: async () => {

@@ -10,8 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build, loadConfigFromFile, type PluginOption } from 'vite';
 import { buildServer } from '../server/app';
-import { devDefaults } from '../src/common/devDefaults';
 import { findChromium } from '../tests/e2e/support/chromium';
+import { givePassword, nextCode } from '../tests/e2e/pages/standIn';
 import { Report, alternate, paired, roundsFromEnv } from './stats';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -66,50 +66,18 @@ async function buildBoth(outDir: string): Promise<void> {
   });
 }
 
-async function directory(action: string, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${origin}/idp/`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-amz-json-1.1',
-      'X-Amz-Target': `AWSCognitoIdentityProviderService.${action}`,
-    },
-    body: JSON.stringify({ ClientId: devDefaults.appClientId, ...body }),
-  });
-  const text = await res.text();
-  if (!res.ok && !text.includes('UsernameExistsException')) throw new Error(`${action}: ${text}`);
-}
-
-async function latestCode(kind: string, since: number): Promise<string> {
-  for (let i = 0; i < 150; i++) {
-    const res = await fetch(`${origin}/dev/outbox?email=${encodeURIComponent(email)}`);
-    const { entries } = (await res.json()) as { entries: { kind: string; code: string; at: number }[] };
-    const found = entries.filter((e) => e.kind === kind && e.at >= since).at(-1);
-    if (found) return found.code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no ${kind} code for ${email}`);
-}
-
 /** Gives the member a password, then signs in through the screens; home shows once synced. */
 async function signIn(page: Page): Promise<void> {
-  await directory('SignUp', {
-    Username: email,
-    Password: 'Tmp-bench-password-1a',
-    UserAttributes: [{ Name: 'email', Value: email }],
-  });
-  let since = Date.now() - 1000;
-  await directory('ForgotPassword', { Username: email });
-  const reset = await latestCode('passwordReset', since);
-  await directory('ConfirmForgotPassword', { Username: email, ConfirmationCode: reset, Password: password });
+  await givePassword(email, password, origin);
 
   await page.goto(`${origin}/`);
   const card = page.locator(markers.signIn);
   await card.getByPlaceholder('E-mail do SOLEN', { exact: true }).fill(email);
   await card.getByPlaceholder('Senha Kelvara', { exact: true }).fill(password);
-  since = Date.now() - 1000;
+  const since = Date.now() - 1000;
   await card.getByRole('button', { name: 'entrar', exact: true }).click();
   await page.locator('.kv-auth-slot-shown > [data-card="confirm"]').waitFor({ timeout: 30_000 });
-  const code = await latestCode('signIn', since);
+  const { code } = await nextCode(email, 'signIn', since, origin);
   // A confirmation link, handed to the running app the way the browser hands it over.
   await page.evaluate((link) => {
     const back = window.location.href;
@@ -219,15 +187,17 @@ async function scriptWeight(
   await timeToShown(page, path);
   await page.waitForTimeout(1500);
   await Promise.all(seen);
-  const workerScripts = await page.evaluate(() =>
+  // What the page itself fetched: a worker's own imports never reach the page's resource timing,
+  // and the worker script itself is fetched with the initiator "other".
+  const pageScripts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'other')
+      .filter((e) => (e as PerformanceResourceTiming).initiatorType !== 'other')
       .map((e) => e.name),
   );
   let total = 0;
   for (const [url, body] of bodies) {
-    if (workerScripts.includes(url)) continue;
+    if (!pageScripts.includes(url)) continue;
     total += gzipSync(body, { level: 9 }).length;
   }
   return total;

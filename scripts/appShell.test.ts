@@ -91,7 +91,7 @@ describe('navigations left to the network', () => {
     ['/dev/outbox', true],
     ['/api/v2/audios', true],
     ['/auth/oauth2/token', true],
-    ['/files/generic.jpg', true],
+    ['/assets/images/generico.png', true],
     ['/', false],
     ['/confirmar-acesso/123456', false],
     ['/v10', false],
@@ -99,7 +99,7 @@ describe('navigations left to the network', () => {
     const list = navigationDenylist({
       VITE_API_BASE: 'https://kelvara.example/api/v2',
       VITE_IDP_ENDPOINT: 'https://kelvara.example/auth/oauth2/',
-      VITE_GENERIC_IMAGE_URL: 'https://kelvara.example/files/generic.jpg',
+      VITE_GENERIC_IMAGE_HOST: 'kelvara.example',
     });
     expect(list.some((r) => r.test(path))).toBe(denied);
   });

@@ -5,6 +5,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { genericImageUrlOf } from '../src/common/settings.ts';
 
 export interface PrecacheEntry {
   url: string;
@@ -44,8 +45,14 @@ const standInPaths = ['/v1', '/idp', '/media', '/dev'];
  * configured server's API, identity and media paths (taken from the build's settings).
  */
 export function navigationDenylist(env: Record<string, string | undefined>): RegExp[] {
-  const configured = ['VITE_API_BASE', 'VITE_IDP_ENDPOINT', 'VITE_GENERIC_IMAGE_URL'].flatMap((name) => {
-    const value = env[name]?.trim();
+  const pictureHost = env.VITE_GENERIC_IMAGE_HOST?.trim();
+  const addresses = [
+    env.VITE_API_BASE,
+    env.VITE_IDP_ENDPOINT,
+    pictureHost ? genericImageUrlOf(pictureHost) : undefined,
+  ];
+  const configured = addresses.flatMap((address) => {
+    const value = address?.trim();
     if (!value) return [];
     try {
       const path = new URL(value).pathname.replace(/\/[^/]*\.[^/]*$/, '').replace(/\/+$/, '');

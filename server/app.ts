@@ -189,7 +189,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(async (scope) => {
     await scope.register(cors, corsOptions);
     media.routes(scope, (id) => db.documentName(id));
-    if (withDevRoutes) devRoutes(scope, ctx);
+    if (withDevRoutes) {
+      devRoutes(scope, ctx);
+      media.devRoutes(scope);
+    }
   });
   await app.register(identityPlugin, {
     prefix: '/idp',

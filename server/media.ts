@@ -6,6 +6,7 @@ import {
   existsSync,
   mkdirSync,
   openSync,
+  readFileSync,
   readdirSync,
   renameSync,
   statSync,
@@ -84,10 +85,96 @@ function writeGenerated(path: string, bytes: number): void {
   renameSync(temp, path);
 }
 
+/** One request for a talk's bytes, as the development log keeps it. */
+export interface MediaRequest {
+  audioId: number;
+  /** The Range header as sent, when there was one. */
+  range?: string;
+  status: number;
+}
+
+/** The byte offsets of the MPEG audio frames in `bytes`, after any ID3v2 tag. */
+function mpegFrames(bytes: Buffer): { start: number; end: number }[] {
+  let i = 0;
+  if (bytes.subarray(0, 3).toString('latin1') === 'ID3' && bytes.length >= 10) {
+    i =
+      10 +
+      (((bytes[6]! & 0x7f) << 21) |
+        ((bytes[7]! & 0x7f) << 14) |
+        ((bytes[8]! & 0x7f) << 7) |
+        (bytes[9]! & 0x7f));
+  }
+  const mpeg1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const mpeg2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  const rates: Record<number, number[]> = {
+    3: [44100, 48000, 32000],
+    2: [22050, 24000, 16000],
+    0: [11025, 12000, 8000],
+  };
+  const frames: { start: number; end: number }[] = [];
+  while (i + 4 <= bytes.length) {
+    const b1 = bytes[i + 1]!;
+    const b2 = bytes[i + 2]!;
+    if (bytes[i] !== 0xff || (b1 & 0xe0) !== 0xe0 || ((b1 >> 1) & 3) !== 1) break; // layer III only
+    const version = (b1 >> 3) & 3;
+    const kbps = (version === 3 ? mpeg1 : mpeg2)[b2 >> 4];
+    const rate = rates[version]?.[(b2 >> 2) & 3];
+    if (!kbps || !rate) break;
+    const length = Math.floor(((version === 3 ? 144 : 72) * kbps * 1000) / rate) + ((b2 >> 1) & 1);
+    if (i + length > bytes.length) break;
+    frames.push({ start: i, end: i + length });
+    i += length;
+  }
+  return frames;
+}
+
+/**
+ * A longer talk made of one recording's audio frames played over and over, for stories that
+ * need minutes of sound from the seconds-long demo recordings.
+ */
+export function writeLongRecording(from: string, to: string, seconds: number): void {
+  const bytes = readFileSync(from);
+  const frames = mpegFrames(bytes);
+  // A first frame that only describes the file (Xing/Info) would tell players the old length.
+  const first = frames[0];
+  const tagged =
+    first !== undefined && /Xing|Info/.test(bytes.subarray(first.start, first.end).toString('latin1'));
+  const audio = tagged ? frames.slice(1) : frames;
+  if (audio.length === 0) throw new Error(`no MPEG audio frames in ${from}`);
+  const b2 = bytes[audio[0]!.start + 2]!;
+  const version = (bytes[audio[0]!.start + 1]! >> 3) & 3;
+  const rate = (
+    { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] } as Record<
+      number,
+      number[]
+    >
+  )[version]![(b2 >> 2) & 3]!;
+  const frameSeconds = (version === 3 ? 1152 : 576) / rate;
+  const count = Math.ceil(seconds / frameSeconds);
+  const pieces: Buffer[] = [];
+  for (let n = 0; n < count; n++) {
+    const frame = audio[n % audio.length]!;
+    pieces.push(bytes.subarray(frame.start, frame.end));
+  }
+  mkdirSync(dirname(to), { recursive: true });
+  const temp = `${to}.${process.pid}.tmp`;
+  writeFileSync(temp, Buffer.concat(pieces));
+  renameSync(temp, to);
+}
+
+/** A strong validator of a file's bytes: they change only with its size or its time of change. */
+function entityTag(size: number, mtimeMs: number): string {
+  return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
 export class MediaLibrary {
   private readonly secret = randomBytes(32);
   private readonly recordings: string[];
   private readonly generated = new Map<number, string>();
+  /** Talks whose next transfer is cut after this many bytes (development drills). */
+  private readonly nextCuts = new Map<number, number>();
+  /** The latest requests for talks' bytes, oldest first. */
+  private readonly log: MediaRequest[] = [];
 
   constructor(private readonly options: MediaOptions) {
     const dir = options.mediaDir ?? defaultMediaDir;
@@ -199,9 +286,28 @@ export class MediaLibrary {
     const file = this.fileOf(audioId);
     if (!file || !existsSync(file)) return reply.code(404).send({ error: 'not found' });
 
-    const size = statSync(file).size;
-    const range = parseRange(request.headers.range, size);
-    reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=0').type('audio/mpeg');
+    const stat = statSync(file);
+    const size = stat.size;
+    const etag = entityTag(size, stat.mtimeMs);
+    const lastModified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000).toUTCString();
+    // A range asked "if the file is still this one" is served only while it is; else the whole.
+    const ifRange = request.headers['if-range'];
+    const rangeHeader =
+      ifRange === undefined || ifRange === etag || ifRange === lastModified
+        ? request.headers.range
+        : undefined;
+    const range = parseRange(rangeHeader, size);
+    reply
+      .header('Accept-Ranges', 'bytes')
+      .header('Cache-Control', 'private, max-age=0')
+      .header('ETag', etag)
+      .header('Last-Modified', lastModified)
+      .type('audio/mpeg');
+    this.note({
+      audioId,
+      ...(request.headers.range !== undefined ? { range: request.headers.range } : {}),
+      status: range === 'invalid' ? 416 : range ? 206 : 200,
+    });
     if (range === 'invalid') return reply.code(416).header('Content-Range', `bytes */${size}`).send();
     const { start, end } = range ?? { start: 0, end: size - 1 };
     const length = size === 0 ? 0 : end - start + 1;
@@ -209,9 +315,82 @@ export class MediaLibrary {
     if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
     if (request.method === 'HEAD' || length === 0) return reply.send();
 
-    const cut = this.options.abortAfterBytes?.[audioId];
+    const once = request.method === 'GET' ? this.nextCuts.get(audioId) : undefined;
+    if (once !== undefined) this.nextCuts.delete(audioId);
+    const cut = once ?? this.options.abortAfterBytes?.[audioId];
     if (cut !== undefined) return this.sendCut(reply, file, start, end, cut);
     return reply.send(createReadStream(file, { start, end }));
+  }
+
+  private note(entry: MediaRequest): void {
+    this.log.push(entry);
+    if (this.log.length > 500) this.log.splice(0, this.log.length - 500);
+  }
+
+  /** The size in bytes of what a talk is served from; undefined when it has none. */
+  sizeOf(audioId: number): number | undefined {
+    const file = this.fileOf(audioId);
+    return file && existsSync(file) ? statSync(file).size : undefined;
+  }
+
+  /**
+   * Development only: cut a talk's next transfer part-way, serve a talk as a long recording,
+   * and read which byte ranges were asked for.
+   */
+  devRoutes(app: FastifyInstance): void {
+    app.get('/dev/media/requests', async () => ({ requests: [...this.log] }));
+    app.delete('/dev/media/requests', async () => {
+      this.log.length = 0;
+      return {};
+    });
+    app.post<{ Body: { audioId: number; fraction: number } }>(
+      '/dev/media/cut',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['audioId', 'fraction'],
+            properties: {
+              audioId: { type: 'integer', minimum: 1 },
+              fraction: { type: 'number', exclusiveMinimum: 0, exclusiveMaximum: 1 },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const size = this.sizeOf(request.body.audioId);
+        if (size === undefined) return reply.code(404).send({ error: 'not found' });
+        const bytes = Math.floor(size * request.body.fraction);
+        this.nextCuts.set(request.body.audioId, bytes);
+        return { size, bytes };
+      },
+    );
+    app.post<{ Body: { audioId: number; seconds: number } }>(
+      '/dev/media/long',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['audioId', 'seconds'],
+            properties: {
+              audioId: { type: 'integer', minimum: 1 },
+              seconds: { type: 'integer', minimum: 1, maximum: 7200 },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const { audioId, seconds } = request.body;
+        const made = this.generated.get(audioId);
+        if (made) return { size: statSync(made).size };
+        const from = this.fileOf(audioId);
+        if (!from) return reply.code(404).send({ error: 'not found' });
+        const to = join(this.options.dataDir, 'long', `${audioId}-${seconds}.mp3`);
+        if (!existsSync(to)) writeLongRecording(from, to, seconds);
+        this.generated.set(audioId, to);
+        return { size: statSync(to).size };
+      },
+    );
   }
 
   /** Sends the first `cut` bytes and then drops the connection, as a failing network would. */

@@ -79,6 +79,23 @@ export const demoMembers: readonly Member[] = Object.freeze([
     status: 'inactive',
     devices: [],
   },
+  // Two members no other browser story signs in, for the stories of e-mailed links across tabs.
+  {
+    email: 'rita.moura@kelvara.dev',
+    nome: 'Rita de Cássia Moura',
+    grau: 'CI',
+    nucleoId: 3,
+    status: 'active',
+    devices: [],
+  },
+  {
+    email: 'tiago.ramos@kelvara.dev',
+    nome: 'Tiago Ramos',
+    grau: 'QS',
+    nucleoId: 4,
+    status: 'active',
+    devices: [],
+  },
 ]);
 
 /** E-mails compare without case and surrounding blanks, as members type them. */

@@ -17,21 +17,24 @@ import {
   exposeForE2e,
   installPlatform,
   lazy,
+  isConfirmationLink,
   listenForConfirmationLinks,
   registerServiceWorker,
   setAppVersionText,
   wireCatalog,
 } from './app';
 import { AuthMiddleware, AuthService } from './auth';
-import { dbg, utils } from './common';
+import { DatabaseService } from './catalog';
+import { dbg, setDbgSink, utils } from './common';
 import { TrackService } from './downloads';
-import { platform } from './platform';
+import { platform, setListenerErrorHook } from './platform';
 import { PlayerCubit, PlayerHandler, initMediaSession } from './player';
-import { ConnectMiddleware } from './remote';
+import { ConnectMiddleware, Tracking } from './remote';
 
 async function startMediaSession(): Promise<PlayerHandler> {
   let made: PlayerHandler | undefined;
-  const build = () => (made ??= new PlayerHandler());
+  // Positions are kept in the member's own database.
+  const build = () => (made ??= new PlayerHandler(DatabaseService));
   try {
     return await initMediaSession(build);
   } catch (e) {
@@ -43,15 +46,20 @@ async function startMediaSession(): Promise<PlayerHandler> {
 
 // Start-up, in its fixed order; each step that waits finishes before the next begins.
 async function main(): Promise<void> {
-  // 1. The toolkit's binding, then the device's facilities.
+  // 1. The debug log's sink and the hook that logs a listener that threw, before anything can
+  // log; then the toolkit's binding and the device's facilities.
+  setDbgSink(Tracking.dbgSink);
+  setListenerErrorHook((error) => dbg(error, 'listener'));
   setupIonicReact({ mode: 'ios' });
   const installed = await installPlatform();
   wireCatalog();
   const root = createRoot(document.getElementById('root') as HTMLElement);
   registerServiceWorker(platform().name === 'native');
   if (!installed.ownsDatabase) {
-    // Another tab holds the member's database: say so, and carry on here once it is gone.
-    root.render(<OtherTabPage />);
+    // Another tab holds the member's database: say so, and carry on here once it is gone. A
+    // confirmation link opened here belongs to the code card of that tab: it goes there.
+    const handedOver = installed.handOverOpeningLink(isConfirmationLink);
+    root.render(<OtherTabPage codeHandedOver={handedOver} />);
     await installed.whenDatabaseAvailable();
   }
   // A transfer cut short by a reload leaves its partial file; only the owning tab downloads.
@@ -60,6 +68,8 @@ async function main(): Promise<void> {
   // 2. The background media session, whose builder makes the one audio handler.
   const handler = await startMediaSession();
   // The file of the talk the player holds is removed only once another talk (or none) is current.
+  // A downloaded talk's file is checked before it plays; a broken one streams and is fetched again.
+  handler.checkDownload = (id) => TrackService.checkDownloadedTalk(id);
   TrackService.followCurrentTalk((listener) =>
     handler.mediaItem.listen((item) => listener(item ? utils.toInteger(item.extras?.trackId) : undefined)),
   );

@@ -85,6 +85,63 @@ describe('stream links and media', () => {
     expect(beyond.headers.get('content-range')).toBe(`bytes */${bytes.length}`);
   });
 
+  it('gives validators, honours If-Range, logs each Range asked for, and cuts a transfer once on request', async () => {
+    await fetch(`${s.origin}/dev/media/requests`, { method: 'DELETE' });
+    const url = await streamLink(3, 'true');
+    const whole = await fetch(url);
+    const bytes = new Uint8Array(await whole.arrayBuffer());
+    const etag = whole.headers.get('etag');
+    const lastModified = whole.headers.get('last-modified');
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(new Date(lastModified ?? '').getTime()).toBeGreaterThan(0);
+
+    const same = await fetch(url, { headers: { Range: 'bytes=100-', 'If-Range': etag ?? '' } });
+    expect(same.status).toBe(206);
+    expect(new Uint8Array(await same.arrayBuffer())).toEqual(bytes.slice(100));
+    const byDate = await fetch(url, { headers: { Range: 'bytes=100-', 'If-Range': lastModified ?? '' } });
+    expect(byDate.status).toBe(206);
+    await byDate.arrayBuffer();
+    // another file than the one the client holds: the whole of it, from the start
+    const changed = await fetch(url, { headers: { Range: 'bytes=100-', 'If-Range': '"0-0"' } });
+    expect(changed.status).toBe(200);
+    expect((await changed.arrayBuffer()).byteLength).toBe(bytes.length);
+
+    const cut = await fetch(`${s.origin}/dev/media/cut`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ audioId: 3, fraction: 0.5 }),
+    });
+    expect(await cut.json()).toEqual({ size: bytes.length, bytes: Math.floor(bytes.length / 2) });
+    await expect((await fetch(url)).arrayBuffer()).rejects.toThrow();
+    expect((await (await fetch(url)).arrayBuffer()).byteLength).toBe(bytes.length); // once only
+
+    const { requests } = (await (await fetch(`${s.origin}/dev/media/requests`)).json()) as {
+      requests: { audioId: number; range?: string; status: number }[];
+    };
+    expect(requests.map((r) => [r.audioId, r.range, r.status])).toEqual([
+      [3, undefined, 200],
+      [3, 'bytes=100-', 206],
+      [3, 'bytes=100-', 206],
+      [3, 'bytes=100-', 200],
+      [3, undefined, 200],
+      [3, undefined, 200],
+    ]);
+  });
+
+  it('serves a talk as a long recording made of its audio frames', async () => {
+    const r = await fetch(`${s.origin}/dev/media/long`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ audioId: 2, seconds: 180 }),
+    });
+    const { size } = (await r.json()) as { size: number };
+    const bytes = new Uint8Array(await (await fetch(await streamLink(2))).arrayBuffer());
+    expect(bytes.length).toBe(size);
+    // the demo recordings are 48 kbit/s: three minutes are about a megabyte, framed from the start
+    expect(size).toBeGreaterThan(180 * 6000 * 0.95);
+    expect([bytes[0], (bytes[1] ?? 0) & 0xe0]).toEqual([0xff, 0xe0]);
+  });
+
   it.each([
     ['without a signature', (u: string) => u.split('?')[0]!],
     ['with another talk id', (u: string) => u.replace('/1.mp3', '/2.mp3')],

@@ -1,8 +1,8 @@
 import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { MouseEvent as ReactMouseEvent } from 'react';
 import { SlidingPanel, asset, tabOfPath, useScreenMetrics } from '../common/components';
 import type { SlidingPanelHandle } from '../common/components';
+import { TrackService } from '../downloads';
 import { PlayerFull, PlayerMini, usePlayer } from '../player';
 import type { PlayerState } from '../player';
 import { Tracking } from '../remote';
@@ -32,6 +32,11 @@ function useTabTracking(navigation: readonly NavigationConf[]): void {
 
 /** The home page ("/home"): five tabs, each with its own page stack, and the player panel above them. */
 export function HomePage() {
+  // Once per opening of the home page (start-up or a sign-in): files of downloaded talks that went
+  // missing or were cut short behind the app's back are marked streamed and fetched again.
+  useEffect(() => {
+    void TrackService.repairDownloads();
+  }, []);
   const navigation = useMemo(() => _getNavigation(), []);
   const routes = useMemo(() => homeRoutes(navigation), [navigation]);
   const router = useIonRouter();
@@ -59,14 +64,23 @@ export function HomePage() {
   const mini = useMemo(() => <PlayerMini onOpen={() => panel.current?.open()} />, []);
   const full = useMemo(() => <PlayerFull onClose={() => panel.current?.close()} />, []);
 
-  // A tap on the tab that is current already changes nothing.
-  const keepCurrentTab = (e: ReactMouseEvent) => {
-    const button = (e.target as Element).closest('ion-tab-button');
-    if (button && button.getAttribute('tab') === current) {
-      e.stopPropagation();
-      e.preventDefault();
-    }
-  };
+  // A tap on the tab that is current already changes nothing (the toolkit would go back to the
+  // tab's root). Caught on the way down, before the tab button hears it.
+  const currentRef = useRef(current);
+  useEffect(() => {
+    currentRef.current = current;
+  });
+  useEffect(() => {
+    const keepCurrentTab = (e: MouseEvent) => {
+      const button = e.target instanceof Element ? e.target.closest('ion-tab-button') : null;
+      if (button && button.getAttribute('tab') === currentRef.current) {
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    };
+    document.addEventListener('click', keepCurrentTab, true);
+    return () => document.removeEventListener('click', keepCurrentTab, true);
+  }, []);
 
   return (
     // The tabs are the page itself: the root stack shows and hides them as it does any page.
@@ -76,7 +90,6 @@ export function HomePage() {
         slot="bottom"
         className="kv-tab-bar"
         style={opacity === undefined ? { display: 'none' } : { opacity: String(opacity) }}
-        onClickCapture={keepCurrentTab}
       >
         {navigation.map((conf) => (
           <IonTabButton key={conf.page} tab={conf.page} href={`/home/${conf.page}`} className="kv-tab-button">

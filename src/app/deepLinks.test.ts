@@ -39,6 +39,7 @@ describe('the deep-link listener', () => {
       openingUrl: 'https://app.kelvara.org/confirmar-acesso/%20123456%20',
     });
     const holder = new PinCubit();
+    holder.waitForCode();
     const codes: string[] = [];
     holder.subscribe((s) => codes.push(s.code));
     const sub = listenForConfirmationLinks(p.deepLinks, holder);
@@ -54,6 +55,29 @@ describe('the deep-link listener', () => {
     sub.cancel();
     p.pushDeepLink('https://app.kelvara.org/confirmar-acesso/111111');
     expect(holder.state.code).toBe('654321');
+  });
+
+  it('drops a code that arrives while no card waits for one; the next card waits empty', async () => {
+    root = await mkdtemp(join(tmpdir(), 'kelvara-links-'));
+    const p = createNodePlatform({ root, openingUrl: 'https://app.kelvara.org/confirmar-acesso/123456' });
+    const holder = new PinCubit();
+    const codes: string[] = [];
+    holder.subscribe((s) => codes.push(s.code));
+    listenForConfirmationLinks(p.deepLinks, holder);
+    await Promise.resolve();
+    p.pushDeepLink('https://app.kelvara.org/confirmar-acesso/222222');
+    expect([holder.state.code, codes]).toEqual(['', []]);
+
+    const endWait = holder.waitForCode();
+    expect(holder.state.code).toBe('');
+    p.pushDeepLink('https://app.kelvara.org/confirmar-acesso/333333');
+    expect(holder.state.code).toBe('333333');
+    holder.clear();
+    endWait();
+    endWait(); // ending twice counts once
+    p.pushDeepLink('https://app.kelvara.org/confirmar-acesso/444444');
+    expect(holder.state.code).toBe('');
+    expect(holder.waiting).toBe(false);
   });
 });
 

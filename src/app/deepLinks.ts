@@ -28,13 +28,19 @@ export function codeFromLink(url: string): string | undefined {
   return piece.trim();
 }
 
-/** Hands the code of every confirmation link to the code holder; other links change nothing. */
+/**
+ * Hands the code of every confirmation link to the code holder, which gives it to a card that
+ * waits for a code and drops it otherwise; other links change nothing.
+ */
 export function listenForConfirmationLinks(
   deepLinks: DeepLinks,
-  holder: { emitCode(code: string): void },
+  holder: { emitLinkCode(code: string): void },
 ): Subscription {
   return deepLinks.listen((url) => {
     const code = codeFromLink(url);
-    if (code !== undefined) holder.emitCode(code);
+    if (code !== undefined) holder.emitLinkCode(code);
   });
 }
+
+/** Whether a link carries a confirmation code. */
+export const isConfirmationLink = (url: string): boolean => codeFromLink(url) !== undefined;

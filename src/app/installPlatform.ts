@@ -7,6 +7,11 @@ export interface InstalledPlatform {
   readonly ownsDatabase: boolean;
   /** Resolves once this tab holds the database (at once when it already does). */
   whenDatabaseAvailable(): Promise<void>;
+  /**
+   * Passes the link that opened this tab, when `wanted` accepts it, to the tab that runs the app
+   * (the browser's tabs only); true when it was passed on.
+   */
+  handOverOpeningLink(wanted: (url: string) => boolean): boolean;
 }
 
 /**
@@ -17,7 +22,7 @@ export async function installPlatform(): Promise<InstalledPlatform> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePlatform } = await import('../platform/native');
     setPlatform(await createNativePlatform());
-    return { ownsDatabase: true, whenDatabaseAvailable: async () => {} };
+    return { ownsDatabase: true, whenDatabaseAvailable: async () => {}, handOverOpeningLink: () => false };
   }
   const { createWebPlatform } = await import('../platform/web');
   const web = await createWebPlatform();
@@ -31,5 +36,9 @@ export async function installPlatform(): Promise<InstalledPlatform> {
     // catalogue reports its own failures.
     dbg(e, 'installPlatform:claim');
   }
-  return { ownsDatabase, whenDatabaseAvailable: () => web.sql.whenAvailable() };
+  return {
+    ownsDatabase,
+    whenDatabaseAvailable: () => web.sql.whenAvailable(),
+    handOverOpeningLink: (wanted) => web.deepLinks.handOver(wanted),
+  };
 }

@@ -5,7 +5,7 @@ import type {
   ICognitoStorage,
 } from 'amazon-cognito-identity-js';
 import type * as IdentityModule from 'amazon-cognito-identity-js';
-import { dbg, dbgCatch, settings, utils } from '../common';
+import { dbg, dbgCatch, loadOnce, settings, utils } from '../common';
 import { AuthMessage, AuthStep } from './records';
 import type {
   ChangePassResponse,
@@ -148,19 +148,11 @@ function idToken(session: CognitoUserSession | undefined): string {
 }
 
 type IdentityClient = typeof IdentityModule;
-let identityClient: Promise<IdentityClient> | undefined;
-
 /**
  * The directory's client library, loaded when a card first talks to the directory: a member
  * with a stored session never needs it, and the sign-in card shows without waiting for it.
  */
-function loadIdentityClient(): Promise<IdentityClient> {
-  identityClient ??= import('amazon-cognito-identity-js').catch((error: unknown) => {
-    identityClient = undefined;
-    throw error;
-  });
-  return identityClient;
-}
+const loadIdentityClient = loadOnce<IdentityClient>(() => import('amazon-cognito-identity-js'));
 
 /** The app's only client of the user directory. */
 export class AuthService {

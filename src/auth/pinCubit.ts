@@ -30,6 +30,8 @@ async function isAndroid(): Promise<boolean> {
 
 export class PinCubit extends StateHolder<PinState> {
   private _listening = false;
+  // Cards shown right now that take codes (the code card, the change-password card).
+  private _waiting = 0;
   // The first emission is published even when it equals the initial state; later equal ones are not.
   private _emitted = false;
 
@@ -68,6 +70,30 @@ export class PinCubit extends StateHolder<PinState> {
   emitCode(code: string): void {
     if (code === '') return;
     this._publish(code);
+  }
+
+  /** True while a card that takes codes is shown. */
+  get waiting(): boolean {
+    return this._waiting > 0;
+  }
+
+  /** A card that takes codes waits for one while it is shown; the function returned ends that. */
+  waitForCode(): () => void {
+    this._waiting += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this._waiting -= 1;
+    };
+  }
+
+  /**
+   * Publishes a code that came by link, for the challenge whose card waits for it. With no such
+   * card the code is dropped: kept, it would be submitted by itself at a later challenge.
+   */
+  emitLinkCode(code: string): void {
+    if (this._waiting > 0) this.emitCode(code);
   }
 
   /** Drops the held code, so a code is consumed by one card only. */

@@ -1,4 +1,6 @@
+import { loadOnce } from '../common';
 import * as playlistStore from './playlistStore';
+import * as positionStore from './positionStore';
 import * as queries from './queries';
 import type * as SyncModule from './sync';
 import type { SyncReport, TableResult } from './sync';
@@ -6,16 +8,8 @@ import { _getDB, clear, close } from './schema';
 import { _makeSearchArg } from './text';
 
 type Sync = typeof SyncModule;
-let syncModule: Promise<Sync> | undefined;
-
 /** The synchronisation, loaded with the first catalogue to apply rather than with the app. */
-function sync(): Promise<Sync> {
-  syncModule ??= import('./sync').catch((error: unknown) => {
-    syncModule = undefined;
-    throw error;
-  });
-  return syncModule;
-}
+const sync = loadOnce<Sync>(() => import('./sync'));
 
 const lazyList =
   (name: `_ajustar${string}` & keyof Sync) =>
@@ -42,6 +36,7 @@ export const DatabaseService = {
   _ajustarAudios: lazyList('_ajustarAudios'),
   _makeSearchArg,
   searchAudios: queries.searchAudios,
+  searchAudiosByCategory: queries.searchAudiosByCategory,
   searchAlbuns: queries.searchAlbuns,
   searchMestres: queries.searchMestres,
   searchNucleos: queries.searchNucleos,
@@ -58,4 +53,6 @@ export const DatabaseService = {
   hasPlaylist: playlistStore.hasPlaylist,
   addPlaylist: playlistStore.addPlaylist,
   addTrackPlaylist: playlistStore.addTrackPlaylist,
+  getPositions: positionStore.getPositions,
+  savePosition: positionStore.savePosition,
 } as const;

@@ -19,6 +19,8 @@ export interface CatalogDeps {
   nowMs(): number;
   /** The pauses between the batches that create or upgrade the database. */
   pause(ms: number): Promise<void>;
+  /** Whether documents can be shown on this system, so the archive offers them. */
+  hasDocumentViewer(os: string): boolean;
 }
 
 /** Until start-up wires the session store and tracking: nobody is signed in, nothing is sent. */
@@ -31,6 +33,8 @@ export const defaultCatalogDeps: CatalogDeps = {
   deviceRef: () => utils.deviceRef(),
   nowMs: () => Date.now(),
   pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  // The phones have a viewer of their own; elsewhere only what start-up says.
+  hasDocumentViewer: (os) => os === 'android' || os === 'ios',
 };
 
 /** The live dependencies; tests replace members with `setCatalogDeps`. */

@@ -3,7 +3,9 @@ export { Schema, schemaVersion, playlistNamespace, playlistUuid, databaseName } 
 export { CatalogItemError, syncOrder } from './syncLists';
 export type { SyncReport, TableResult } from './sync';
 export type { SearchAudiosOptions } from './queries';
+export type { SavedPosition } from './positionStore';
 export { removeDiacritics } from './text';
 export { catalogDeps, setCatalogDeps, resetCatalogDeps } from './deps';
 export type { CatalogDeps, SessionClaims } from './deps';
 export * from './records';
+export { resetCatalog } from './reset';

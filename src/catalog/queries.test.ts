@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeCatalogFixture, type CatalogFixture } from '../test/catalogFixture';
-import { AlbumDAO, CategoryDAO, DatabaseService, NucleoDAO, OradorDAO } from '.';
+import { AlbumDAO, CategoryDAO, DatabaseService, NucleoDAO, OradorDAO, setCatalogDeps } from '.';
 
 let fx: CatalogFixture;
 
@@ -199,6 +199,18 @@ describe('the archive lists', () => {
     utils.resetDeviceCache();
     const list = await DatabaseService.loadCategories();
     expect(list.at(-1)).toBe(CategoryDAO.documentos);
+  });
+
+  it.each([
+    { os: 'linux', viewer: true, documents: true },
+    { os: 'android', viewer: false, documents: false },
+  ] as const)('loadCategories on $os with a viewer $viewer offers documents: $documents', async (c) => {
+    fx.platform.device.description = { os: c.os };
+    const { utils } = await import('../common');
+    utils.resetDeviceCache();
+    setCatalogDeps({ hasDocumentViewer: () => c.viewer });
+    const list = await DatabaseService.loadCategories();
+    expect(list.includes(CategoryDAO.documentos)).toBe(c.documents);
   });
 });
 

@@ -1,7 +1,7 @@
 import { utils } from '../common';
 import type { SqlRow, SqlValue } from '../platform';
-import { logAndThrow } from './deps';
-import { AlbumDAO, CategoryDAO, DocumentoDAO, NucleoDAO, OradorDAO, TrackDAO } from './records';
+import { catalogDeps, logAndThrow } from './deps';
+import { AlbumDAO, CategoryDAO, DocumentoDAO, NucleoDAO, OradorDAO, SearchDAO, TrackDAO } from './records';
 import type { PlaylistDAO } from './records';
 import { _getDB } from './schema';
 import { argToArr, foldSql, likeSql } from './text';
@@ -89,6 +89,67 @@ export async function searchAudios(text: string, options: SearchAudiosOptions = 
     const db = await _getDB();
     const rows = await db.query(`${audioColumns}${where(conditions)} ${order}`, args);
     return rows.map((row) => TrackDAO.fromRow(row));
+  } catch (error) {
+    return logAndThrow('DatabaseService:searchAudios')(error);
+  }
+}
+
+/** How many talks of each category the search tab shows. */
+export const searchTabPerCategory = 7;
+
+// The search tab's groups in SQL. The matches are first found and ordered on their keys alone
+// (talk, album row, category); a group is a run of equal category texts in that order, as the
+// tab groups them, and keeps its first rows. Only the rows kept are joined with their columns,
+// so a two-letter search that matches the whole catalogue still moves a few dozen rows.
+const groupedSearch =
+  'WITH hits AS (SELECT DISTINCT audios.id AS id, album_audios.album_id AS album_id, ' +
+  'album_audios.ordem AS album_ordem, categorias.relevancia AS relevancia, categorias.id AS categoria_key, ' +
+  "COALESCE(TRIM(categorias.descricao), 'Não Categorizado') AS grupo FROM audios " +
+  'JOIN graus ON (graus.id = audios.grau_id) ' +
+  'LEFT JOIN categorias ON (categorias.id = audios.categoria_id) ' +
+  'LEFT JOIN album_audios ON (audios.id = album_audios.audio_id) ' +
+  `WHERE ${likeSql('audios.search')}), ` +
+  'ordered AS (SELECT hits.*, ROW_NUMBER() OVER (ORDER BY relevancia DESC, categoria_key, id) AS pos FROM hits), ' +
+  'starts AS (SELECT ordered.*, CASE WHEN grupo IS LAG(grupo) OVER (ORDER BY pos) THEN 0 ELSE 1 END AS starts ' +
+  'FROM ordered), ' +
+  'runs AS (SELECT starts.*, SUM(starts) OVER (ORDER BY pos) AS run FROM starts), ' +
+  'kept AS (SELECT runs.*, ROW_NUMBER() OVER (PARTITION BY run ORDER BY pos) AS place FROM runs) ' +
+  'SELECT audios.id, audios.assunto, audios.duracao, audios.grau_id, audios.orador_id, audios.categoria_id, ' +
+  'audios.downloaded, oradores.nome AS orador, audios.resumo, categorias.descricao AS categoria, graus.sigla AS grau, ' +
+  'audios.transcricao, audios.palavras, kept.album_ordem, albuns.nome AS album, albuns.imagem AS album_imagem, ' +
+  'oradores.foto AS orador_foto, kept.album_id, kept.run FROM kept ' +
+  'JOIN audios ON (audios.id = kept.id) ' +
+  'JOIN graus ON (graus.id = audios.grau_id) ' +
+  'LEFT JOIN oradores ON (oradores.id = audios.orador_id) ' +
+  'LEFT JOIN categorias ON (categorias.id = audios.categoria_id) ' +
+  'LEFT JOIN albuns ON (albuns.id = kept.album_id) ' +
+  'WHERE kept.place <= ? ORDER BY kept.pos';
+
+/**
+ * The search tab's answer: the talks `searchAudios(text)` finds, grouped as the tab shows them
+ * (a new group wherever the category text changes, in the search's order) with at most
+ * `perCategory` talks each. The same talks in the same order as grouping the full list.
+ */
+export async function searchAudiosByCategory(
+  text: string,
+  perCategory: number = searchTabPerCategory,
+): Promise<SearchDAO[]> {
+  const search = text ?? '';
+  if (search.length < 2) return [];
+  try {
+    const db = await _getDB();
+    const rows = await db.query(groupedSearch, [..._argToArr(search), perCategory]);
+    const groups: { run: unknown; tracks: TrackDAO[] }[] = [];
+    for (const row of rows) {
+      const track = TrackDAO.fromRow(row);
+      const last = groups.at(-1);
+      if (last && last.run === row.run) last.tracks.push(track);
+      else groups.push({ run: row.run, tracks: [track] });
+    }
+    return groups.map(({ tracks }) => {
+      const first = tracks[0] as TrackDAO;
+      return new SearchDAO(first.categoriaId, first.categoria, tracks);
+    });
   } catch (error) {
     return logAndThrow('DatabaseService:searchAudios')(error);
   }
@@ -185,7 +246,7 @@ export async function searchDocumentos(text: string): Promise<DocumentoDAO[]> {
 export async function loadCategories(): Promise<CategoryDAO[]> {
   const db = await _getDB();
   const os = await utils.loadOs();
-  const mobile = os === 'android' || os === 'ios';
+  const viewer = catalogDeps.hasDocumentViewer(os);
   const count = async (sql: string) => firstInt(await db.query(sql), 'qtde');
   // Sent together: the engine still runs them one after another, in this order, but a worker
   // engine then answers without waiting for each round trip.
@@ -201,7 +262,7 @@ export async function loadCategories(): Promise<CategoryDAO[]> {
         'JOIN categorias ON (categorias.id = audios.categoria_id) ' +
         'GROUP BY categorias.id, categorias.descricao, categorias.relevancia ORDER BY categorias.relevancia DESC',
     ),
-    mobile ? count('SELECT COUNT(*) as qtde FROM documentos') : Promise.resolve(0),
+    viewer ? count('SELECT COUNT(*) as qtde FROM documentos') : Promise.resolve(0),
   ]);
 
   const list: CategoryDAO[] = [];
@@ -210,7 +271,7 @@ export async function loadCategories(): Promise<CategoryDAO[]> {
   if (mgrs > 0) list.push(CategoryDAO.mgrs);
   if (nucleos > 0) list.push(CategoryDAO.cores);
   for (const row of categorias) list.push(CategoryDAO.fromRow(row));
-  if (mobile && documentos > 0) list.push(CategoryDAO.documentos);
+  if (viewer && documentos > 0) list.push(CategoryDAO.documentos);
   return list;
 }
 

@@ -23,7 +23,7 @@ function schemaOf(db: Database.Database): { type: string; name: string; sql: str
     .all() as { type: string; name: string; sql: string }[];
 }
 
-const v6Tables: Record<string, string> = {
+const currentTables: Record<string, string> = {
   graus: 'id INTEGER PRIMARY KEY, sigla TEXT, nome TEXT, hash TEXT',
   sessoes: 'id INTEGER PRIMARY KEY, relevancia INTEGER, descricao TEXT, hash TEXT',
   nucleos: 'id INTEGER PRIMARY KEY, nome TEXT, regiao TEXT, hash TEXT',
@@ -38,6 +38,7 @@ const v6Tables: Record<string, string> = {
   playlist_audios:
     'playlist_id TEXT, ordem INTEGER, audio_id INTEGER, created_at INTEGER, updated_at INTEGER, deleted_at INTEGER',
   documentos: 'id INTEGER PRIMARY KEY, name TEXT, ordem INTEGER, imagem TEXT, file TEXT, hash TEXT',
+  posicoes: 'audio_id INTEGER PRIMARY KEY, posicao INTEGER, ouvido INTEGER, updated_at INTEGER',
 };
 
 /** Columns of a table as "name TYPE[ PRIMARY KEY]", in order. */
@@ -50,7 +51,7 @@ function columnsOf(db: Database.Database, table: string): string {
   return cols.map((c) => `${c.name} ${c.type}${c.pk ? ' PRIMARY KEY' : ''}`).join(', ');
 }
 
-const v6Indexes = [
+const currentIndexes = [
   'idx_album_album',
   'idx_album_audio',
   'idx_audios_categoria',
@@ -69,29 +70,31 @@ function hashLast(columns: string): string {
   return [...columns.split(', ').filter((c) => c !== 'hash TEXT'), 'hash TEXT'].join(', ');
 }
 
-function expectV6(db: Database.Database, options: { indexes?: string[]; hashAdded?: boolean } = {}) {
+function expectCurrent(db: Database.Database, options: { indexes?: string[]; hashAdded?: boolean } = {}) {
   const objects = schemaOf(db);
   expect(
     objects
       .filter((o) => o.type === 'table')
       .map((o) => o.name)
       .sort(),
-  ).toEqual(Object.keys(v6Tables).sort());
-  for (const [table, columns] of Object.entries(v6Tables)) {
+  ).toEqual(Object.keys(currentTables).sort());
+  for (const [table, columns] of Object.entries(currentTables)) {
     expect(columnsOf(db, table)).toBe(
       options.hashAdded && alteredTables.includes(table) ? hashLast(columns) : columns,
     );
   }
-  expect(objects.filter((o) => o.type === 'index').map((o) => o.name)).toEqual(options.indexes ?? v6Indexes);
-  expect(db.pragma('user_version', { simple: true })).toBe(6);
+  expect(objects.filter((o) => o.type === 'index').map((o) => o.name)).toEqual(
+    options.indexes ?? currentIndexes,
+  );
+  expect(db.pragma('user_version', { simple: true })).toBe(7);
 }
 
 describe('opening the member database', () => {
-  it('creates the version-6 schema on a fresh install, with the 250 ms pause and no tracking table', async () => {
+  it('creates the version-7 schema on a fresh install, with the 250 ms pause and no tracking table', async () => {
     await DatabaseService._getDB();
     expect(fx.pauses).toEqual([250]);
     const raw = rawFile();
-    expectV6(raw);
+    expectCurrent(raw);
     raw.close();
   });
 
@@ -148,7 +151,7 @@ describe('opening the member database', () => {
     expect(fx.pauses).toEqual([250]); // created once, only opened the second time
   });
 
-  it('clear empties the catalogue and keeps the playlists', async () => {
+  it('clear empties the catalogue and the listening positions and keeps the playlists', async () => {
     const db = await DatabaseService._getDB();
     await db.batch([
       { sql: "INSERT INTO graus (id, sigla) VALUES (1, 'QS')" },
@@ -157,9 +160,10 @@ describe('opening the member database', () => {
       { sql: "INSERT INTO documentos (id, name) VALUES (1, 'Estatuto')" },
       { sql: "INSERT INTO playlists (id, descricao) VALUES ('p', 'Lista')" },
       { sql: "INSERT INTO playlist_audios (playlist_id, audio_id) VALUES ('p', 1)" },
+      { sql: 'INSERT INTO posicoes (audio_id, posicao, ouvido, updated_at) VALUES (1, 60, 0, 5)' },
     ]);
     await DatabaseService.clear();
-    for (const table of ['graus', 'audios', 'album_audios', 'documentos']) {
+    for (const table of ['graus', 'audios', 'album_audios', 'documentos', 'posicoes']) {
       expect(await db.query(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
     expect(await db.query('SELECT COUNT(*) AS n FROM playlist_audios')).toEqual([{ n: 1 }]);
@@ -187,12 +191,18 @@ const oldCatalogTables = (withHash: boolean) => {
   ];
 };
 
-function buildOld(version: 1 | 3 | 5) {
+function buildOld(version: 1 | 3 | 5 | 6) {
   const raw = rawFile();
   const statements =
-    version === 5
+    version >= 5
       ? [
           ...oldCatalogTables(true),
+          ...(version === 6
+            ? [
+                'CREATE TABLE documentos (id INTEGER PRIMARY KEY, name TEXT, ordem INTEGER, imagem TEXT, file TEXT, hash TEXT)',
+                "INSERT INTO documentos (id, name) VALUES (3, 'Estatuto')",
+              ]
+            : []),
           'CREATE TABLE playlists (id TEXT PRIMARY KEY, descricao TEXT, created_at INTEGER, updated_at INTEGER, deleted_at INTEGER)',
           'CREATE TABLE playlist_audios (playlist_id TEXT, ordem INTEGER, audio_id INTEGER, created_at INTEGER, updated_at INTEGER, deleted_at INTEGER)',
           'CREATE INDEX idx_playlist_audio ON playlist_audios(audio_id)',
@@ -221,15 +231,15 @@ describe('upgrading an older database', () => {
   const t = Math.floor(Date.UTC(2026, 0, 15, 12, 0, 0) / 1000);
 
   it.each([
-    [1, [1000, 1000, 1000, 1000, 1000, 1000]],
-    [3, [1000, 1000, 1000, 1000, 1000]],
-  ] as const)('brings version %i to version 6 and moves the playlists to UUIDs', async (version, pauses) => {
+    [1, [1000, 1000, 1000, 1000, 1000, 1000, 1000]],
+    [3, [1000, 1000, 1000, 1000, 1000, 1000]],
+  ] as const)('brings version %i to version 7 and moves the playlists to UUIDs', async (version, pauses) => {
     buildOld(version);
     await DatabaseService._getDB();
     expect(fx.pauses).toEqual(pauses);
     const raw = rawFile();
     // the indexes of an upgraded file are those it had plus the playlist ones
-    expectV6(raw, {
+    expectCurrent(raw, {
       indexes: ['idx_album_audio', 'idx_audios_grau', 'idx_playlist_audio', 'idx_playlist_playlist'],
       hashAdded: version === 1,
     });
@@ -265,16 +275,35 @@ describe('upgrading an older database', () => {
     expect(playlistUuid('Linux/6.1.0-playlist-1')).toBe('6afa95c6-d50b-50dc-9c65-10398c695604');
   });
 
-  it('runs step 6 only on a version-5 database and keeps its playlists', async () => {
+  it('runs steps 6 and 7 only on a version-5 database and keeps its playlists', async () => {
     buildOld(5);
     await DatabaseService._getDB();
-    expect(fx.pauses).toEqual([1000]);
+    expect(fx.pauses).toEqual([1000, 1000]);
     const raw = rawFile();
     expect(raw.prepare('SELECT id, descricao FROM playlists').all()).toEqual([
       { id: '2f1c-uuid', descricao: 'Já migrada' },
     ]);
-    expect(columnsOf(raw, 'documentos')).toBe(v6Tables.documentos);
-    expect(raw.pragma('user_version', { simple: true })).toBe(6);
+    expect(columnsOf(raw, 'documentos')).toBe(currentTables.documentos);
+    expect(raw.pragma('user_version', { simple: true })).toBe(7);
+    raw.close();
+  });
+
+  it('adds only the positions table to a version-6 database, keeping its playlists, entries and catalogue', async () => {
+    buildOld(6);
+    await DatabaseService._getDB();
+    expect(fx.pauses).toEqual([1000]);
+    const raw = rawFile();
+    expectCurrent(raw, {
+      indexes: ['idx_album_audio', 'idx_audios_grau', 'idx_playlist_audio', 'idx_playlist_playlist'],
+    });
+    expect(raw.prepare('SELECT id, descricao FROM playlists').all()).toEqual([
+      { id: '2f1c-uuid', descricao: 'Já migrada' },
+    ]);
+    expect(raw.prepare('SELECT playlist_id, audio_id, ordem FROM playlist_audios').all()).toEqual([
+      { playlist_id: '2f1c-uuid', audio_id: 7, ordem: 1 },
+    ]);
+    expect(raw.prepare('SELECT id, name FROM documentos').all()).toEqual([{ id: 3, name: 'Estatuto' }]);
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM posicoes').get()).toEqual({ n: 0 });
     raw.close();
   });
 
@@ -288,8 +317,8 @@ describe('upgrading an older database', () => {
     raw.close();
     await DatabaseService._getDB();
     const after = rawFile();
-    expect(columnsOf(after, 'playlists')).toBe(v6Tables.playlists);
-    expect(columnsOf(after, 'playlist_audios')).toBe(v6Tables.playlist_audios);
+    expect(columnsOf(after, 'playlists')).toBe(currentTables.playlists);
+    expect(columnsOf(after, 'playlist_audios')).toBe(currentTables.playlist_audios);
     expect(
       after.prepare("SELECT name FROM sqlite_master WHERE name IN ('tracking', 'history_search')").all(),
     ).toEqual([]);
@@ -332,8 +361,8 @@ describe('a create or an upgrade cut short', () => {
     setCatalogDeps({ pause: async () => undefined });
     await DatabaseService._getDB();
     const raw = rawFile();
-    expect(raw.pragma('user_version', { simple: true })).toBe(6);
-    expect(columnsOf(raw, 'audios')).toBe(v6Tables.audios);
+    expect(raw.pragma('user_version', { simple: true })).toBe(7);
+    expect(columnsOf(raw, 'audios')).toBe(currentTables.audios);
     raw.close();
   });
 
@@ -355,7 +384,7 @@ describe('a create or an upgrade cut short', () => {
     setCatalogDeps({ pause: async () => undefined });
     await DatabaseService._getDB();
     const raw = rawFile();
-    expect(raw.pragma('user_version', { simple: true })).toBe(6);
+    expect(raw.pragma('user_version', { simple: true })).toBe(7);
     expect(raw.prepare('SELECT descricao FROM playlists ORDER BY descricao').all()).toEqual([
       { descricao: 'Estudos da manhã' },
       { descricao: 'Viagem' },

@@ -5,7 +5,7 @@ import { v5 as uuidv5 } from 'uuid';
 import { catalogDeps } from './deps';
 
 /** The schema version of the member's database file. */
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 /** The URL namespace of RFC 4122, in which playlist ids are named. */
 export const playlistNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
@@ -106,6 +106,14 @@ export class Schema {
     );
   }
 
+  /** Where each talk was left and whether it was heard: the member's own, never synchronised. */
+  static createTablePosicoes(batch: SqlStatement[]): void {
+    add(
+      batch,
+      'CREATE TABLE posicoes (audio_id INTEGER PRIMARY KEY, posicao INTEGER, ouvido INTEGER, updated_at INTEGER)',
+    );
+  }
+
   /** Only the playlist migration creates it; the next step drops it again. */
   static createTableTracking(batch: SqlStatement[]): void {
     add(batch, 'CREATE TABLE tracking (id TEXT PRIMARY KEY, data TEXT)');
@@ -126,6 +134,7 @@ export class Schema {
     Schema.createTableAlbuns(tables);
     Schema.createTableAudiolist(tables);
     Schema.createTableDocumentos(tables);
+    Schema.createTablePosicoes(tables);
     await db.batch(tables);
     await catalogDeps.pause(250);
     await db.batch(indexes.map((sql) => ({ sql })));
@@ -148,6 +157,11 @@ export class Schema {
     if (oldVersion < 6) {
       const batch: SqlStatement[] = [];
       Schema.createTableDocumentos(batch);
+      await commit(batch);
+    }
+    if (oldVersion < 7) {
+      const batch: SqlStatement[] = [];
+      Schema.createTablePosicoes(batch);
       await commit(batch);
     }
   }
@@ -290,7 +304,10 @@ export async function close(): Promise<void> {
   if (previous) await previous.close();
 }
 
-/** Empties the catalogue tables of the member's database; playlists stay. */
+/**
+ * Empties the catalogue tables of the member's database, and the listening positions that
+ * belong to the account being removed; playlists stay.
+ */
 export async function clear(): Promise<void> {
   const db = await _getDB();
   await db.batch(
@@ -304,6 +321,7 @@ export async function clear(): Promise<void> {
       'DELETE FROM oradores',
       'DELETE FROM categorias',
       'DELETE FROM documentos',
+      'DELETE FROM posicoes',
     ].map((sql) => ({ sql })),
   );
 }

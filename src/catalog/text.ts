@@ -1,4 +1,5 @@
 import type { IHasher } from 'hash-wasm';
+import { loadOnce } from '../common';
 
 const combiningMarks = /[\u0300-\u036f]/g;
 const nonAscii = /[^ -~\t\n\r]/gu;
@@ -94,21 +95,11 @@ export function foldSql(column: string): string {
   return sql;
 }
 
-let hasher: Promise<IHasher> | undefined;
-
 /**
  * One MD5 hasher for the whole run: creating one costs far more than hashing a row. The hasher's
  * module loads with the first synchronisation, not with the first screen.
  */
-export function md5Hasher(): Promise<IHasher> {
-  hasher ??= import('hash-wasm')
-    .then(({ createMD5 }) => createMD5())
-    .catch((error: unknown) => {
-      hasher = undefined;
-      throw error;
-    });
-  return hasher;
-}
+export const md5Hasher = loadOnce<IHasher>(async () => (await import('hash-wasm')).createMD5());
 
 const encoder = new TextEncoder();
 let buffer = new Uint8Array(4096);

@@ -1,4 +1,4 @@
-import type { Subscription } from '../platform';
+import { Listeners, type Subscription } from '../platform';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventClass<T> = abstract new (...args: any[]) => T;
@@ -8,7 +8,7 @@ export type EventClass<T> = abstract new (...args: any[]) => T;
  * asynchronously, after the firing code has returned, in firing order.
  */
 export class EventBus {
-  private readonly listeners = new Map<EventClass<unknown>, Set<(event: never) => void>>();
+  private readonly listeners = new Map<EventClass<unknown>, Listeners<object>>();
   private readonly pending: object[] = [];
   private scheduled = false;
 
@@ -23,38 +23,18 @@ export class EventBus {
   on<T extends object>(type: EventClass<T>, callback: (event: T) => void): Subscription {
     let set = this.listeners.get(type);
     if (!set) {
-      set = new Set();
+      set = new Listeners<object>();
       this.listeners.set(type, set);
     }
-    // A wrapper per subscription, so the same callback subscribed twice is two subscriptions.
-    const entry = (event: never) => callback(event);
-    set.add(entry);
-    let active = true;
-    return {
-      cancel: () => {
-        if (!active) return;
-        active = false;
-        set.delete(entry);
-      },
-    };
+    // Only events of `type` reach this set, so each is a T.
+    return set.add(callback as (event: object) => void);
   }
 
   private drain(): void {
     this.scheduled = false;
     const events = this.pending.splice(0);
-    for (const event of events) {
-      const set = this.listeners.get(event.constructor as EventClass<unknown>);
-      if (!set) continue;
-      for (const listener of [...set]) {
-        // A cancelled subscriber gets nothing, even for events fired before it cancelled.
-        if (!set.has(listener)) continue;
-        try {
-          listener(event as never);
-        } catch {
-          // One faulty subscriber must not keep the others from their events.
-        }
-      }
-    }
+    // A cancelled subscriber gets nothing, even for events fired before it cancelled.
+    for (const event of events) this.listeners.get(event.constructor as EventClass<unknown>)?.emit(event);
   }
 }
 

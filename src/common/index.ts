@@ -9,6 +9,7 @@ export {
   backgroundColor,
 } from './utils';
 export { dbg, dbgCatch, setDbgSink, dbgEncode } from './dbg';
+export { loadOnce } from './loadOnce';
 export type { DbgSink } from './dbg';
 export { settings } from './settings';
 export type { Settings } from './settings';
@@ -19,3 +20,4 @@ export { StateHolder } from './stateHolder';
 export type { StateSource } from './stateHolder';
 export { mapCoreName } from './coreName';
 export type { CoreName } from './coreName';
+export { resetCommon } from './reset';

@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { devDefaults } from './devDefaults';
 import { genericImageUrlOf, requiredSettings, settings } from './settings';
@@ -23,10 +26,12 @@ describe('the generic picture', () => {
       requiredSettings.filter((name) => name !== 'VITE_GENERIC_IMAGE_HOST').map((name) => [name, 'x']),
     );
     let failure = '';
+    // Only written to when the build wrongly goes ahead.
+    const outDir = mkdtempSync(join(tmpdir(), 'kelvara-release-'));
     try {
       execFileSync(
         process.execPath,
-        ['node_modules/vite/bin/vite.js', 'build', '--mode', 'release', '--outDir', '/nonexistent-release'],
+        ['node_modules/vite/bin/vite.js', 'build', '--mode', 'release', '--outDir', outDir],
         {
           env: { ...process.env, ...env, VITE_GENERIC_IMAGE_HOST: '' },
           stdio: 'pipe',
@@ -34,6 +39,8 @@ describe('the generic picture', () => {
       );
     } catch (error) {
       failure = String((error as { stderr?: Buffer }).stderr ?? error);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
     }
     expect(failure).toContain('Release build is missing: VITE_GENERIC_IMAGE_HOST');
   });

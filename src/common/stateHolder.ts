@@ -1,4 +1,4 @@
-import type { Subscription } from '../platform';
+import { Listeners, type Subscription } from '../platform';
 
 /** What a reader of a state holder needs: the current state and its changes. */
 export interface StateSource<S> {
@@ -9,7 +9,7 @@ export interface StateSource<S> {
 /** A current state and a stream of new states, read by screens through `useStateHolder`. */
 export class StateHolder<S> implements StateSource<S> {
   private current: S;
-  private readonly listeners = new Set<(state: S) => void>();
+  private readonly listeners = new Listeners<S>();
 
   constructor(initial: S) {
     this.current = initial;
@@ -23,15 +23,7 @@ export class StateHolder<S> implements StateSource<S> {
   protected emit(state: S): void {
     if (this.equals(this.current, state)) return;
     this.current = state;
-    for (const listener of [...this.listeners]) {
-      // Cancelled during this emission: it gets nothing more.
-      if (!this.listeners.has(listener)) continue;
-      try {
-        listener(state);
-      } catch {
-        // One faulty screen must not keep the state from the others, nor fail the emitter.
-      }
-    }
+    this.listeners.emit(state);
   }
 
   protected equals(a: S, b: S): boolean {
@@ -39,9 +31,6 @@ export class StateHolder<S> implements StateSource<S> {
   }
 
   subscribe(listener: (state: S) => void): Subscription {
-    // A wrapper per subscription, so one function subscribed twice is cancelled once per subscription.
-    const entry = (state: S) => listener(state);
-    this.listeners.add(entry);
-    return { cancel: () => void this.listeners.delete(entry) };
+    return this.listeners.add(listener);
   }
 }

@@ -7,3 +7,4 @@ export { TracksStatusContainer } from './TracksStatusContainer';
 export type { TracksStatusContainerProps } from './TracksStatusContainer';
 export { TrackDownloadControl } from './TrackDownloadControl';
 export type { TrackDownloadControlProps } from './TrackDownloadControl';
+export { resetDownloads } from './reset';

@@ -507,9 +507,11 @@ describe('interrupted transfers', () => {
     await h.platform.files.writeText(`${folder}.7.mk2x2.part`, 'half');
     await h.platform.files.writeText(`${folder}.7.mk2x2.part.crswap`, 'half');
     await h.platform.files.writeText(`${folder}5.mp3`, 'whole');
-    await h.platform.files.writeText(`${folder}6.mp3.crswap`, 'copy');
-    expect(await TrackService.sweepPartialDownloads()).toBe(3);
-    expect(await h.downloadsFolder()).toEqual(['5.mp3', '6.mp3.crswap']);
+    await h.platform.files.writeText(`${folder}6.mp3.crswap`, 'half');
+    await h.platform.files.writeText(`${folder}6.mp3.4711.2.part`, 'half');
+    await h.platform.files.writeText(`${folder}8.mp3`, 'whole');
+    expect(await TrackService.sweepPartialDownloads()).toBe(5);
+    expect(await h.downloadsFolder()).toEqual(['5.mp3', '8.mp3']);
   });
 
   it('sweeps leftovers when the download loop starts', async () => {
@@ -518,5 +520,67 @@ describe('interrupted transfers', () => {
     TrackService.downloadTrack(a);
     await until(() => of('downloaded', a.id).length === 1);
     expect(await h.downloadsFolder()).toEqual([`${a.id}.mp3`]);
+  });
+});
+
+describe('repairing downloads broken behind the app', () => {
+  async function downloaded(n: number): Promise<TrackDAO> {
+    const t = track(n);
+    TrackService.downloadTrack(t);
+    await until(() => of('downloaded', t.id).length === 1);
+    events = [];
+    return t;
+  }
+
+  it.each([
+    ['deleted', async (id: number) => h.platform.files.delete(file(id))],
+    [
+      'cut short',
+      async (id: number) => {
+        const whole = (await h.platform.files.size(file(id))) ?? 0;
+        await h.platform.files.writeText(file(id), 'x'.repeat(Math.floor(whole / 2)));
+      },
+    ],
+    ['emptied', async (id: number) => h.platform.files.writeText(file(id), '')],
+  ])('a file %s is marked not downloaded, announced, and fetched again whole', async (_name, harm) => {
+    const a = await downloaded(0);
+    const b = await downloaded(1);
+    const whole = await h.platform.files.size(file(a.id));
+    await harm(a.id);
+
+    expect(await TrackService.repairDownloads()).toBe(1);
+    expect(await h.stored(a.id)).toBe(0);
+    expect(await h.stored(b.id)).toBe(2);
+    await delivered();
+    expect(of('removed').map((e) => e.id)).toEqual([a.id]);
+    await until(() => of('downloaded', a.id).length === 1);
+    expect(await h.stored(a.id)).toBe(2);
+    expect(await h.platform.files.size(file(a.id))).toBe(whole);
+    // whole files are left alone
+    expect(await TrackService.repairDownloads()).toBe(0);
+  });
+
+  it('checks one talk before it plays: a whole file answers true, a broken one false and is queued', async () => {
+    const a = await downloaded(0);
+    expect(await TrackService.checkDownloadedTalk(a.id)).toBe(true);
+    await h.platform.files.delete(file(a.id));
+    h.setOnline(false); // the new transfer waits, so the queue can be seen
+    expect(await TrackService.checkDownloadedTalk(a.id)).toBe(false);
+    expect(TrackService.isDownloading(a.id)).toBe(true);
+    expect(await h.stored(a.id)).toBe(0);
+    // a talk that is not marked downloaded has nothing to check
+    expect(await TrackService.checkDownloadedTalk(track(3).id)).toBe(true);
+    TrackService.cancelDownloads();
+    h.setOnline(true);
+  });
+
+  it('a removed download leaves neither file nor size record behind', async () => {
+    const a = await downloaded(0);
+    const sizes = `${utils.downloadsFolder.replace(/\/+$/, '')}-sizes/`;
+    expect(await h.platform.files.list(sizes)).toContain(String(a.id));
+    TrackService.removeTrack(a);
+    await until(() => of('removed', a.id).length === 1);
+    expect(await h.platform.files.list(sizes)).not.toContain(String(a.id));
+    expect(await h.downloadsFolder()).toEqual([]);
   });
 });

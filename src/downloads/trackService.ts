@@ -1,21 +1,16 @@
 import { dbg, utils } from '../common';
 import type { TrackDAO } from '../catalog';
 import { DatabaseService } from '../catalog';
-import { platform } from '../platform';
+import { isPartialFile, platform } from '../platform';
 import type { Subscription } from '../platform';
 import { ApiService, ConnectMiddleware, Tracking } from '../remote';
+import { forgetDownload, isWholeDownload, recordDownloadSize } from './downloadRecord';
 import { TrackEvents } from './trackEvents';
 
 /** Pause of the download loop while offline and after a failed transfer. */
 const downloadRetryMs = 7000;
 /** Pause of the removal loop after a failed step. */
 const removeRetryMs = 3000;
-
-/**
- * A transfer is written beside its target under a name ending in ".part", then moved into place;
- * the browser keeps its own ".crswap" copy beside a file being written.
- */
-const isPartial = (name: string) => name.endsWith('.part') || name.endsWith('.part.crswap');
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -61,6 +56,16 @@ export class TrackService {
    * Start-up hands in the player's current talk. Deleting the file of the talk being played would
    * cut it off mid-play (the player reads the file as it goes), so its removal is held back.
    */
+  /** Drops both queues and the followed talk, and stops the transfer (tests and harnesses). */
+  static _reset(): void {
+    TrackService._cancel?.abort();
+    TrackService._cancel = undefined;
+    TrackService._downloading = [];
+    TrackService._removing = [];
+    TrackService.followCurrentTalk(undefined);
+    TrackService._wakeRemoval?.();
+  }
+
   static followCurrentTalk(source: CurrentTalkSource | undefined): void {
     TrackService._followed?.cancel();
     TrackService._currentTalk = undefined;
@@ -143,6 +148,54 @@ export class TrackService {
   }
 
   /**
+   * Checks the file of every talk marked downloaded (present, and of the size recorded when it
+   * was stored); a talk whose file is missing or short is marked not downloaded and queued for
+   * download again, since the member had downloaded it. Returns how many were repaired.
+   */
+  static async repairDownloads(): Promise<number> {
+    try {
+      const tracks = await DatabaseService.getTracksDownload(true);
+      let repaired = 0;
+      for (const track of tracks) if (await TrackService._repair(track)) repaired += 1;
+      return repaired;
+    } catch (error) {
+      dbg(error, 'repairDownloads');
+      return 0;
+    }
+  }
+
+  /**
+   * The same check for one talk, before the player reads its file: true when the file is whole.
+   * A talk not marked downloaded has no file to check and answers true.
+   */
+  static async checkDownloadedTalk(id: number): Promise<boolean> {
+    try {
+      const track = (await DatabaseService.getTracksDownload(true)).find((t) => t.id === id);
+      return track ? !(await TrackService._repair(track)) : true;
+    } catch (error) {
+      dbg(error, 'checkDownloadedTalk');
+      return true;
+    }
+  }
+
+  /** True when the talk's file was found broken and the talk was queued again. */
+  private static async _repair(track: TrackDAO): Promise<boolean> {
+    // A file being written or deleted right now is no leftover to judge.
+    if (TrackService.isDownloading(track.id) || TrackService.isRemoving(track.id)) return false;
+    if (TrackService._currentDownload?.id === track.id || TrackService._currentRemoval?.id === track.id) {
+      return false;
+    }
+    const folder = await utils.makeDownloadsDir();
+    if (await isWholeDownload(folder, track.id)) return false;
+    await forgetDownload(folder, track.id);
+    track.setAudioStream();
+    await DatabaseService.setAudioStream(track.id);
+    TrackEvents.removedTrack(track);
+    TrackService.downloadTrack(track);
+    return true;
+  }
+
+  /**
    * Deletes what interrupted transfers left in the downloads folder (the app was closed or the
    * page reloaded in the middle of one). Does nothing while a download is running, since its own
    * partial file is then among them. Returns how many files were deleted; failures are logged.
@@ -158,7 +211,7 @@ export class TrackService {
       const files = platform().files;
       const folder = await utils.makeDownloadsDir();
       for (const name of await files.list(folder)) {
-        if (!isPartial(name)) continue;
+        if (!isPartialFile(name)) continue;
         await files.delete(`${folder}${name}`);
         deleted += 1;
       }
@@ -214,6 +267,7 @@ export class TrackService {
       TrackEvents.downloadProgressTrack(track, percent),
     );
     if (!stored) return false;
+    await recordDownloadSize(await utils.makeDownloadsDir(), track.id);
     track.setAudioLocal();
     await Tracking.trckAudio(track.id, 'DOWNLOAD_COMPLETED');
     await DatabaseService.setAudioLocal(track.id);
@@ -267,6 +321,7 @@ export class TrackService {
     const files = platform().files;
     const path = utils.makeAudioPath(folder, track.id);
     if (await files.exists(path)) await files.delete(path);
+    await forgetDownload(folder, track.id);
     track.setAudioStream();
     await DatabaseService.setAudioStream(track.id);
     void Tracking.trckAudio(track.id, 'REMOVE_COMPLETED');

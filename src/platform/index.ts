@@ -1,3 +1,4 @@
+import { setListenerErrorHook } from './listeners';
 import type { Platform } from './types';
 
 export type * from './types';
@@ -18,5 +19,14 @@ export function hasPlatform(): boolean {
   return current !== undefined;
 }
 
+/** Removes the installed platform and the listener hook (tests and harnesses). */
+export function resetPlatform(): void {
+  current = undefined;
+  setListenerErrorHook(undefined);
+}
+
 export { openDatabase, type OpenDatabaseOptions } from './sqlDatabase';
+export { isPartialFile } from './paths';
+export { Listeners, setListenerErrorHook, reportListenerError } from './listeners';
+export type { ListenerErrorHook } from './listeners';
 export { DatabaseBusyError, databaseBusyMessage, isDatabaseBusyError } from './databaseBusy';

@@ -22,3 +22,12 @@ export function checkDatabaseName(name: string): string {
   }
   return name;
 }
+
+/**
+ * True for the side file of a write under way, or one a closed app or a reloaded page cut short:
+ * every implementation's writes fill a side file ending in ".part" until they replace their
+ * target, and the browser's own writable keeps a ".crswap" copy.
+ */
+export function isPartialFile(name: string): boolean {
+  return name.endsWith('.part') || name.endsWith('.crswap');
+}

@@ -6,6 +6,12 @@ export type { MediaSessionConfig } from './backgroundSession';
 export { defaultPlaybackState, playbackStateEquals } from './mediaItem';
 export type { MediaItem, PlaybackState, RepeatMode, MediaControl, SystemAction } from './mediaItem';
 export { Published } from './published';
+export { PositionKeeper } from './positionKeeper';
+export type { PositionStore } from './positionKeeper';
+export { resumeAt, afterReport, afterSeek, listeningMark, nearEnd } from './positionRule';
+export type { Listening } from './positionRule';
+export { useListening } from './useListening';
+export type { ListeningMark } from './useListening';
 export {
   PlayerCubitContext,
   usePlayerCubit,

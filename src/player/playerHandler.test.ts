@@ -93,6 +93,21 @@ describe('choosing between the downloaded file and the stream', () => {
     }
   });
 
+  it('streams a downloaded talk whose file the download check finds broken, and asks only for it', async () => {
+    await writeDownloadedTalk(rig.env.root, 7);
+    const checked: number[] = [];
+    handler.checkDownload = async (id) => {
+      checked.push(id);
+      return false;
+    };
+    await handler.updateQueue([mediaItem(7, true)]);
+    handler._setConfig({ token: rig.links.token });
+    await handler.skipToQueueItem(0);
+    expect(checked).toEqual([7]);
+    expect(player().playing).toBe(true);
+    expect(player().loads).toEqual([rig.links.answers.get(7)]);
+  });
+
   it('never uses the rest of a "file://" id as a path', async () => {
     await writeDownloadedTalk(rig.env.root, 7);
     await handler.updateQueue([{ ...mediaItem(7), id: 'file://../../etc/passwd' }]);

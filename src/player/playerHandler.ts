@@ -5,6 +5,7 @@ import { ApiService } from '../remote';
 import type { MediaControl, MediaItem, PlaybackState, RepeatMode, SystemAction } from './mediaItem';
 import { defaultPlaybackState } from './mediaItem';
 import { Published } from './published';
+import { PositionKeeper, type PositionStore } from './positionKeeper';
 
 const acceptedTrue = new Set(['yes', 'y', 't', 'true']);
 const compactControlIndices: readonly number[] = Object.freeze([0, 1, 3]);
@@ -21,6 +22,12 @@ const pausedControls: readonly MediaControl[] = Object.freeze([
   'stop',
   'skipToNext',
 ]);
+
+/** Without a store (tests of other parts) positions live in memory only. */
+const noPositions: PositionStore = {
+  getPositions: async () => [],
+  savePosition: async () => undefined,
+};
 
 const loopOf = { none: 'off', one: 'one', all: 'all' } as const;
 
@@ -44,8 +51,17 @@ export class PlayerHandler {
   private request = 0;
   private releaseSource: (() => void) | undefined;
   private readonly initialised: Promise<void>;
+  /** Where each talk was left; positions are reported only while a talk is loaded. */
+  readonly positions: PositionKeeper;
+  private reporting: { trackId: number; duration: number } | undefined;
+  /**
+   * Checks a downloaded talk's file before it is played; false when it is missing or short (the
+   * download manager then marks it streamed and fetches it again). Start-up wires it.
+   */
+  checkDownload: (trackId: number) => Promise<boolean> = async () => true;
 
-  constructor() {
+  constructor(positionStore: PositionStore = noPositions) {
+    this.positions = new PositionKeeper(positionStore);
     this.player = platform().audio;
     this.initialised = this._init();
   }
@@ -90,8 +106,16 @@ export class PlayerHandler {
     this.player.on('speed', broadcast);
     this.player.on('duration', broadcast);
     this.player.on('position', broadcast);
+    this.player.on('playing', (playing) => {
+      if (!playing) this.positions.publish();
+    });
+    this.player.on('position', (seconds) => {
+      if (this.reporting) this.positions.report(this.reporting.trackId, seconds, this.reporting.duration);
+    });
     this.player.on('processingState', (state) => {
       if (state !== 'completed') return;
+      if (this.reporting) this.positions.finished(this.reporting.trackId, this.reporting.duration);
+      this.reporting = undefined;
       if (this.playAll) void this.skipToNext();
       else void this.stop();
     });
@@ -127,8 +151,9 @@ export class PlayerHandler {
     await this.player.pause();
   }
 
-  /** Seconds. */
+  /** Seconds; the member's own move, so the saved position may go back with it. */
   async seek(position: number): Promise<void> {
+    if (this.reporting) this.positions.sought(this.reporting.trackId, position, this.reporting.duration);
     await this.player.seek(position);
   }
 
@@ -139,6 +164,8 @@ export class PlayerHandler {
   }
 
   private async _stopPlayer(): Promise<void> {
+    // The rewind to 0 of a stop is no position the member left the talk at.
+    this.reporting = undefined;
     try {
       await this.player.stop();
     } catch {
@@ -147,6 +174,7 @@ export class PlayerHandler {
     this.player.seek(0).catch(() => undefined);
     this.releaseSource?.();
     this.releaseSource = undefined;
+    this.positions.publish();
     this.mediaItem.set(undefined);
   }
 
@@ -179,8 +207,9 @@ export class PlayerHandler {
     try {
       const files = platform().files;
       const path = utils.makeAudioPath(this.downloadsDir, trackId);
-      // Only a "file://" id leads to the file; the rest of the id is never used as a path.
-      if (item.id.startsWith('file://') && (await files.exists(path))) {
+      // Only a "file://" id leads to the file; the rest of the id is never used as a path. The
+      // check comes first: a file gone missing is repaired too, not only streamed round.
+      if (item.id.startsWith('file://') && (await this._fileIsWhole(trackId)) && (await files.exists(path))) {
         if (!current()) return;
         const source = await files.playableUrl(path);
         if (!current()) {
@@ -204,9 +233,22 @@ export class PlayerHandler {
         await this.player.load(new URL(answer).href);
       }
       if (!current()) return;
+      const duration = item.duration || this.player.duration || 0;
+      const start = await this.positions.resumeAt(trackId, duration);
+      if (!current()) return;
+      if (start > 0) await this.player.seek(start);
+      this.reporting = { trackId, duration };
       await this.player.play();
     } catch {
       if (current()) void this.skipToNext();
+    }
+  }
+
+  private async _fileIsWhole(trackId: number): Promise<boolean> {
+    try {
+      return await this.checkDownload(trackId);
+    } catch {
+      return true;
     }
   }
 
@@ -234,6 +276,8 @@ export class PlayerHandler {
   /** Used at sign-out. */
   async clear(): Promise<void> {
     this.playAll = false;
+    this.reporting = undefined;
+    this.positions.reset();
     void this.stop();
     this.items = Object.freeze([]);
     this._index = -1;

@@ -1,4 +1,4 @@
-import type { Subscription } from '../platform';
+import { Listeners, reportListenerError, type Subscription } from '../platform';
 
 /**
  * A value that the media session publishes: it keeps the latest value and hands it to each
@@ -6,7 +6,7 @@ import type { Subscription } from '../platform';
  */
 export class Published<T> {
   private current: T;
-  private readonly listeners = new Set<(value: T) => void>();
+  private readonly listeners = new Listeners<T>();
 
   constructor(initial: T) {
     this.current = initial;
@@ -18,18 +18,16 @@ export class Published<T> {
 
   set(value: T): void {
     this.current = value;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(value);
-      } catch {
-        // One failing listener must not keep the others from the value.
-      }
-    }
+    this.listeners.emit(value);
   }
 
   listen(listener: (value: T) => void): Subscription {
-    this.listeners.add(listener);
-    listener(this.current);
-    return { cancel: () => void this.listeners.delete(listener) };
+    const subscription = this.listeners.add(listener);
+    try {
+      listener(this.current);
+    } catch (error) {
+      reportListenerError(error);
+    }
+    return subscription;
   }
 }

@@ -21,7 +21,15 @@ const prefix = devDefaults.deviceAccessPrefix;
 const tabletDevice = `${prefix}${tablet.devices[0]}`;
 
 const ids = generateCatalogue(1, 'tiny').audios.map((a) => a.id);
-const [idPlain, idEmpty, idCut, idNoUrl, idBig] = ids as [number, number, number, number, number];
+const [idPlain, idEmpty, idCut, idNoUrl, idBig, idNoLength] = ids as [
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+];
+const noLengthBytes = 300 * 1024;
 const bigBytes = 3 * 1024 * 1024 + 17;
 
 let s: TestServer;
@@ -32,7 +40,7 @@ let p: NodePlatform;
 
 beforeAll(async () => {
   s = await startTestServer({
-    generatedMedia: { [idEmpty]: 0, [idCut]: 256 * 1024, [idBig]: bigBytes },
+    generatedMedia: { [idEmpty]: 0, [idCut]: 256 * 1024, [idBig]: bigBytes, [idNoLength]: noLengthBytes },
     faults: { abortAfterBytes: { [idCut]: 64 * 1024 }, streamLinkWithoutUrl: [idNoUrl] },
     beforeListen: (app) => {
       app.addHook('onRequest', async (request) => {
@@ -46,6 +54,11 @@ beforeAll(async () => {
         return reply.code(401).send({ message: 'EXPIRED SESSION' });
       });
       app.post('/odd/v1/vesk/check-device', async (_request, reply) => reply.send({}));
+      // A talk sent without its size (chunked), as some servers and proxies do.
+      app.addHook('onSend', async (request, reply, payload) => {
+        if (request.url.startsWith(`/media/audio/${idNoLength}.mp3`)) reply.removeHeader('content-length');
+        return payload;
+      });
     },
   });
 });
@@ -288,6 +301,16 @@ describe('downloads', () => {
       [`/v1/audios/${idBig}/streamlink`, true],
       [`/media/audio/${idBig}.mp3`, false],
     ]);
+  });
+
+  it('reports received ÷ total × 100 with a total of -1 when the server sends no size', async () => {
+    await signInWithDevice();
+    const progress: number[] = [];
+    expect(await ApiService.downloadAudioFile(idNoLength, undefined, (v) => progress.push(v))).toBe(true);
+    expect(await p.files.size(target(idNoLength))).toBe(noLengthBytes);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((v) => v < 0)).toBe(true);
+    expect(progress.at(-1)).toBe(-noLengthBytes * 100);
   });
 
   it('writes no file and gives false for a zero-byte talk', async () => {

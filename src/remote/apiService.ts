@@ -105,7 +105,13 @@ function withoutQuery(url: string): string {
   return cut < 0 ? url : url.slice(0, cut);
 }
 
-let tempCounter = 0;
+/** The end of a talk's body that brought no bytes. */
+class EmptyDownload extends Error {
+  constructor() {
+    super('The talk has no bytes');
+    this.name = 'EmptyDownload';
+  }
+}
 
 export class ApiService {
   /** The REST base address; tests point it at a server on a loopback port. */
@@ -200,9 +206,10 @@ export class ApiService {
   }
 
   /**
-   * Downloads a talk into the downloads folder. The bytes are streamed into a temporary file
-   * beside the target and moved into place only when the transfer completed with some bytes,
-   * so a failed or cancelled download leaves no partial file and any earlier copy untouched.
+   * Downloads a talk into the downloads folder. The bytes are streamed straight into the file,
+   * whose write replaces it only once complete: the count fails the stream at its end when the
+   * body was shorter than announced or empty, so a failed or cancelled download keeps any earlier
+   * copy and leaves no partial file.
    */
   static async downloadAudioFile(
     trackId: number,
@@ -222,12 +229,9 @@ export class ApiService {
     if (!link) return false;
 
     const signal = cancel instanceof AbortController ? cancel.signal : cancel;
-    const files = platform().files;
-    let temp: string | undefined;
     try {
       const folder = await utils.makeDownloadsDir();
       const target = utils.makeAudioPath(folder, trackId);
-      temp = `${folder}.${trackId}.${Date.now().toString(36)}${(tempCounter++).toString(36)}.part`;
 
       const response = await fetch(link, { signal });
       if (!response.ok) {
@@ -235,7 +239,9 @@ export class ApiService {
         throw new HttpError(`HTTP status ${response.status}`, response.status);
       }
       const length = Number(response.headers.get('content-length') ?? '');
-      const total = Number.isFinite(length) && length > 0 ? length : 0;
+      // An answer without its size has the total -1, so its progress reports are negative (the
+      // indicators show only progress above 0).
+      const total = Number.isFinite(length) && length > 0 ? length : -1;
       // A compressed answer's length counts the compressed bytes: it cannot judge completeness.
       const encoding = (response.headers.get('content-encoding') ?? 'identity').toLowerCase();
       const checkLength = total > 0 && encoding === 'identity';
@@ -248,35 +254,31 @@ export class ApiService {
         {
           async pull(controller) {
             const { done, value } = await reader.read();
-            if (done) {
-              controller.close();
+            if (!done) {
+              received += value.byteLength;
+              onProgress((received / total) * 100);
+              controller.enqueue(value);
               return;
             }
-            received += value.byteLength;
-            if (total > 0) onProgress((received / total) * 100);
-            controller.enqueue(value);
+            // Judged before the end reaches the file, so an incomplete body never replaces it.
+            if (signal?.aborted) controller.error(new Error('The download was cancelled'));
+            else if (received === 0) controller.error(new EmptyDownload());
+            else if (checkLength && received !== total)
+              controller.error(new Error(`Incomplete transfer: ${received} of ${total} bytes`));
+            else controller.close();
           },
           cancel: (reason) => reader.cancel(reason),
         },
         { highWaterMark: 0 },
       );
-      const written = await files.writeStream(temp, counted);
-      if (signal?.aborted) throw new Error('The download was cancelled');
-      if (checkLength && written !== total)
-        throw new Error(`Incomplete transfer: ${written} of ${total} bytes`);
-      if (written === 0) {
-        await files.delete(temp);
-        return false;
-      }
-      await files.move(temp, target);
-      temp = undefined;
+      await platform().files.writeStream(target, counted);
       return true;
     } catch (error) {
+      // A talk without bytes is not a failure of the transfer: there is simply nothing to keep.
+      if (error instanceof EmptyDownload) return false;
       const text = errorText(error).split(link).join(withoutQuery(link));
       dbg(`ERROR: URL: ${withoutQuery(link)} | MESSAGE: ${text}`);
       return false;
-    } finally {
-      if (temp !== undefined) await files.delete(temp).catch(() => undefined);
     }
   }
 

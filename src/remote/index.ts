@@ -5,3 +5,4 @@ export type { CancelHandle, JsonObject, SessionAnswer } from './apiService';
 export { Tracking, searchDebounceMs } from './tracking';
 export type { TrackEvent, AudioExtra, SearchFlags } from './tracking';
 export { CacheService } from './cacheService';
+export { resetRemote } from './reset';

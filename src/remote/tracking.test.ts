@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
-import { dbg, utils } from '../common';
+import { dbg, setDbgSink, utils } from '../common';
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { ApiService, CacheService, Tracking, type SearchFlags } from './index';
@@ -31,10 +31,12 @@ beforeEach(async () => {
   setPlatform(p);
   utils.resetDeviceCache();
   CacheService._reset();
+  setDbgSink(Tracking.dbgSink);
   ApiService.baseUrl = s.api;
   await fetch(`${s.origin}/dev/tracking`, { method: 'DELETE' });
 });
 afterEach(() => {
+  setDbgSink(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
   if (Tracking._searchTimer !== undefined) clearTimeout(Tracking._searchTimer);

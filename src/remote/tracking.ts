@@ -1,4 +1,4 @@
-import { dbg, setDbgSink, utils } from '../common';
+import { dbg, utils, type DbgSink } from '../common';
 import { platform } from '../platform';
 import { ApiService } from './apiService';
 import { CacheService } from './cacheService';
@@ -99,6 +99,9 @@ export class Tracking {
   static async trckLogout(): Promise<void> {
     await Tracking._raise('TRACK_LOGOUT', {});
   }
+
+  /** The debug log's sink: every record becomes an error event. Start-up installs it. */
+  static readonly dbgSink: DbgSink = (error, info) => void Tracking.trckErr(error, info);
 
   /**
    * Reports an error from the debug log. Its send is not logged when it fails: that log line
@@ -203,6 +206,3 @@ function errorString(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return typeof error === 'string' ? error : (JSON.stringify(error) ?? Object.prototype.toString.call(error));
 }
-
-// The debug log's one sink: every record becomes an error event.
-setDbgSink((error, info) => void Tracking.trckErr(error, info));

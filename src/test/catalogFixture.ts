@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseService, resetCatalogDeps, setCatalogDeps, syncOrder } from '../catalog';
+import { DatabaseService, setCatalogDeps, syncOrder } from '../catalog';
+import { resetAll } from './resetAll';
 import { utils } from '../common';
 import { setPlatform } from '../platform';
 import type { DeviceDescription, SqlDatabase } from '../platform';
@@ -52,10 +53,7 @@ export function makeCatalogFixture(
     },
     db: () => DatabaseService._getDB(),
     async cleanup() {
-      await DatabaseService.close();
-      resetCatalogDeps();
-      setPlatform(undefined);
-      utils.resetDeviceCache();
+      await resetAll();
       rmSync(root, { recursive: true, force: true });
     },
   };

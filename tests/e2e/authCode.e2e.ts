@@ -6,16 +6,10 @@ import { endSignInSessions, givePassword, nextCode, outbox } from './pages/stand
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-/** Signs the member in with the password and waits for the code card. */
+/** Opens the app and signs the member in up to the code card. */
 async function reachCodeCard(auth: AuthPage, email: string, password: string): Promise<number> {
   await auth.start();
-  await auth.expectCard('signIn');
-  await auth.fill('E-mail do SOLEN', email);
-  await auth.fill('Senha Kelvara', password);
-  const since = Date.now() - 1000;
-  await auth.tap('entrar');
-  await auth.expectCard('confirm');
-  return since;
+  return auth.reachCodeCard(email, password);
 }
 
 test('a link with the code while the code card is open submits it and closes the open resend sheet', async ({

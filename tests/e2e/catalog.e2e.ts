@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { generateCatalogue, wirePayload } from '../../server/catalogue/generate';
+import { deriveChanged, generateCatalogue, wirePayload } from '../../server/catalogue/generate';
 import { DatabaseService, resetCatalogDeps, setCatalogDeps } from '../../src/catalog';
 import { setPlatform } from '../../src/platform';
 import { createNodePlatform } from '../../src/platform/node';
@@ -112,4 +112,21 @@ test('a malformed item fails the sync in the browser and leaves its table as it 
   const outcome = await attempt(page, 'syncPayload', spoilt);
   expect(outcome.ok).toBe(false);
   expect(await call(page, 'count', 'SELECT id, nome FROM oradores ORDER BY id')).toEqual(before);
+});
+
+test('a sync that fails part-way in the browser leaves every table as it was', async ({ page }) => {
+  await open(page);
+  await call(page, 'switchMember', 'member9');
+  expect(await call(page, 'sync', seed, 40)).toBe(true);
+  const tables = async () => ({
+    albuns: await call(page, 'count', 'SELECT id, nome, hash FROM albuns ORDER BY id'),
+    audios: await call(page, 'count', 'SELECT id, hash FROM audios ORDER BY id'),
+  });
+  const before = await tables();
+  // The documents come after the albums and before the talks: their step fails in the middle.
+  await call(page, 'count', 'DROP TABLE documentos');
+  const changed = wirePayload(deriveChanged(generateCatalogue(seed, 40), seed, 0.5));
+  const outcome = await attempt(page, 'syncPayload', changed);
+  expect(outcome.ok).toBe(false);
+  expect(await tables()).toEqual(before);
 });

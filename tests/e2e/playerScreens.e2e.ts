@@ -5,17 +5,30 @@ import { PlayerPanel } from './pages/playerPanel';
 // Playing talks as a member does, at phone and at desktop size: from a row of a category, from
 // the full player, and a whole album. Each size signs in its own member, and its stories run in
 // order, so one member never has two sessions at once.
+// The phone drags the seek bar with a finger, the desktop with the mouse.
 const sizes = [
-  { viewport: { width: 390, height: 844 }, email: 'maria.mestre@kelvara.dev', password: 'Senha-da-Maria-3' },
-  { viewport: { width: 1280, height: 800 }, email: 'joao.conselho@kelvara.dev', password: 'Senha-do-Joao-4' },
-];
+  {
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    input: 'finger',
+    email: 'maria.mestre@kelvara.dev',
+    password: 'Senha-da-Maria-3',
+  },
+  {
+    viewport: { width: 1280, height: 800 },
+    hasTouch: false,
+    input: 'mouse',
+    email: 'joao.conselho@kelvara.dev',
+    password: 'Senha-do-Joao-4',
+  },
+] as const;
 
 const blue = 'rgb(0, 148, 217)';
 
-for (const { viewport, email, password } of sizes) {
+for (const { viewport, hasTouch, input, email, password } of sizes) {
   test.describe(`the player at ${viewport.width}×${viewport.height}`, () => {
     test.describe.configure({ mode: 'serial' });
-    test.use({ viewport });
+    test.use({ viewport, hasTouch });
 
     test('a row plays; the mini player counts down above the tab bar; the full player seeks and skips', async ({
       page,
@@ -60,7 +73,7 @@ for (const { viewport, email, password } of sizes) {
       await player.shot('full-playing');
 
       // Dragging the thumb back to the start pauses while held, then seeks and plays on.
-      await player.dragSeekTo(0, async () => {
+      await player.dragSeekTo(0, input, async () => {
         await expect(player.control('Reproduzir')).toBeVisible();
         await expect.poll(async () => (await player.seekTimes()).elapsed).toBe(0);
         await page.waitForTimeout(1200);

@@ -87,13 +87,14 @@ test.describe('the browser history', () => {
 });
 
 test.describe('confirmation links', () => {
-  test('a /confirmar-acesso link hands its trimmed code to the code holder and moves no page', async ({
+  test('a /confirmar-acesso link opened with no code card waiting keeps no code and moves no page', async ({
     page,
   }) => {
     const app = new BasePage(page);
     await app.open('/confirmar-acesso/%20123456%20');
-    await expect.poll(() => app.heldCode()).toBe('123456');
     await app.expectOnPage('auth');
+    // Kept, the code would be submitted by itself at the member's next sign-in.
+    expect(await app.heldCode()).toBe('');
     expect(await app.currentPath()).toBe('/');
     await expect(app.stackedPages).toHaveCount(1);
   });

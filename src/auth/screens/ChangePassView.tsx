@@ -35,11 +35,13 @@ export function ChangePassView({ record }: CardProps<ChangePassResponse>) {
       newPasswordInput.current?.focus();
       refresh();
     };
+    const endWait = pinCubit.waitForCode();
     const sub = pinCubit.subscribe(apply);
     apply(pinCubit.state);
     return () => {
       sub.cancel();
       pinCubit.clear();
+      endWait();
     };
   }, [pinCubit, code.controller, refresh]);
 

@@ -30,12 +30,14 @@ export function ConfirmView({ record }: CardProps<ConfirmResponse>) {
       setText(record, 'code', state.code);
       AuthEvents.confirm(record);
     };
+    const endWait = pinCubit.waitForCode();
     const sub = pinCubit.subscribe(apply);
     apply(pinCubit.state);
     return () => {
       sub.cancel();
       // A code is used by one card only.
       pinCubit.clear();
+      endWait();
     };
   }, [pinCubit, record]);
 

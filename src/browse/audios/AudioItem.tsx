@@ -4,6 +4,7 @@ import { ExpansionCard } from '../../common/components';
 import { AudioDetails } from './AudioDetails';
 import { AudioIcon } from './AudioIcon';
 import { AudioSubTitle } from './AudioSubTitle';
+import { ListeningMark } from './ListeningMark';
 import { useIsCurrent } from './usePlayControl';
 
 export interface AudioItemProps {
@@ -40,6 +41,7 @@ export const AudioItem = memo(function AudioItem({ track, onPlay }: AudioItemPro
         subtitle={<AudioSubTitleFollowing track={track} />}
         body={() => <AudioDetails track={track} onPlay={onPlay} />}
       />
+      <ListeningMark trackId={track.id} duration={track.duracao} />
     </div>
   );
 });

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { loadOnce } from '../loadOnce';
 import type { MouseEvent } from 'react';
 
 export interface HtmlFragmentProps {
@@ -31,20 +32,13 @@ const allowed = {
 };
 
 type Sanitize = (html: string) => string;
-let sanitizer: Promise<Sanitize> | undefined;
 let loaded: Sanitize | undefined;
 
 /** The sanitiser, loaded with the first fragment a screen shows rather than with the app. */
-function loadSanitizer(): Promise<Sanitize> {
-  sanitizer ??= import('dompurify').then(
-    ({ default: DOMPurify }) => (loaded = (html) => DOMPurify.sanitize(html, allowed)),
-    (error: unknown) => {
-      sanitizer = undefined;
-      throw error;
-    },
-  );
-  return sanitizer;
-}
+const loadSanitizer = loadOnce<Sanitize>(async () => {
+  const { default: DOMPurify } = await import('dompurify');
+  return (loaded = (html) => DOMPurify.sanitize(html, allowed));
+});
 
 /** A link of a fragment opens outside the app, never over it. */
 function openOutside(event: MouseEvent<HTMLElement>): void {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { isPartialFile } from '../paths';
 import type { Files } from '../types';
 
 function streamOf(chunks: Array<Uint8Array | Error>): ReadableStream<Uint8Array> {
@@ -81,6 +82,60 @@ export function describeFilesContract(name: string, make: () => Promise<Files> |
       ).rejects.toThrow(/cut/);
       expect(await files.exists(`${dir}/new.mp3`)).toBe(false);
       expect(await files.list(dir)).toEqual(['kept.mp3']);
+    });
+
+    it('a stream that errors at its end keeps the earlier file', async () => {
+      await files.writeText(`${dir}/kept.mp3`, 'earlier');
+      // Every chunk arrived; the end itself fails (a body shorter than announced, say).
+      await expect(
+        files.writeStream(
+          `${dir}/kept.mp3`,
+          streamOf([bytes('new '), new Uint8Array(200_000), new Error('short body')]),
+        ),
+      ).rejects.toThrow(/short body/);
+      expect(await files.readText(`${dir}/kept.mp3`)).toBe('earlier');
+      expect(await files.list(dir)).toEqual(['kept.mp3']);
+    });
+
+    it.each([
+      ['over an earlier file', 'earlier, whole'],
+      ['of a new file', undefined],
+    ])('a reload during a write never leaves a truncated file (%s)', async (_case, earlier) => {
+      const path = `${dir}/kept.mp3`;
+      if (earlier !== undefined) await files.writeText(path, earlier);
+      let fail!: (error: Error) => void;
+      let firstTaken!: () => void;
+      const taken = new Promise<void>((resolve) => (firstTaken = resolve));
+      let sent = false;
+      const stalled = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (!sent) {
+            sent = true;
+            controller.enqueue(new Uint8Array(100_000));
+            return;
+          }
+          firstTaken();
+          // The page goes away here: the rest never comes.
+          return new Promise<void>((_, reject) => (fail = reject));
+        },
+      });
+      const writing = files.writeStream(path, stalled);
+      await taken;
+      const reloaded = await make();
+      expect(await reloaded.readText(path)).toBe(earlier);
+      // What the cut write left is only ever a side file that the sweep of partial files knows.
+      const others = (await reloaded.list(dir)).filter((name) => name !== 'kept.mp3' && !isPartialFile(name));
+      expect(others).toEqual([]);
+      fail(new Error('reloaded'));
+      await expect(writing).rejects.toThrow(/reloaded/);
+      expect(await reloaded.readText(path)).toBe(earlier);
+      expect(await reloaded.list(dir)).toEqual(earlier === undefined ? [] : ['kept.mp3']);
+    });
+
+    it('a failed move keeps the target', async () => {
+      await files.writeText(`${dir}/to.txt`, 'old');
+      await expect(files.move(`${dir}/missing.txt`, `${dir}/to.txt`)).rejects.toThrow();
+      expect(await files.readText(`${dir}/to.txt`)).toBe('old');
     });
 
     it('moves a file over another', async () => {

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type {
@@ -12,6 +13,7 @@ import type {
   SmsCodeReader,
   Subscription,
 } from '../types';
+import { SmsRetriever, isAndroid, type SmsRetrieverPlugin } from './appPlugins';
 
 const systems: Record<string, OperatingSystem> = {
   ios: 'ios',
@@ -88,8 +90,34 @@ export class NativeDeepLinks implements DeepLinks {
   }
 }
 
-/** No SMS retriever plug-in is part of this app, so the code is typed or comes by link. */
+/**
+ * The one sign-in SMS on Android, through the app's SMS Retriever plug-in (no SMS permission);
+ * on iOS the code is typed or comes by link.
+ */
 export class NativeSmsCodeReader implements SmsCodeReader {
-  async start(): Promise<void> {}
-  async stop(): Promise<void> {}
+  private listener: Promise<PluginListenerHandle> | undefined;
+
+  constructor(
+    private readonly retriever: SmsRetrieverPlugin | undefined = isAndroid() ? SmsRetriever : undefined,
+  ) {}
+
+  async start(onMessage: (text: string) => void): Promise<void> {
+    if (!this.retriever) return;
+    await this.dropListener();
+    this.listener = this.retriever.addListener('smsReceived', ({ message }) => onMessage(message));
+    await this.listener;
+    await this.retriever.start();
+  }
+
+  async stop(): Promise<void> {
+    if (!this.retriever) return;
+    await this.dropListener();
+    await this.retriever.stop();
+  }
+
+  private async dropListener(): Promise<void> {
+    const handle = this.listener;
+    this.listener = undefined;
+    if (handle) await (await handle).remove();
+  }
 }

@@ -85,8 +85,7 @@ export class NativeFiles implements Files {
       },
       finish: async () => {
         if (bufferedBytes > 0 || !started) await flush();
-        await attempt(() => Filesystem.deleteFile({ directory, path: target }));
-        await Filesystem.rename({ directory, toDirectory: directory, from: part, to: target });
+        await this.replace(part, target);
       },
       undo: async () => {
         await attempt(() => Filesystem.deleteFile({ directory, path: part }));
@@ -95,9 +94,32 @@ export class NativeFiles implements Files {
   }
 
   async move(from: string, to: string): Promise<void> {
-    const target = this.rel(to);
-    await attempt(() => Filesystem.deleteFile({ directory, path: target }));
-    await Filesystem.rename({ directory, toDirectory: directory, from: this.rel(from), to: target });
+    await this.replace(this.rel(from), this.rel(to));
+  }
+
+  /**
+   * Renames `from` over `target`. A rename does not replace a file on every system, so the earlier
+   * file steps aside under a side name first and comes back when the rename fails: it is deleted
+   * only once the new file is in its place.
+   */
+  private async replace(from: string, target: string): Promise<void> {
+    const rename = (a: string, b: string) =>
+      Filesystem.rename({ directory, toDirectory: directory, from: a, to: b });
+    const aside = `${target}.${Date.now().toString(36)}.old.part`;
+    let moved = false;
+    try {
+      await rename(target, aside);
+      moved = true;
+    } catch {
+      // No earlier file (or it cannot move): the rename below says which.
+    }
+    try {
+      await rename(from, target);
+    } catch (error) {
+      if (moved) await attempt(() => rename(aside, target));
+      throw error;
+    }
+    if (moved) await attempt(() => Filesystem.deleteFile({ directory, path: aside }));
   }
 
   async delete(path: string): Promise<void> {

@@ -8,6 +8,8 @@ type Bindable = string | number | bigint | null | Buffer;
 
 function bindable(params: readonly SqlValue[] | undefined): Bindable[] {
   if (!params) return [];
+  // Most rows hold no bytes: they bind as they are, without a copy.
+  if (!params.some((value) => value instanceof Uint8Array)) return params as Bindable[];
   return params.map((value) =>
     value instanceof Uint8Array && !Buffer.isBuffer(value)
       ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
@@ -74,8 +76,17 @@ class NodeSqlDatabase implements SqlDatabase {
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     const db = this.handle();
     // Prepared one by one: a statement may use a table that an earlier one in the batch creates.
+    // A run of the same statement (one per row of a table) is prepared once.
     db.transaction(() => {
-      for (const statement of statements) this.prepare(statement.sql).run(...bindable(statement.params));
+      let sql: string | undefined;
+      let prepared: Database.Statement | undefined;
+      for (const statement of statements) {
+        if (statement.sql !== sql || !prepared) {
+          sql = statement.sql;
+          prepared = this.prepare(sql);
+        }
+        prepared.run(...bindable(statement.params));
+      }
     })();
   }
 

@@ -89,6 +89,8 @@ export interface OpfsFilesOptions {
   workerWrites?: boolean;
 }
 
+let sideCounter = 0;
+
 /** The documents directory as a folder of the origin private file system. */
 export class OpfsFiles implements Files {
   readonly root: string;
@@ -110,8 +112,10 @@ export class OpfsFiles implements Files {
   }
 
   /**
-   * A writer that replaces the file at `path` only when closed. The page's own writable fills a
-   * swap file that takes the file's place on close; the worker does the same with a side file.
+   * A writer that replaces the file at `path` only when closed. Bytes go to a side file (the
+   * page's own writable, or the worker's sync handle), which is moved over the file on close: the
+   * file itself is never opened for writing, so a page reloaded during a write leaves it whole,
+   * or absent when there was none, and only a side file that the sweep of partial files knows.
    */
   private async writer(path: string): Promise<FileWriter> {
     const pieces = pathPieces(this.root, path);
@@ -119,12 +123,28 @@ export class OpfsFiles implements Files {
       this.workers ??= new WorkerWriters(filesWorker);
       return this.workers.open(this.folder, pieces);
     }
-    const { dir, name } = await this.parent(path, true);
-    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    const name = pieces.pop();
+    if (name === undefined) throw new Error('The documents directory itself is not a file');
+    const side = [...pieces, `.${name}.${Date.now().toString(36)}${(sideCounter++).toString(36)}.part`].join(
+      '/',
+    );
+    const { dir, name: sideName } = await this.parent(side, true);
+    const writable = await (await dir.getFileHandle(sideName, { create: true })).createWritable();
     return {
       write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
-      close: () => writable.close(),
-      abort: () => writable.abort(),
+      close: async () => {
+        await writable.close();
+        try {
+          await this.move(side, path);
+        } catch (error) {
+          await dir.removeEntry(sideName).catch(() => undefined);
+          throw error;
+        }
+      },
+      abort: async () => {
+        await writable.abort();
+        await dir.removeEntry(sideName).catch(() => undefined);
+      },
     };
   }
 
@@ -175,16 +195,11 @@ export class OpfsFiles implements Files {
   }
 
   async writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
-    const existed = await this.exists(path);
     const writer = await this.writer(path);
     return drainStream(stream, {
       write: (chunk) => writer.write(chunk),
       finish: () => writer.close(),
-      undo: async () => {
-        await writer.abort().catch(() => undefined);
-        // Opening the page's writable made an empty file; a failed first write leaves none.
-        if (!existed) await this.delete(path).catch(() => undefined);
-      },
+      undo: () => writer.abort().catch(() => undefined),
     });
   }
 
@@ -206,8 +221,14 @@ export class OpfsFiles implements Files {
       await movable.move(target.dir, target.name);
       return;
     }
-    // Without a move, the copy replaces the earlier file only once it is complete.
-    await this.writeStream(to, (await handle.getFile()).stream());
+    // Without a move, the copy replaces the earlier file only once it is complete: the writable
+    // fills its own swap file, which takes the file's place on close.
+    const writable = await (await target.dir.getFileHandle(target.name, { create: true })).createWritable();
+    await drainStream((await handle.getFile()).stream(), {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      finish: () => writable.close(),
+      undo: () => writable.abort().catch(() => undefined),
+    });
     await source.dir.removeEntry(source.name);
   }
 

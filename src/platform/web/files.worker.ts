@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // Writes files of the documents folder through sync access handles, for browsers whose pages
 // cannot write OPFS files themselves. Bytes go to a side file first and replace the target only
-// on commit, so a write that fails half-way leaves the earlier file as it was.
+// on commit, by moving the side file over it, so a write that fails half-way, or a page that
+// reloads during it, leaves the earlier file as it was.
 import type { FilesRequest, FilesResponse } from './filesProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -10,6 +11,7 @@ interface Write {
   dir: FileSystemDirectoryHandle;
   name: string;
   part: string;
+  file: FileSystemFileHandle;
   handle: FileSystemSyncAccessHandle;
   offset: number;
 }
@@ -25,9 +27,10 @@ async function begin(folder: string, pieces: string[]): Promise<number> {
   for (const piece of pieces.slice(0, -1)) dir = await dir.getDirectoryHandle(piece, { create: true });
   const id = nextWrite++;
   const part = `.${name}.${id}.${Date.now().toString(36)}.part`;
-  const handle = await (await dir.getFileHandle(part, { create: true })).createSyncAccessHandle();
+  const file = await dir.getFileHandle(part, { create: true });
+  const handle = await file.createSyncAccessHandle();
   handle.truncate(0);
-  writes.set(id, { dir, name, part, handle, offset: 0 });
+  writes.set(id, { dir, name, part, file, handle, offset: 0 });
   return id;
 }
 
@@ -37,19 +40,43 @@ function take(id: number): Write {
   return write;
 }
 
+type Movable = FileSystemFileHandle & { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+
 async function commit(write: Write): Promise<void> {
   write.handle.flush();
-  const target = await (await write.dir.getFileHandle(write.name, { create: true })).createSyncAccessHandle();
-  try {
-    target.truncate(0);
-    const buffer = new Uint8Array(copyChunk);
-    for (let at = 0; at < write.offset; at += copyChunk) {
-      const read = write.handle.read(buffer, { at });
-      target.write(buffer.subarray(0, read), { at });
+  write.handle.close();
+  const movable = write.file as Movable;
+  if (movable.move) {
+    try {
+      await movable.move(write.dir, write.name);
+      return;
+    } catch {
+      // Refused over an existing file here: copied below instead.
     }
-    target.flush();
+  }
+  await copyOver(write);
+}
+
+/** Where a move is missing: the side file's bytes are copied over the target. */
+async function copyOver(write: Write): Promise<void> {
+  const source = await write.file.createSyncAccessHandle();
+  try {
+    const target = await (
+      await write.dir.getFileHandle(write.name, { create: true })
+    ).createSyncAccessHandle();
+    try {
+      target.truncate(0);
+      const buffer = new Uint8Array(copyChunk);
+      for (let at = 0; at < write.offset; at += copyChunk) {
+        const read = source.read(buffer, { at });
+        target.write(buffer.subarray(0, read), { at });
+      }
+      target.flush();
+    } finally {
+      target.close();
+    }
   } finally {
-    target.close();
+    source.close();
   }
 }
 
@@ -63,6 +90,7 @@ async function finish(id: number, keep: boolean): Promise<void> {
   try {
     if (keep) await commit(write);
   } finally {
+    // Closed already after a commit; closing twice does nothing.
     write.handle.close();
     await write.dir.removeEntry(write.part).catch(() => undefined);
   }

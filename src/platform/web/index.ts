@@ -13,13 +13,16 @@ export { OpfsFiles } from './files';
 export { WebSqlDriver } from './sql';
 export { WebConnectivity } from './connectivity';
 export { WebDeviceInfo, WebPackageInfo, InstallIdentityStore, describeSystem } from './device';
-export { WebDeepLinks } from './deepLinks';
+export { WebDeepLinks, linkChannelName } from './deepLinks';
+export type { LinkChannel } from './deepLinks';
 
 export interface WebPlatform extends Platform {
   readonly name: 'web';
   readonly files: OpfsFiles;
   /** `claim()` tells whether this tab got the database; `whenAvailable()` waits for it. */
   readonly sql: WebSqlDriver;
+  /** `handOver()` passes the link that opened this tab on to the tab that runs the app. */
+  readonly deepLinks: WebDeepLinks;
 }
 
 /** The browser's facilities: OPFS files, SQLite in a worker, the page's network and address. */

@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CSSProperties, ChangeEvent, KeyboardEvent } from 'react';
+import type { CSSProperties, ChangeEvent, KeyboardEvent, PointerEvent } from 'react';
 import { utils } from '../../common';
 import { usePlayerCubit } from '../usePlayer';
 import { clampSeek, seekKeyStep, seekOf, type SeekRange } from './seekState';
+
+/** The thumb's width in points, as the style sheet draws it. */
+const thumbSize = 22;
 
 const time = (ms: number) => utils.parseDuration(Math.ceil(ms / 1000));
 
@@ -36,15 +39,34 @@ export function PlayerSeek() {
     if (drag.current) return;
     drag.current = { wasPlaying: cubit.state.playbackState.playing };
     void cubit.pauseAudio();
-    // The end may come outside the bar: a finger or a mouse let go anywhere on the page.
-    const end = () => {
-      window.removeEventListener('pointerup', end);
-      window.removeEventListener('pointercancel', end);
-      void dragEnd();
-    };
-    window.addEventListener('pointerup', end);
-    window.addEventListener('pointercancel', end);
   };
+
+  // The bar follows the pointer itself, the same for a mouse, a finger or a pen: the thumb's
+  // centre under the pointer, from half a thumb in at either end.
+  const valueAt = (e: PointerEvent<HTMLInputElement>): number | undefined => {
+    const box = e.currentTarget.getBoundingClientRect();
+    if (box.width <= thumbSize) return undefined;
+    const fraction = (e.clientX - box.left - thumbSize / 2) / (box.width - thumbSize);
+    return Math.min(1, Math.max(0, fraction)) * latest.current.max;
+  };
+  const follow = (e: PointerEvent<HTMLInputElement>) => {
+    const value = valueAt(e);
+    if (value !== undefined) show(clampSeek(latest.current.max, value));
+  };
+  const onPointerDown = (e: PointerEvent<HTMLInputElement>) => {
+    if (!e.isPrimary || e.button !== 0 || !cubit.state.hasAudio) return;
+    // Keeps the browser's own slider drag out of it; the bar still takes the keyboard focus.
+    e.preventDefault();
+    e.currentTarget.focus();
+    // Captured, so the drag goes on, and ends, wherever the pointer goes on the page.
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    dragStart();
+    follow(e);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLInputElement>) => {
+    if (drag.current) follow(e);
+  };
+  const onPointerEnd = () => void dragEnd();
 
   const dragEnd = async () => {
     const d = drag.current;
@@ -98,7 +120,11 @@ export function PlayerSeek() {
         style={
           { '--kv-seek-fill': `${range.max > 0 ? (100 * range.value) / range.max : 0}%` } as CSSProperties
         }
-        onPointerDown={dragStart}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onLostPointerCapture={onPointerEnd}
         onChange={onChange}
         onKeyDown={onKeyDown}
       />

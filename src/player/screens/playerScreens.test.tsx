@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { sanitizeHtml } from '../../common/components';
 import { ConnectMiddleware } from '../../remote';
 import { eventually, gate, streamingPlayer, track } from '../../test/player/kit';
 import { cubitPerCase } from '../../test/player/screen';
@@ -22,6 +23,8 @@ import { _plainText } from './plainText';
 await vi.hoisted(async () => (await import('../../test/player/document')).installDocument());
 
 const rig = streamingPlayer({ signedIn: true });
+// The text area's sanitiser loads on first use; loaded here, it draws the text at once.
+beforeAll(() => sanitizeHtml(''));
 const player = cubitPerCase();
 
 function withCubit(children: ReactNode) {
@@ -55,8 +58,20 @@ function profiled(parts: Record<string, ReactNode>) {
   };
 }
 
-const playing = () => expect(player.cubit.state.playbackState.playing).toBe(true);
 const noop = () => undefined;
+
+/** Both faces, as the home shell holds them. */
+const renderFaces = (onOpen: () => void, onClose: () => void) =>
+  render(
+    withCubit(
+      <>
+        <PlayerMini onOpen={onOpen} />
+        <PlayerFull onClose={onClose} />
+      </>,
+    ),
+  );
+
+const playing = () => expect(player.cubit.state.playbackState.playing).toBe(true);
 
 /** Plays `list` from `index` and waits until the handler plays it. */
 async function play(list = [track(1), track(2)], index = 0) {
@@ -91,6 +106,7 @@ describe('redraws', () => {
     });
     render(p.element);
     await play();
+    screen.getByText(/TRANSCRIÇÃO:/);
     p.since();
 
     for (let i = 0; i < 8; i++) await advance(0.25);
@@ -224,18 +240,11 @@ describe('bad input', () => {
   });
 
   it('a talk with an empty subject, no speaker, five hours and a hostile transcription draws both faces', async () => {
-    const { container } = render(
-      withCubit(
-        <>
-          <PlayerMini onOpen={noop} />
-          <PlayerFull onClose={noop} />
-        </>,
-      ),
-    );
+    const { container } = renderFaces(noop, noop);
     await play([bad]);
     // Five hours left in the mini player, five hours long in the seek bar.
     expect(screen.getAllByText('05:00:00')).toHaveLength(2);
-    expect(screen.getByText(/TRANSCRIÇÃO:/)).toBeTruthy();
+    screen.getByText(/TRANSCRIÇÃO:/);
     expect(
       container.querySelector('script, img[src="x"], [onclick], [onerror], a[href^="javascript"]'),
     ).toBeNull();
@@ -258,14 +267,7 @@ describe('bad input', () => {
 
 describe('controls', () => {
   it('show previous and next as the list allows, and both faces show nothing without a track', async () => {
-    const { container } = render(
-      withCubit(
-        <>
-          <PlayerMini onOpen={noop} />
-          <PlayerFull onClose={noop} />
-        </>,
-      ),
-    );
+    const { container } = renderFaces(noop, noop);
     expect(container.innerHTML).toBe('');
     const names = () => screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label'));
 
@@ -286,14 +288,7 @@ describe('controls', () => {
     onTestFinished(() => void (ConnectMiddleware.online = false));
     const onOpen = vi.fn();
     const onClose = vi.fn();
-    render(
-      withCubit(
-        <>
-          <PlayerMini onOpen={onOpen} />
-          <PlayerFull onClose={onClose} />
-        </>,
-      ),
-    );
+    renderFaces(onOpen, onClose);
     await play([track(1), track(2, { grau: 'CI' }), track(3)], 1);
     for (const button of screen.getAllByRole('button')) {
       expect(button.getAttribute('aria-label') ?? button.textContent, button.outerHTML.slice(0, 80)).toMatch(
@@ -332,10 +327,16 @@ describe('controls', () => {
 describe('seek bar', () => {
   const position = () => player.cubit.state.playbackState.position;
 
-  function drag(slider: HTMLElement, toMs: number) {
-    fireEvent.pointerDown(slider);
-    fireEvent.change(slider, { target: { value: String(toMs / 2) } });
-    fireEvent.change(slider, { target: { value: String(toMs) } });
+  /**
+   * Drags the thumb of a 322-point bar over a 300-second talk with the pointer: the thumb's
+   * centre runs from x = 11 to x = 311, a point a second.
+   */
+  function drag(slider: HTMLElement, toSeconds: number) {
+    slider.getBoundingClientRect = () => ({ left: 0, top: 0, width: 322, height: 28 }) as DOMRect;
+    const at = (s: number) => ({ isPrimary: true, pointerId: 1, clientX: 11 + s, clientY: 14 });
+    fireEvent.pointerDown(slider, at(0));
+    fireEvent.pointerMove(slider, at(toSeconds / 2));
+    fireEvent.pointerMove(slider, at(toSeconds));
   }
 
   it.each([
@@ -347,7 +348,7 @@ describe('seek bar', () => {
     if (!wasPlaying) await act(() => player.cubit.pauseAudio());
     const slider = screen.getByRole('slider', { name: 'Posição' });
 
-    drag(slider, 90_000);
+    drag(slider, 90);
     await act(() => eventually(() => expect(player.cubit.state.playbackState.playing).toBe(false)));
     // The elapsed time follows the thumb while the player stays where it was.
     expect(screen.getByText('01:30')).toBeTruthy();
@@ -355,7 +356,7 @@ describe('seek bar', () => {
     await advance(1);
     expect(screen.getByText('01:30')).toBeTruthy();
 
-    await act(async () => void window.dispatchEvent(new window.PointerEvent('pointerup')));
+    fireEvent.pointerUp(slider);
     await act(() => eventually(() => expect(position()).toBe(90)));
     await act(() => eventually(() => expect(player.cubit.state.playbackState.playing).toBe(wasPlaying)));
     expect(screen.getByText('05:00')).toBeTruthy();
@@ -397,12 +398,34 @@ describe('thin progress line', () => {
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('25');
   });
 
-  it('with a change action it steps by a tenth from the keyboard', () => {
+  it('with a change action it steps by a tenth from the keyboard and follows a drag near its split point', () => {
     const changed = vi.fn();
+    const ended = vi.fn();
     render(
-      <CustomSlider value={500} max={1000} activeColor="#0094D9" onChanged={changed} ariaLabel="Volume" />,
+      <CustomSlider
+        value={500}
+        max={1000}
+        activeColor="#0094D9"
+        onChanged={changed}
+        onChangeEnd={ended}
+        ariaLabel="Volume"
+      />,
     );
-    fireEvent.keyDown(screen.getByRole('slider', { name: 'Volume' }), { key: 'ArrowRight' });
-    expect(changed).toHaveBeenCalledWith(600);
+    const slider = screen.getByRole('slider', { name: 'Volume' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(changed).toHaveBeenLastCalledWith(600);
+
+    // 244 points wide: the split point of 0.5 is at x = 22 + 0.5 × 200 = 122.
+    slider.getBoundingClientRect = () => ({ left: 0, top: 0, width: 244, height: 3 }) as DOMRect;
+    changed.mockClear();
+    fireEvent.pointerDown(slider, { pointerId: 1, clientX: 60 });
+    fireEvent.pointerMove(slider, { pointerId: 1, clientX: 100 });
+    expect(changed).not.toHaveBeenCalled();
+    fireEvent.pointerDown(slider, { pointerId: 1, clientX: 130 });
+    fireEvent.pointerMove(slider, { pointerId: 1, clientX: 170 });
+    fireEvent.pointerMove(slider, { pointerId: 1, clientX: 500 });
+    fireEvent.pointerUp(slider, { pointerId: 1 });
+    expect(changed.mock.calls.map(([v]) => Math.round(v as number))).toEqual([700, 1000]);
+    expect(ended).toHaveBeenLastCalledWith(1000);
   });
 });

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { vi } from 'vitest';
 import { buildServer } from '../../../server/app';
-import { DatabaseService, resetCatalogDeps, setCatalogDeps, type TrackDAO } from '../../catalog';
+import { DatabaseService, setCatalogDeps, type TrackDAO } from '../../catalog';
+import { resetAll } from '../resetAll';
 import { devDefaults, setDbgSink, utils } from '../../common';
 import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
@@ -216,13 +217,7 @@ export async function startDownloadsHarness(): Promise<DownloadsHarness> {
     },
     async close() {
       watch._dispose();
-      ConnectMiddleware.online = false;
-      await DatabaseService.close();
-      resetCatalogDeps();
-      setDbgSink(undefined);
-      CacheService._reset();
-      setPlatform(undefined);
-      utils.resetDeviceCache();
+      await resetAll();
       await server.close();
       await rm(root, { recursive: true, force: true });
       await rm(dataDir, { recursive: true, force: true });

@@ -101,6 +101,7 @@ const bench = {
   resync: step('resync'),
   changedSync: step('changedSync'),
   typeSearch: step('typeSearch'),
+  typeFullSearch: step('typeFullSearch'),
   searchIds: step('searchIds'),
   cleanUp: () =>
     result(async () => {

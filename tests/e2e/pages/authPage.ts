@@ -32,6 +32,20 @@ export class AuthPage extends BasePage {
     await this.open(url);
   }
 
+  /**
+   * Signs the member in with the password from the sign-in card and waits for the code card;
+   * gives the time (Unix ms, a second early) from which the code sent is new.
+   */
+  async reachCodeCard(email: string, password: string): Promise<number> {
+    await this.expectCard('signIn');
+    await this.fill('E-mail do SOLEN', email);
+    await this.fill('Senha Kelvara', password);
+    const since = Date.now() - 1000;
+    await this.tap('entrar');
+    await this.expectCard('confirm');
+    return since;
+  }
+
   /** The card in front; the one fading out is inert and out of reach. */
   get card(): Locator {
     return this.page.locator('.kv-auth-slot-shown > [data-card]');

@@ -9,8 +9,26 @@ export const homeScreenshotDir = 'screenshots/home';
 
 /** The home page as a signed-in member meets it: the tab bar, the tab pages and the player. */
 export class HomePage extends AuthPage {
+  /** The usage events the app sent, in order, read from the signed tokens it posted. */
+  readonly events: Record<string, unknown>[] = [];
+
   constructor(page: Page) {
     super(page);
+    page.on('request', (request) => {
+      if (request.method() !== 'POST' || !request.url().endsWith('/v1/tracking')) return;
+      const token = (request.postDataJSON() as { event?: string } | null)?.event;
+      const payload = token?.split('.')[1];
+      if (payload)
+        this.events.push(JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>);
+    });
+  }
+
+  /** The events of one kind sent so far, without their token and time. */
+  sent(action: string): Record<string, unknown>[] {
+    return this.events
+      .map((e) => e.data as Record<string, unknown>)
+      .filter((e) => e.action === action)
+      .map(({ token: _token, timestamp: _timestamp, action: _action, ...rest }) => rest);
   }
 
   /** Gives the member a password, opens the app and signs in through the cards; ends on the home page. */
@@ -59,7 +77,8 @@ export class HomePage extends AuthPage {
 
   /** The back control of a tab page, labelled with the screen it returns to. */
   backControl(label: string): Locator {
-    return this.tabPage.getByRole('button', { name: label, exact: true }).first();
+    // The header's back button reads its arrow's label and its text: "Acervo Acervo".
+    return this.tabPage.getByRole('button', { name: new RegExp(`^(${label} )?${label}$`) }).first();
   }
 
   /** The rows of talks of the page in front. */

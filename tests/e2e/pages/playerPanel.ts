@@ -58,23 +58,37 @@ export class PlayerPanel {
   }
 
   /**
-   * Drags the seek bar's thumb with the mouse to `toSeconds`, holding it there while `during`
-   * looks at the screen, then lets it go.
+   * Drags the seek bar's thumb to `toSeconds` with the mouse or with a finger, holding it there
+   * while `during` looks at the screen, then lets it go.
    */
-  async dragSeekTo(toSeconds: number, during: () => Promise<void>): Promise<void> {
+  async dragSeekTo(toSeconds: number, input: 'mouse' | 'finger', during: () => Promise<void>): Promise<void> {
     const box = await this.seekBar.boundingBox();
     if (!box) throw new Error('the seek bar is not on screen');
-    const { total } = await this.seekTimes();
-    const { elapsed } = await this.seekTimes();
+    const { elapsed, total } = await this.seekTimes();
     // The thumb's centre runs from half a thumb in from each end.
     const thumb = 22;
     const xOf = (s: number) => box.x + thumb / 2 + (Math.min(s, total) / total) * (box.width - thumb);
     const y = box.y + box.height / 2;
-    await this.page.mouse.move(xOf(elapsed), y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(xOf(toSeconds), y, { steps: 8 });
+    const from = xOf(elapsed);
+    const to = xOf(toSeconds);
+    const steps = 8;
+    if (input === 'mouse') {
+      await this.page.mouse.move(from, y);
+      await this.page.mouse.down();
+      await this.page.mouse.move(to, y, { steps });
+      await during();
+      await this.page.mouse.up();
+      return;
+    }
+    // Playwright taps but does not drag a finger; the browser's own touch input does.
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', from);
+    for (let i = 1; i <= steps; i++) await touch('touchMove', from + ((to - from) * i) / steps);
     await during();
-    await this.page.mouse.up();
+    await touch('touchEnd');
+    await cdp.detach();
   }
 
   /** Pictures the screen into screenshots/player, named with the viewport's width. */

@@ -113,3 +113,37 @@ export async function endSignInSessions(email: string): Promise<number> {
   expect(res.ok).toBe(true);
   return ((await res.json()) as { ended: number }).ended;
 }
+
+/** Serves the talk from a recording of `seconds` made of its own audio, for stories that need minutes. */
+export async function serveLongTalk(audioId: number, seconds: number, origin = e2eBaseUrl): Promise<void> {
+  const res = await fetch(`${origin}/dev/media/long`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ audioId, seconds }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** Cuts the talk's next transfer after `fraction` of its bytes; answers the size and the cut. */
+export async function cutNextTransfer(
+  audioId: number,
+  fraction: number,
+  origin = e2eBaseUrl,
+): Promise<{ size: number; bytes: number }> {
+  const res = await fetch(`${origin}/dev/media/cut`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ audioId, fraction }),
+  });
+  expect(res.ok).toBe(true);
+  return (await res.json()) as { size: number; bytes: number };
+}
+
+/** The requests for talks' bytes the stand-in saw, oldest first. */
+export async function mediaRequests(
+  origin = e2eBaseUrl,
+): Promise<{ audioId: number; range?: string; status: number }[]> {
+  const res = await fetch(`${origin}/dev/media/requests`);
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { requests: { audioId: number; range?: string; status: number }[] }).requests;
+}

@@ -55,6 +55,8 @@ export async function startHarnessSite(page: string, server: ServerOptions = {})
       keys,
       catalogueSize: 'tiny',
       staticDir: outDir,
+      // The harness reads the outbox; the Vite build above sets NODE_ENV=production in this process.
+      devRoutes: true,
       print: () => undefined,
       ...server,
     });

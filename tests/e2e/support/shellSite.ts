@@ -37,7 +37,7 @@ function buildApp(outDir: string, origin: string, version: string): Promise<void
         ...process.env,
         VITE_API_BASE: `${origin}/v1`,
         VITE_IDP_ENDPOINT: `${origin}/idp/`,
-        VITE_GENERIC_IMAGE_URL: `${origin}/media/generic.jpg`,
+        VITE_GENERIC_IMAGE_HOST: origin,
         VITE_APP_VERSION: version,
       },
     },

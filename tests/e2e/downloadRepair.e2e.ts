@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { HomePage } from './pages/homePage';
+import { mediaRequests } from './pages/standIn';
+
+// A downloaded talk whose file goes missing behind the app's back is shown not downloaded and
+// fetched again: at the next opening of the app, and when it is about to be played.
+const sizes = [
+  { viewport: { width: 390, height: 844 }, email: 'maria.mestre@kelvara.dev', password: 'Senha-da-Maria-3' },
+  { viewport: { width: 1280, height: 800 }, email: 'joao.conselho@kelvara.dev', password: 'Senha-do-Joao-4' },
+];
+
+/** The talk's file in the origin's private storage, as the app keeps it; undefined when gone. */
+const fileSize = (page: Page, id: number) =>
+  page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('vesk');
+      return (await (await dir.getFileHandle(name)).getFile()).size;
+    } catch {
+      return undefined;
+    }
+  }, `${id}.mp3`);
+
+const deleteFile = (page: Page, id: number) =>
+  page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('vesk');
+    await dir.removeEntry(name);
+  }, `${id}.mp3`);
+
+const downloadsOf = async (id: number) => (await mediaRequests()).filter((r) => r.audioId === id).length;
+
+for (const { viewport, email, password } of sizes) {
+  test.describe(`downloads that repair themselves at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('a downloaded file deleted behind the app is shown not downloaded and fetched again', async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(150_000);
+      const home = new HomePage(page);
+      await home.signIn(email, password);
+      await home.tapEntry('Palestras');
+      const row = home.rows.nth(0);
+      const subject = (await row.locator('.kv-audio-title').innerText()).trim();
+      const id = Number(await row.getAttribute('data-track'));
+      await row.getByRole('button', { expanded: false }).click();
+      await row.getByRole('button', { name: 'Baixar' }).click();
+      await expect(row.getByRole('button', { name: 'Remover download' })).toBeVisible({ timeout: 30_000 });
+      const whole = await fileSize(page, id);
+      expect(whole).toBeGreaterThan(0);
+
+      // Gone while the app was closed: the next opening finds it missing and fetches it again.
+      await deleteFile(page, id);
+      const before = await downloadsOf(id);
+      await page.reload();
+      await expect.poll(() => downloadsOf(id), { timeout: 30_000 }).toBeGreaterThan(before);
+      await expect.poll(() => fileSize(page, id), { timeout: 30_000 }).toBe(whole);
+      await home.tapEntry('Palestras');
+      const again = home.row(subject);
+      await again.getByRole('button', { expanded: false }).click();
+      await expect(again.getByRole('button', { name: 'Remover download' })).toBeVisible();
+
+      // Gone while the app runs, with no network: playing it finds it missing; it shows not
+      // downloaded (unavailable offline) until the network is back and it is fetched again.
+      await deleteFile(page, id);
+      await context.setOffline(true);
+      await again.getByRole('button', { name: 'Reproduzir' }).click();
+      // both the row's status mark and its download control say so
+      await expect(again.getByRole('img', { name: 'Indisponível sem conexão' })).toHaveCount(2);
+      await expect(again.getByRole('button', { name: 'Remover download' })).toHaveCount(0);
+      await home.shot('download-repair-offline');
+      await context.setOffline(false);
+      await expect(again.getByRole('button', { name: 'Remover download' })).toBeVisible({ timeout: 30_000 });
+      expect(await fileSize(page, id)).toBe(whole);
+    });
+  });
+}

@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { HomePage } from './pages/homePage';
+import { PlayerPanel } from './pages/playerPanel';
+import { serveLongTalk } from './pages/standIn';
+
+// Where a member left a talk: kept across a reload, resumed a little earlier, shown on its row.
+const sizes = [
+  { viewport: { width: 390, height: 844 }, email: 'maria.mestre@kelvara.dev', password: 'Senha-da-Maria-3' },
+  { viewport: { width: 1280, height: 800 }, email: 'joao.conselho@kelvara.dev', password: 'Senha-do-Joao-4' },
+];
+
+const playback = (page: Page) => page.evaluate(() => window.__kelvara!.playback());
+
+for (const { viewport, email, password } of sizes) {
+  test.describe(`remembered positions at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('a talk played to 1:00 resumes at 0:57 after a reload, and its row shows the time left', async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const home = new HomePage(page);
+      const player = new PlayerPanel(page);
+      await home.signIn(email, password);
+      await home.tapEntry('Palestras');
+      await home.expectTabPage('list-audios');
+      const row = home.rows.nth(0);
+      const id = Number(await row.getAttribute('data-track'));
+      const subject = (await row.locator('.kv-audio-title').innerText()).trim();
+      await serveLongTalk(id, 300);
+
+      await row.getByRole('button', { expanded: false }).click();
+      await row.getByRole('button', { name: 'Reproduzir' }).click();
+      await expect(player.mini.getByRole('button', { name: 'Pausar' })).toBeVisible();
+      await player.open();
+      await player.dragSeekTo(50, 'mouse', async () => undefined);
+      await expect(player.control('Pausar')).toBeVisible();
+      await expect
+        .poll(async () => (await playback(page)).position, { timeout: 30_000 })
+        .toBeGreaterThanOrEqual(60);
+      await player.control('Pausar').click();
+      await expect(player.control('Reproduzir')).toBeVisible();
+      const left = Math.floor((await playback(page)).position);
+      expect(left).toBeGreaterThanOrEqual(60);
+      expect(left).toBeLessThanOrEqual(61);
+      await player.close();
+      await expect(row.getByLabel(/^Faltam /)).toBeVisible();
+
+      await page.reload();
+      await home.tapEntry('Palestras');
+      const again = home.row(subject);
+      await expect(again.getByLabel(/^Faltam /)).toBeVisible();
+      await again.getByRole('button', { expanded: false }).click();
+      await again.getByRole('button', { name: 'Reproduzir' }).click();
+      await expect.poll(async () => (await playback(page)).playing).toBe(true);
+      const resumed = (await playback(page)).position;
+      expect(resumed).toBeGreaterThanOrEqual(left - 3);
+      expect(resumed).toBeLessThan(left - 3 + 1.5);
+      await player.open();
+      await player.shot('resumed');
+    });
+  });
+}
