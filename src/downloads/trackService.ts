@@ -89,14 +89,21 @@ export class TrackService {
    * queuing the whole archive stays linear and never holds the screen.
    */
   static downloadTracks(tracks: readonly TrackDAO[]): void {
+    TrackService._removing = TrackService._enqueue(tracks, TrackService._downloading, TrackService._removing);
+    if (TrackService._downloading.length > 0) void TrackService._startDownloadProcess();
+  }
+
+  /**
+   * Appends the tracks not yet in `queue` to it and announces each; answers `other` without them
+   * (a track queued one way leaves the other queue, apart from the one under way).
+   */
+  private static _enqueue(tracks: readonly TrackDAO[], queue: TrackDAO[], other: TrackDAO[]): TrackDAO[] {
     const ids = new Set(tracks.map((t) => t.id));
-    TrackService._removing = TrackService._removing.filter((t) => !ids.has(t.id));
-    const queued = new Set(TrackService._downloading.map((t) => t.id));
+    const queued = new Set(queue.map((t) => t.id));
     const added = tracks.filter((t) => !queued.has(t.id) && (queued.add(t.id), true));
-    if (added.length === 0) return;
-    TrackService._downloading.push(...added);
-    void TrackService._startDownloadProcess();
+    queue.push(...added);
     for (const track of added) TrackEvents.processingTrack(track);
+    return other.filter((t) => !ids.has(t.id));
   }
 
   static removeTrack(track: TrackDAO): void {
@@ -110,14 +117,14 @@ export class TrackService {
 
   /** `removeTrack` for each track, in one pass (see `downloadTracks`). */
   static removeTracks(tracks: readonly TrackDAO[]): void {
-    const ids = new Set(tracks.map((t) => t.id));
-    TrackService._downloading = TrackService._downloading.filter((t) => !ids.has(t.id));
-    const queued = new Set(TrackService._removing.map((t) => t.id));
-    const added = tracks.filter((t) => !queued.has(t.id) && (queued.add(t.id), true));
-    if (added.length === 0) return;
-    TrackService._removing.push(...added);
+    TrackService._downloading = TrackService._enqueue(
+      tracks,
+      TrackService._removing,
+      TrackService._downloading,
+    );
+    if (TrackService._removing.length === 0) return;
+    TrackService._wakeRemoval?.();
     void TrackService._startRemoveProcess();
-    for (const track of added) TrackEvents.processingTrack(track);
   }
 
   /** Empties the download queue; a download under way runs to its end and is recorded. */
