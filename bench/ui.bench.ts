@@ -10,19 +10,12 @@ import { chromium, type Page } from '@playwright/test';
 import { serveHarness } from '../tests/e2e/harness/serveHarness';
 import { findChromium } from '../tests/e2e/support/chromium';
 import { Report, formatSpread, paired, percentile, roundsFromEnv } from './stats';
+import type { Run } from './ui/listPage';
 
 const rounds = roundsFromEnv(3);
 const talks = Number(process.env.UI_BENCH_TALKS ?? 2000);
 // Points scrolled per frame: a steady fling through the whole list.
 const step = Number(process.env.UI_BENCH_STEP ?? 240);
-
-interface Run {
-  frames: number[];
-  maxRows: number;
-  maxElements: number;
-  scrolled: number;
-  scrollHeight: number;
-}
 
 type Bench = { ready(): Promise<number>; scrollToEnd(step: number): Promise<Run> };
 

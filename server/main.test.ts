@@ -48,9 +48,11 @@ async function startMain(port: number, env: Record<string, string | undefined>):
 
 async function stop(running: Running | undefined): Promise<void> {
   if (!running) return;
-  const ended = new Promise((resolve) => running.child.once('exit', resolve));
-  running.child.kill('SIGTERM');
-  await ended;
+  if (running.child.exitCode === null && running.child.signalCode === null) {
+    const ended = new Promise((resolve) => running.child.once('exit', resolve));
+    running.child.kill('SIGTERM');
+    await ended;
+  }
   rmSync(running.dataDir, { recursive: true, force: true });
 }
 

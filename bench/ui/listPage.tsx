@@ -31,7 +31,8 @@ const tracks = Array.from({ length: count }, (_, i) =>
   }),
 );
 
-interface Run {
+/** What one scroll to the end measured. */
+export interface Run {
   frames: number[];
   maxRows: number;
   maxElements: number;

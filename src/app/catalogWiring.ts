@@ -2,7 +2,7 @@ import { setCatalogDeps, type CatalogDeps } from '../catalog';
 import { CacheService, Tracking } from '../remote';
 
 /** The catalogue's neighbours in the running app: the session store, usage tracking, the PDF viewer. */
-export const catalogServices = {
+const catalogServices = {
   getSession: () => CacheService.getSession(),
   logError: (tag, error) => void Tracking.trckCtch(tag)(error),
   trckPlaylistCreated: (id, name) => Tracking.trckPlaylistCreated(id, name),

@@ -7,7 +7,7 @@ export { lazy } from './lazy';
 export type { Lazy } from './lazy';
 export { listenForConfirmationLinks, codeFromLink, isConfirmationLink } from './deepLinks';
 export { installPlatform } from './installPlatform';
-export { wireCatalog, catalogServices } from './catalogWiring';
+export { wireCatalog } from './catalogWiring';
 export { OtherTabPage, codeHandedOverMessage } from './OtherTabPage';
 export { exposeForE2e } from './e2eHook';
 export { HomePage } from './HomePage';

@@ -109,7 +109,11 @@ const groupedSearch =
   'LEFT JOIN categorias ON (categorias.id = audios.categoria_id) ' +
   'LEFT JOIN album_audios ON (audios.id = album_audios.audio_id) ' +
   `WHERE ${likeSql('audios.search')}), ` +
-  'ordered AS (SELECT hits.*, ROW_NUMBER() OVER (ORDER BY relevancia DESC, categoria_key, id) AS pos FROM hits), ' +
+  // A group's first rows are among the first rows of their own category, so each category is
+  // cut to that many before the groups are found, on a few dozen rows instead of every match.
+  'firsts AS (SELECT * FROM (SELECT hits.*, ROW_NUMBER() OVER (PARTITION BY categoria_key ORDER BY id) AS nth ' +
+  'FROM hits) WHERE nth <= ?), ' +
+  'ordered AS (SELECT firsts.*, ROW_NUMBER() OVER (ORDER BY relevancia DESC, categoria_key, id) AS pos FROM firsts), ' +
   'starts AS (SELECT ordered.*, CASE WHEN grupo IS LAG(grupo) OVER (ORDER BY pos) THEN 0 ELSE 1 END AS starts ' +
   'FROM ordered), ' +
   'runs AS (SELECT starts.*, SUM(starts) OVER (ORDER BY pos) AS run FROM starts), ' +
@@ -138,7 +142,7 @@ export async function searchAudiosByCategory(
   if (search.length < 2) return [];
   try {
     const db = await _getDB();
-    const rows = await db.query(groupedSearch, [..._argToArr(search), perCategory]);
+    const rows = await db.query(groupedSearch, [..._argToArr(search), perCategory, perCategory]);
     const groups: { run: unknown; tracks: TrackDAO[] }[] = [];
     for (const row of rows) {
       const track = TrackDAO.fromRow(row);

@@ -1,19 +1,11 @@
 import { useCallback } from 'react';
 import type { AlbumDAO } from '../../catalog';
 import { DatabaseService } from '../../catalog';
-import {
-  AppPage,
-  FieldSearch,
-  Header,
-  SliverPaddingBottom,
-  useTabPageArgs,
-  useTabPush,
-} from '../../common/components';
+import { useTabPageArgs, useTabPush } from '../../common/components';
 import { Tracking } from '../../remote';
 import type { ListAudiosArgs } from '../audios/listAudiosTexts';
-import { useSearchRule } from '../useSearchRule';
 import { tabPages, type AlbunsArgs } from './pageKinds';
-import { TileGrid } from './TileGrid';
+import { TileSearchPage } from './TileSearchPage';
 
 /** The albums, or the "Palavra do Mestre" collection, as a grid of tiles. */
 export function AlbunsTab({ acervo, palavra }: AlbunsArgs) {
@@ -23,31 +15,25 @@ export function AlbunsTab({ acervo, palavra }: AlbunsArgs) {
     (text: string) => Tracking.trckSearch(text, { albuns: !palavra, palavra }),
     [palavra],
   );
-  const { items, onSearch } = useSearchRule<AlbumDAO>(query, report);
-  const title = palavra ? 'Palavra do Mestre' : 'Álbuns';
   const open = (album: AlbumDAO) => {
     void Tracking.trckAlbum(album.id);
     push(tabPages.audios, { backLabel: palavra ? 'Palavra' : 'Álbuns', album } satisfies ListAudiosArgs);
   };
   return (
-    <AppPage pageName={palavra ? 'palavra' : 'albuns'} className="kv-tab-page">
-      <Header title={title} backLabel={acervo ? 'Acervo' : ''} />
-      <FieldSearch
-        pinned
-        placeholder={palavra ? 'Buscar Palavra do Mestre' : 'Buscar nos Álbuns'}
-        onChanged={onSearch}
-      />
-      <TileGrid
-        label={title}
-        tiles={items.map((album) => ({
-          key: album.id,
-          picture: album.imagem,
-          name: album.nome,
-          onPress: () => open(album),
-        }))}
-      />
-      <SliverPaddingBottom />
-    </AppPage>
+    <TileSearchPage<AlbumDAO>
+      pageName={palavra ? 'palavra' : 'albuns'}
+      title={palavra ? 'Palavra do Mestre' : 'Álbuns'}
+      backLabel={acervo ? 'Acervo' : ''}
+      placeholder={palavra ? 'Buscar Palavra do Mestre' : 'Buscar nos Álbuns'}
+      query={query}
+      report={report}
+      tile={(album) => ({
+        key: album.id,
+        picture: album.imagem,
+        name: album.nome,
+        onPress: () => open(album),
+      })}
+    />
   );
 }
 

@@ -98,6 +98,8 @@ export const SlidingPanel = forwardRef<SlidingPanelHandle, SlidingPanelProps>(fu
   const range = Math.max(1, openHeight - collapsedHeight);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    // A finger's drag ends without a click; the press after it is a tap of its own.
+    swallowClick.current = false;
     if (e.button !== 0 || startsOwnDrag(e.target)) return;
     drag.current = {
       id: e.pointerId,
