@@ -132,6 +132,8 @@ describe('cross-origin calls', () => {
       method,
       headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
     });
+    // Read the body so the socket goes back to the pool and the server can close.
+    await r.arrayBuffer();
     return r.headers.get('access-control-allow-origin');
   };
 

@@ -313,6 +313,37 @@ describe('password reset', () => {
   });
 });
 
+describe('the development route that sets a password', () => {
+  const setPassword = (s: IdentityTestServer, email: string, pw: string) =>
+    fetch(`${s.origin}/dev/identity/password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: pw }),
+    });
+
+  it('sets it without sending a code, past the code limit, and ends a lockout', async () => {
+    const { pool, s } = await start({ throttle: { maxCodeRequests: 1, maxFailures: 2 } });
+    await member(pool, s);
+    for (let i = 0; i < 2; i++) await authenticate(userOf(pool, maria), `wrong ${i}`).catch(() => undefined);
+    const sent = s.outbox.list(maria).length;
+    for (const pw of ['Outra senha 2', 'Mais uma 3'])
+      expect((await setPassword(s, maria, pw)).status).toBe(200);
+    expect(s.outbox.list(maria)).toHaveLength(sent);
+    await expect(authenticate(userOf(pool, maria), 'Outra senha 2')).rejects.toThrow();
+    await expect(authenticate(userOf(pool, maria), 'Mais uma 3')).resolves.toHaveProperty('challenge');
+  });
+
+  it.each([
+    ['an e-mail without an account', 'nobody@kelvara.dev', 'Senha forte 1', 404],
+    ['a password the policy refuses', maria, 'curta', 400],
+  ])('refuses %s', async (_case, email, pw, status) => {
+    const { pool, s } = await start();
+    await member(pool, s);
+    expect((await setPassword(s, email, pw)).status).toBe(status);
+    await expect(authenticate(userOf(pool, maria), password)).resolves.toHaveProperty('challenge');
+  });
+});
+
 describe('throttling', () => {
   it('refuses further sign-ins after repeated wrong passwords, even with the right one', async () => {
     const { pool, s } = await start({ throttle: { maxFailures: 3 } });

@@ -190,7 +190,8 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
 /**
  * Development only: GET /dev/outbox?email=... lists the codes the directory "sent"; POST
  * /dev/identity/expire-sessions with `{ email }` ends the member's open sign-in steps, as if
- * their sessions had timed out.
+ * their sessions had timed out; POST /dev/identity/password with `{ email, password }` gives an
+ * existing account that password at once (404 when there is no such account).
  */
 export const identityDevPlugin: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { email?: string } }>('/dev/outbox', async (request) => {
@@ -212,5 +213,32 @@ export const identityDevPlugin: FastifyPluginAsync = async (app) => {
     async (request) => ({
       ended: live.reduce((sum, p) => sum + p.expireSessions(request.body.email), 0),
     }),
+  );
+  app.post<{ Body: { email: string; password: string } }>(
+    '/dev/identity/password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 320 },
+            password: { type: 'string', minLength: 1, maxLength: 256 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      let changed: number;
+      try {
+        changed = live.filter((p) => p.setPassword(email, password)).length;
+      } catch (e) {
+        if (e instanceof IdpError) return reply.code(400).send({ __type: e.type, message: e.message });
+        throw e;
+      }
+      if (changed === 0) return reply.code(404).send({ message: 'No account with that e-mail' });
+      return { changed };
+    },
   );
 };

@@ -594,6 +594,25 @@ export class IdentityProvider {
   }
 
   /**
+   * Development: gives an existing account a new password at once, as a completed reset would,
+   * without sending a code. Test set-up uses it so that many stories can sign the same member in
+   * without meeting the directory's limit on codes sent. False when no account has that e-mail.
+   */
+  setPassword(email: string, password: string): boolean {
+    const user = this.userFor(email);
+    if (!user) return false;
+    this.checkPasswordPolicy(password);
+    const { salt, verifier } = makeVerifier(this.poolName, user.email, password);
+    user.salt = salt;
+    user.verifier = verifier;
+    this.resets.delete(user.email);
+    this.failures.delete(`fail:${user.email}`);
+    this.failures.delete(`reset:${user.email}`);
+    this.save();
+    return true;
+  }
+
+  /**
    * Development: ends every open step of a member's sign-in, as if its session had timed out, so
    * a test can answer a code after its session died without waiting. The number ended.
    */

@@ -1,4 +1,8 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { useLayoutEffect } from 'react';
+// Through the authentication screens, so their styles come along.
+import { AuthBackground, AuthLogo } from '../auth/screens';
+import { AppPage, styles } from '../common/components';
 import { databaseBusyMessage } from '../platform';
 
 /** Shown by a tab whose confirmation link went to the tab that runs the app. */
@@ -7,19 +11,23 @@ export const codeHandedOverMessage =
 
 /**
  * Shown instead of the app while another tab of it holds the member's database; `codeHandedOver`
- * when the link that opened this tab took its code to that tab.
+ * when the link that opened this tab took its code to that tab. It looks like the authentication
+ * page (its picture, logo and type), since it comes up before the app root sets the theme.
  */
 export function OtherTabPage({ codeHandedOver = false }: { codeHandedOver?: boolean }) {
+  useLayoutEffect(() => styles.applyTheme(document.documentElement), []);
   return (
     <IonApp>
-      <IonPage data-page="other-tab">
-        <IonContent className="ion-padding">
-          <div role="alert" style={{ maxWidth: 420, margin: '20vh auto 0', textAlign: 'center' }}>
-            <h2>Kelvara</h2>
-            <p>{codeHandedOver ? codeHandedOverMessage : databaseBusyMessage}</p>
+      <AppPage pageName="other-tab" className="kv-auth-page" background={<AuthBackground />}>
+        <div className="kv-auth-scroll">
+          <div className="kv-auth-column">
+            <AuthLogo />
+            <div className="kv-auth-card kv-other-tab-card" role="alert">
+              <p>{codeHandedOver ? codeHandedOverMessage : databaseBusyMessage}</p>
+            </div>
           </div>
-        </IonContent>
-      </IonPage>
+        </div>
+      </AppPage>
     </IonApp>
   );
 }

@@ -23,8 +23,10 @@ export function Picture({ src, alt, className }: PictureProps) {
     <span
       className={`kv-picture${className ? ` ${className}` : ''}`}
       data-picture={empty ? 'empty' : state}
-      role={empty || state === 'failed' ? 'img' : undefined}
-      aria-label={empty || state === 'failed' ? alt : undefined}
+      // The placeholder stands for the picture; a picture without a text is decoration only.
+      role={(empty || state === 'failed') && alt ? 'img' : undefined}
+      aria-label={(empty || state === 'failed') && alt ? alt : undefined}
+      aria-hidden={alt ? undefined : true}
     >
       {!empty && state !== 'failed' && (
         <img

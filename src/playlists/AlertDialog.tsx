@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { IonModal, createAnimation } from '@ionic/react';
 import type { Animation } from '@ionic/react';
@@ -41,11 +42,29 @@ function leave(base: HTMLElement): Animation {
 export interface AlertDialogProps {
   readonly isOpen: boolean;
   readonly onDidDismiss: () => void;
+  /** The dialog's name for assistive technology: its title. */
+  readonly label: string;
+  /** Escape does what the dialog's cancel button does. */
+  readonly onEscape: () => void;
   readonly children: ReactNode;
 }
 
-/** A modal box in the middle of the screen, like an alert; only its own buttons close it. */
-export function AlertDialog({ isOpen, onDidDismiss, children }: AlertDialogProps) {
+/**
+ * A modal box in the middle of the screen, like an alert; a tap beside it does not close it, only
+ * its own buttons and, from the keyboard, Escape as its cancel button.
+ */
+export function AlertDialog({ isOpen, onDidDismiss, label, onEscape, children }: AlertDialogProps) {
+  // Heard on the document: the focus may still be on the control that opened the dialog.
+  useEffect(() => {
+    if (!isOpen) return;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      onEscape();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [isOpen, onEscape]);
   return (
     <IonModal
       isOpen={isOpen}
@@ -54,6 +73,7 @@ export function AlertDialog({ isOpen, onDidDismiss, children }: AlertDialogProps
       enterAnimation={enter}
       leaveAnimation={leave}
       className="kv-alert-dialog"
+      aria-label={label}
     >
       {children}
     </IonModal>

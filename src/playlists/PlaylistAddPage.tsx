@@ -88,7 +88,15 @@ export function PlaylistAddDialog({ finish }: { finish: (id: string | undefined)
   const [open, setOpen] = useState(true);
   const result = useRef<string | undefined>(undefined);
   return (
-    <AlertDialog isOpen={open} onDidDismiss={() => finish(result.current)}>
+    <AlertDialog
+      isOpen={open}
+      onDidDismiss={() => finish(result.current)}
+      label="Nova Playlist"
+      onEscape={() => {
+        result.current = undefined;
+        setOpen(false);
+      }}
+    >
       <PlaylistAddPage
         onDone={(id) => {
           result.current = id;

@@ -121,9 +121,12 @@ test.describe('a second tab', () => {
 
     const secondPage = await context.newPage();
     await secondPage.goto('/');
-    await expect(secondPage.locator('[data-page="other-tab"]')).toContainText(
-      'O Kelvara já está aberto em outra aba.',
-    );
+    const otherTab = secondPage.locator('[data-page="other-tab"]');
+    await expect(otherTab).toContainText('O Kelvara já está aberto em outra aba.');
+    // It looks like the authentication page: its picture, its logo and its type.
+    await expect(otherTab.getByRole('img', { name: 'Kelvara', exact: true })).toBeVisible();
+    await expect(otherTab.locator('.kv-auth-background')).toHaveCSS('background-image', /bg-auth\.jpg/);
+    await expect(otherTab.getByRole('alert')).toHaveCSS('font-family', /^Inter/);
 
     await page.close();
     const second = new BasePage(secondPage);

@@ -55,7 +55,7 @@ export function DestinationField({ destination }: { destination: string }) {
   return (
     <AuthField
       icon="assets/icons/field-phone.svg"
-      label=""
+      label="Código enviado para"
       editable={false}
       controller={controller}
       message={AuthMessage.none}

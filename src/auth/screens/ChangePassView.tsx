@@ -6,6 +6,7 @@ import { AuthMessage, codeValidation, passwordValidation } from '../records';
 import type { ChangePassResponse } from '../records';
 import type { PinState } from '../pinCubit';
 import { AuthButton } from './AuthButton';
+import { AuthCard } from './AuthCard';
 import { CardBanners, CodeField, DestinationField, PasswordField } from './CardFields';
 import { setMessage } from './records';
 import { removeFocus, useCard, useValidatedField } from './useCard';
@@ -73,7 +74,7 @@ export function ChangePassView({ record }: CardProps<ChangePassResponse>) {
   };
 
   return (
-    <div className="kv-auth-card" data-card="changePassword">
+    <AuthCard name="changePassword" onSubmit={submit}>
       <DestinationField destination={record.destination} />
       <CodeField field={code} />
       {/* The code field, first, takes the focus as the card opens; this one takes it once a code arrives. */}
@@ -83,6 +84,6 @@ export function ChangePassView({ record }: CardProps<ChangePassResponse>) {
       <AuthButton label="alterar senha" action={submit} />
       <AuthButton label="Reenviar Código" kind="link" action={() => void resendCode()} />
       <AuthButton label="voltar" kind="link" action={back} />
-    </div>
+    </AuthCard>
   );
 }

@@ -4,6 +4,7 @@ import { AuthMessage, codeValidation } from '../records';
 import type { ConfirmResponse } from '../records';
 import type { PinState } from '../pinCubit';
 import { AuthButton } from './AuthButton';
+import { AuthCard } from './AuthCard';
 import { CardBanners, CodeField, DestinationField } from './CardFields';
 import { ConfirmOptions } from './ConfirmOptions';
 import { setMessage, setText } from './records';
@@ -44,7 +45,7 @@ export function ConfirmView({ record }: CardProps<ConfirmResponse>) {
   const submit = () => card.submit({ code: code.controller.text }, () => AuthEvents.confirm(record));
 
   return (
-    <div className="kv-auth-card" data-card="confirm">
+    <AuthCard name="confirm" onSubmit={submit}>
       <DestinationField destination={record.destination} />
       <CodeField field={code} focusRef={codeInput} />
       <CardBanners card={card} />
@@ -52,6 +53,6 @@ export function ConfirmView({ record }: CardProps<ConfirmResponse>) {
       <AuthButton label="Reenviar Código" kind="link" action={() => setSheetOpen(true)} />
       <AuthButton label="voltar" kind="link" action={() => AuthEvents.signUpResponse(record.toSignInRes())} />
       <ConfirmOptions isOpen={sheetOpen} principalId={record.principalId} close={closeSheet} />
-    </div>
+    </AuthCard>
   );
 }

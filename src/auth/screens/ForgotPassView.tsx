@@ -2,6 +2,7 @@ import { AuthEvents } from '../authEvents';
 import { emailValidation } from '../records';
 import type { ForgotPassResponse } from '../records';
 import { AuthButton } from './AuthButton';
+import { AuthCard } from './AuthCard';
 import { CardBanners, EmailField } from './CardFields';
 import { useCard, useValidatedField } from './useCard';
 import type { CardProps } from './useCard';
@@ -14,11 +15,11 @@ export function ForgotPassView({ record }: CardProps<ForgotPassResponse>) {
   const submit = () => card.submit({ email: email.controller.text }, () => AuthEvents.forgotPass(record));
 
   return (
-    <div className="kv-auth-card" data-card="forgotPassword">
+    <AuthCard name="forgotPassword" onSubmit={submit}>
       <EmailField field={email} />
       <CardBanners card={card} />
       <AuthButton label="recuperar" action={submit} />
       <AuthButton label="voltar" kind="link" action={() => AuthEvents.signUpResponse(record.toSignInRes())} />
-    </div>
+    </AuthCard>
   );
 }

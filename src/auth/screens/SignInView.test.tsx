@@ -86,26 +86,39 @@ describe('SignInView on a phone', () => {
     }
   });
 
-  it('valid fields are copied into the record as typed and fired with it, without the info', async () => {
-    await onSystem('ios');
-    const fired = signInRequests();
-    try {
-      const record = new SignInResponse('', { info: AuthMessage.sessionExpired });
-      render(<SignInView record={record} />);
-      expect(screen.getByText('Faça uma nova autenticação')).toBeTruthy();
-      await userEvent.type(screen.getByPlaceholderText('E-mail do SOLEN'), ' Ana@Kelvara.dev ');
-      await userEvent.type(screen.getByPlaceholderText('Senha Kelvara'), 'senha-longa');
-      await userEvent.click(screen.getByRole('button', { name: 'entrar' }));
-      await settle();
+  it.each([
+    ['"entrar"', () => userEvent.click(screen.getByRole('button', { name: 'entrar' }))],
+    [
+      'Enter in "Senha Kelvara"',
+      () => userEvent.type(screen.getByPlaceholderText('Senha Kelvara'), '{Enter}'),
+    ],
+    [
+      'Enter in "E-mail do SOLEN"',
+      () => userEvent.type(screen.getByPlaceholderText('E-mail do SOLEN'), '{Enter}'),
+    ],
+  ])(
+    'valid fields are copied into the record as typed and fired with it, without the info: %s',
+    async (_how, send) => {
+      await onSystem('ios');
+      const fired = signInRequests();
+      try {
+        const record = new SignInResponse('', { info: AuthMessage.sessionExpired });
+        render(<SignInView record={record} />);
+        expect(screen.getByText('Faça uma nova autenticação')).toBeTruthy();
+        await userEvent.type(screen.getByPlaceholderText('E-mail do SOLEN'), ' Ana@Kelvara.dev ');
+        await userEvent.type(screen.getByPlaceholderText('Senha Kelvara'), 'senha-longa');
+        await send();
+        await settle();
 
-      expect(fired.records).toEqual([record]);
-      expect(record.email).toBe(' Ana@Kelvara.dev ');
-      expect(record.password).toBe('senha-longa');
-      expect(record.info).toBe(AuthMessage.none);
-    } finally {
-      fired.stop();
-    }
-  });
+        expect(fired.records).toEqual([record]);
+        expect(record.email).toBe(' Ana@Kelvara.dev ');
+        expect(record.password).toBe('senha-longa');
+        expect(record.info).toBe(AuthMessage.none);
+      } finally {
+        fired.stop();
+      }
+    },
+  );
 });
 
 describe('SignInView on a desktop', () => {

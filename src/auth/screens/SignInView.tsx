@@ -3,6 +3,7 @@ import { AuthEvents } from '../authEvents';
 import { emailValidation, passwordValidation } from '../records';
 import type { SignInResponse } from '../records';
 import { AuthButton } from './AuthButton';
+import { AuthCard } from './AuthCard';
 import { CardBanners, EmailField, PasswordField } from './CardFields';
 import { removeFocus, useCard, useValidatedField } from './useCard';
 import type { CardProps } from './useCard';
@@ -29,7 +30,7 @@ export function SignInView({ record }: CardProps<SignInResponse>) {
   };
 
   return (
-    <div className="kv-auth-card" data-card="signIn">
+    <AuthCard name="signIn" onSubmit={submit}>
       <EmailField field={email} />
       <PasswordField label="Senha Kelvara" field={password} onIconLongPress={() => void accessWithDevice()} />
       <CardBanners card={card} />
@@ -44,6 +45,6 @@ export function SignInView({ record }: CardProps<SignInResponse>) {
         kind="link"
         action={() => AuthEvents.signUpResponse(record.toForgotPassRes())}
       />
-    </div>
+    </AuthCard>
   );
 }

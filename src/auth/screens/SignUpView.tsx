@@ -3,6 +3,7 @@ import { coreValidation, emailValidation } from '../records';
 import type { SignUpResponse } from '../records';
 import { AuthCore } from './AuthCore';
 import { AuthButton } from './AuthButton';
+import { AuthCard } from './AuthCard';
 import { CardBanners, EmailField } from './CardFields';
 import { useCard, useValidatedField } from './useCard';
 import type { CardProps } from './useCard';
@@ -19,13 +20,13 @@ export function SignUpView({ record }: CardProps<SignUpResponse>) {
     );
 
   return (
-    <div className="kv-auth-card" data-card="signUp">
+    <AuthCard name="signUp" onSubmit={submit}>
       <EmailField field={email} />
       {/* The núcleo field has no dirty flag: its error shows at once. */}
       <AuthCore message={record.coreError} clearError={card.clear('coreError')} coreCode={core.controller} />
       <CardBanners card={card} />
       <AuthButton label="cadastrar" action={submit} />
       <AuthButton label="voltar" kind="link" action={() => AuthEvents.signUpResponse(record.toSignInRes())} />
-    </div>
+    </AuthCard>
   );
 }

@@ -160,14 +160,18 @@ export const SlidingPanel = forwardRef<SlidingPanelHandle, SlidingPanelProps>(fu
     >
       <div
         className="kv-sliding-panel-collapsed"
-        style={{ opacity: 1 - position }}
+        // Once the panel moves, the fading mini player lets taps through to the open face.
+        style={{ opacity: 1 - position, pointerEvents: position > 0 ? 'none' : undefined }}
         aria-hidden={position === 1}
       >
         {collapsed}
       </div>
       {position > 0 && (
-        <div className="kv-sliding-panel-open" style={{ opacity: position }}>
-          {open()}
+        // The open face is opaque as soon as the panel moves; only what it shows fades in.
+        <div className="kv-sliding-panel-open">
+          <div className="kv-sliding-panel-open-face" style={{ opacity: position }}>
+            {open()}
+          </div>
         </div>
       )}
     </div>

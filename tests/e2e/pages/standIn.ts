@@ -59,31 +59,27 @@ async function directory(
 }
 
 /**
- * Makes sure the member has an account whose password is `password`: signs up when needed, then
- * resets the password with the code the outbox receives.
+ * Makes sure the member has an account whose password is `password`: signs up with it when the
+ * account is new, else sets it through the stand-in's development route. No reset code is sent,
+ * so stories that sign the same member in many times never meet the directory's code limit.
  */
 export async function givePassword(email: string, password: string, origin = e2eBaseUrl): Promise<void> {
   try {
     await directory(
       'SignUp',
-      {
-        Username: email,
-        Password: `Tmp-${Math.random().toString(36).slice(2)}-1a`,
-        UserAttributes: [{ Name: 'email', Value: email }],
-      },
+      { Username: email, Password: password, UserAttributes: [{ Name: 'email', Value: email }] },
       origin,
     );
+    return;
   } catch (e) {
     if (!String(e).includes('UsernameExistsException')) throw e;
   }
-  const since = Date.now() - 1000;
-  await directory('ForgotPassword', { Username: email }, origin);
-  const { code } = await nextCode(email, 'passwordReset', since, origin);
-  await directory(
-    'ConfirmForgotPassword',
-    { Username: email, ConfirmationCode: code, Password: password },
-    origin,
-  );
+  const res = await fetch(`${origin}/dev/identity/password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!res.ok) throw new Error(`/dev/identity/password: ${res.status} ${await res.text()}`);
 }
 
 /**

@@ -16,6 +16,8 @@ const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
 /** Beside the suite's own port, so helpers with different E2E_PORTs never meet. */
 export const shellPort = e2ePort + 100;
+/** A second one, for another file's own site running at the same time. */
+export const secondShellPort = e2ePort + 200;
 
 export interface ShellSite {
   readonly origin: string;
@@ -51,10 +53,10 @@ function buildApp(outDir: string, origin: string, version: string): Promise<void
   );
 }
 
-/** Builds the app as `version` and serves it with a fresh stand-in on `shellPort`. */
-export async function startShellSite(version: string): Promise<ShellSite> {
+/** Builds the app as `version` and serves it with a fresh stand-in on `port`. */
+export async function startShellSite(version: string, port = shellPort): Promise<ShellSite> {
   const workDir = await mkdtemp(join(tmpdir(), 'kelvara-e2e-shell-'));
-  const origin = `http://localhost:${shellPort}`;
+  const origin = `http://localhost:${port}`;
   const staticDir = join(workDir, 'site');
   let server: FastifyInstance | undefined;
   let dark = false;
@@ -77,7 +79,7 @@ export async function startShellSite(version: string): Promise<ShellSite> {
       reply.hijack();
       request.raw.socket.destroy();
     });
-    await server.listen({ port: shellPort, host: '127.0.0.1' });
+    await server.listen({ port, host: '127.0.0.1' });
   } catch (e) {
     await close();
     throw e;

@@ -1,0 +1,113 @@
+import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
+import { HomePage } from './pages/homePage';
+import { PlayerPanel } from './pages/playerPanel';
+import { givePassword, nextCode } from './pages/standIn';
+import { secondShellPort, startShellSite, type ShellSite } from './support/shellSite';
+
+// Every screen a member meets, checked by the accessibility rules (no serious or critical
+// finding) and driven from the keyboard where a member may: Enter sends a card, Escape closes a
+// sheet or a dialog and the focus goes back where it was. On a stand-in of its own, so the
+// members' sessions here meet no other story's.
+
+let site: ShellSite;
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  site = await startShellSite('1.0.0', secondShellPort);
+});
+
+test.afterAll(async () => {
+  await site?.close();
+});
+
+for (const { viewport, email } of [
+  { viewport: { width: 390, height: 844 }, email: 'maria.mestre@kelvara.dev' },
+  { viewport: { width: 1280, height: 800 }, email: 'joao.conselho@kelvara.dev' },
+] as const) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('every screen passes the accessibility rules, and the cards and sheets answer the keyboard', async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const password = 'Senha-de-acesso-1';
+      await givePassword(email, password, site.origin);
+      const app = new HomePage(page);
+      const player = new PlayerPanel(page);
+
+      await app.start(`${site.origin}/`);
+      await app.expectCard('signIn');
+      await expectAccessible(page, 'the sign-in card');
+      await app.tap('primeiro acesso?');
+      await app.expectCard('signUp');
+      await expectAccessible(page, 'the sign-up card');
+      await app.tap('voltar');
+      await app.expectCard('signIn');
+      await app.tap('resgatar senha?');
+      await app.expectCard('forgotPassword');
+      await expectAccessible(page, 'the password-reset card');
+      await app.tap('voltar');
+      await app.expectCard('signIn');
+
+      // The keyboard alone signs in: Enter in the password field, then in the code field.
+      await app.fill('E-mail do SOLEN', email);
+      await app.fill('Senha Kelvara', password);
+      const since = Date.now() - 1000;
+      await app.field('Senha Kelvara').press('Enter');
+      await app.expectCard('confirm');
+      await expectAccessible(page, 'the code card');
+
+      const resend = app.button('Reenviar Código');
+      await resend.focus();
+      await page.keyboard.press('Enter');
+      const sheet = page.getByRole('dialog', { name: 'Opções de Reenvio' });
+      await expect(sheet).toBeVisible();
+      await expectAccessible(page, 'the resend sheet');
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+      await expect(resend).toBeFocused();
+
+      const { code } = await nextCode(email, 'signIn', since, site.origin);
+      await app.fill('######', code);
+      await app.field('######').press('Enter');
+      await app.expectOnPage('home');
+
+      for (const tab of ['Acervo', 'Palavra', 'Busca', 'Playlists', 'Offline']) {
+        await app.openTab(tab);
+        await expectAccessible(page, `the ${tab} tab`);
+      }
+
+      await app.openTab('Acervo');
+      await app.tapEntry('Palestras');
+      await app.expectTabPage('list-audios');
+      await expectAccessible(page, 'a list of talks');
+      const first = app.rows.nth(0);
+      await first.getByRole('button', { expanded: false }).click();
+      await expectAccessible(page, 'a row opened to its details');
+      await first.getByRole('button', { name: 'Reproduzir' }).click();
+      await expect(player.mini).toBeVisible();
+      await expectAccessible(page, 'the mini player');
+      await player.open();
+      await expectAccessible(page, 'the full player');
+
+      const add = player.control('Adicionar à playlist');
+      await add.click();
+      const dialog = page.getByRole('alertdialog', { name: 'Nova Playlist' });
+      await expect(dialog).toBeVisible();
+      await expectAccessible(page, 'the new-playlist dialog');
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+      await expect(add).toBeFocused();
+      await player.close();
+
+      await app.navigate('goAboutRoute');
+      await expectAccessible(page, 'the profile page');
+      await app.topPage.getByRole('button', { name: 'Histórico de Atualizações', exact: true }).click();
+      await app.settle();
+      await expectAccessible(page, 'the update history');
+    });
+  });
+}
