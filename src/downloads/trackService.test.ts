@@ -539,6 +539,20 @@ describe('interrupted transfers', () => {
   });
 });
 
+describe('keeping the downloads', () => {
+  it('asks the system once per run, with the first download, to keep the files', async () => {
+    TrackService._reset(); // a new run
+    const asked = vi.spyOn(h.platform.files, 'keepStored');
+    cancels.push(() => asked.mockRestore());
+    h.setOnline(false);
+    TrackService.downloadTrack(track(0));
+    TrackService.downloadTrack(track(1));
+    expect(asked).toHaveBeenCalledTimes(1);
+    TrackService.cancelDownloads();
+    h.setOnline(true);
+  });
+});
+
 describe('repairing downloads broken behind the app', () => {
   async function downloaded(n: number): Promise<TrackDAO> {
     const t = track(n);

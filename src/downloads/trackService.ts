@@ -64,6 +64,7 @@ export class TrackService {
     TrackService._removing = [];
     TrackService.followCurrentTalk(undefined);
     TrackService._wakeRemoval?.();
+    TrackService._askedToKeep = false;
   }
 
   static followCurrentTalk(source: CurrentTalkSource | undefined): void {
@@ -79,9 +80,21 @@ export class TrackService {
     // A removal already under way for it goes on; only the queued ones are dropped.
     TrackService._removing = TrackService._removing.filter((t) => t.id !== track.id);
     if (TrackService.isDownloading(track.id)) return;
+    TrackService._keepStored();
     TrackService._downloading.push(track);
     void TrackService._startDownloadProcess();
     TrackEvents.processingTrack(track);
+  }
+
+  private static _askedToKeep = false;
+
+  /** With the first download of a run, the system is asked not to clear the downloaded talks. */
+  private static _keepStored(): void {
+    if (TrackService._askedToKeep) return;
+    TrackService._askedToKeep = true;
+    platform()
+      .files.keepStored()
+      .catch((error: unknown) => dbg(error, 'keepStored'));
   }
 
   /**
@@ -90,7 +103,9 @@ export class TrackService {
    */
   static downloadTracks(tracks: readonly TrackDAO[]): void {
     TrackService._removing = TrackService._enqueue(tracks, TrackService._downloading, TrackService._removing);
-    if (TrackService._downloading.length > 0) void TrackService._startDownloadProcess();
+    if (TrackService._downloading.length === 0) return;
+    TrackService._keepStored();
+    void TrackService._startDownloadProcess();
   }
 
   /**

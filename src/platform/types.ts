@@ -25,6 +25,11 @@ export interface Files {
    * and no partial file is left.
    */
   writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number>;
+  /**
+   * Asks the system to keep the app's files when storage runs low (the web may clear an
+   * origin's storage otherwise); true when they are kept.
+   */
+  keepStored(): Promise<boolean>;
   /** Moves a file over another, replacing it. */
   move(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it; nothing there is no error. */

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { AuthPage } from './pages/authPage';
+import { HomePage } from './pages/homePage';
+import { PlayerPanel } from './pages/playerPanel';
 import { givePassword } from './pages/standIn';
 import { chromiumPath } from './support/chromium';
 import { expect, test } from './support/fixtures';
@@ -78,6 +80,66 @@ for (const viewport of [
     });
   });
 }
+
+test.describe('at 390×844', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('offline, the catalogue browses and searches, a downloaded talk plays and seeks, one not downloaded is marked unavailable', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await signedIn(page);
+    const home = new HomePage(page);
+    const player = new PlayerPanel(page);
+    await home.tapEntry('Palestras');
+    await home.expectTabPage('list-audios');
+    const [first, second] = [home.rows.nth(0), home.rows.nth(1)];
+    const firstSubject = (await first.locator('.kv-audio-title').innerText()).trim();
+    const secondSubject = (await second.locator('.kv-audio-title').innerText()).trim();
+    await first.getByRole('button', { expanded: false }).click();
+    await first.getByRole('button', { name: 'Baixar', exact: true }).click();
+    await expect(first.getByRole('button', { name: 'Remover download', exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+
+    site.setDark(true);
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await home.open(`${site.origin}/`);
+      await home.expectOnPage('home');
+      await home.tapEntry('Palestras');
+      await expect(home.row(firstSubject)).toBeVisible();
+      await home.openTab('Busca');
+      await home.searchField('Em todo acervo').pressSequentially(firstSubject.slice(0, 6), { delay: 30 });
+      await expect(home.tabPage.locator('.kv-audio-item').first()).toBeVisible();
+
+      await home.openTab('Acervo');
+      const stored = home.row(firstSubject);
+      if (!(await stored.getByRole('button', { name: 'Reproduzir' }).isVisible())) {
+        await stored.getByRole('button', { expanded: false }).click();
+      }
+      await stored.getByRole('button', { name: 'Reproduzir' }).click();
+      await expect.poll(() => player.miniSubject()).toBe(firstSubject);
+      await expect.poll(async () => (await playback(page)).position, { timeout: 8000 }).toBeGreaterThan(1);
+      await page.evaluate(() => window.__kelvara!.pause());
+      await player.open();
+      await player.dragSeekTo(4, 'mouse', async () => {});
+      await expect.poll(async () => Math.round((await player.seekTimes()).elapsed)).toBeGreaterThanOrEqual(3);
+      await player.close();
+
+      // A talk that is not downloaded shows the unavailable mark.
+      const streamed = home.row(secondSubject);
+      await streamed.getByRole('button', { expanded: false }).click();
+      await expect(streamed.getByRole('img', { name: 'Indisponível sem conexão' }).first()).toBeVisible();
+      expect(await player.miniSubject()).toBe(firstSubject);
+    } finally {
+      site.setDark(false);
+      await context.setOffline(false);
+    }
+  });
+});
 
 for (const { viewport, applied } of [
   { viewport: { width: 390, height: 844 }, applied: 'at the next start' },

@@ -105,6 +105,10 @@ for (const { viewport, hasTouch, input, email, password } of sizes) {
       await player.control('Adicionar à playlist').click();
       await expect(page.getByText('Nova Playlist', { exact: true })).toBeVisible();
       await player.shot('full-add-to-playlist');
+      await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await expect(page.getByText('Nova Playlist', { exact: true })).toHaveCount(0);
+      await expect(player.control('Retornar')).toBeVisible();
+      await expect(player.control('Pausar')).toBeVisible();
     });
 
     test('Palavra → an album → "Escutar Tudo" plays the album through to its next talk', async ({ page }) => {

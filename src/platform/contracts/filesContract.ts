@@ -165,6 +165,10 @@ export function describeFilesContract(name: string, make: () => Promise<Files> |
       await expect(files.delete(files.root)).rejects.toThrow();
     });
 
+    it('answers whether its files are kept when storage runs low', async () => {
+      expect(typeof (await files.keepStored())).toBe('boolean');
+    });
+
     it('gives a playable address for a file and refuses a missing one', async () => {
       await files.writeText(`${dir}/play.mp3`, 'sound');
       const playable = await files.playableUrl(`${dir}/play.mp3`);

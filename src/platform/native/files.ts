@@ -93,6 +93,11 @@ export class NativeFiles implements Files {
     });
   }
 
+  /** The app's documents directory is never cleared by the system. */
+  async keepStored(): Promise<boolean> {
+    return true;
+  }
+
   async move(from: string, to: string): Promise<void> {
     await this.replace(this.rel(from), this.rel(to));
   }

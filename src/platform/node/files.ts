@@ -72,6 +72,11 @@ export class NodeFiles implements Files {
     });
   }
 
+  /** A folder on disk is never cleared by the system. */
+  async keepStored(): Promise<boolean> {
+    return true;
+  }
+
   async move(from: string, to: string): Promise<void> {
     const target = this.resolve(to);
     await mkdir(dirname(target), { recursive: true });

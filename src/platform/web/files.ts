@@ -203,6 +203,13 @@ export class OpfsFiles implements Files {
     });
   }
 
+  async keepStored(): Promise<boolean> {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (!storage?.persist) return false;
+    if (await storage.persisted?.()) return true;
+    return storage.persist();
+  }
+
   async move(from: string, to: string): Promise<void> {
     pathPieces(this.root, to);
     const source = await this.parent(from, false);

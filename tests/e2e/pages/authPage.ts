@@ -128,12 +128,7 @@ export class AuthPage extends BasePage {
    * (read from the outbox of the stand-in at `origin`); ends on the home page.
    */
   async signIn(email: string, password: string, origin = e2eBaseUrl): Promise<void> {
-    await this.expectCard('signIn');
-    await this.fill('E-mail do SOLEN', email);
-    await this.fill('Senha Kelvara', password);
-    const since = Date.now() - 1000;
-    await this.tap('entrar');
-    await this.expectCard('confirm');
+    const since = await this.reachCodeCard(email, password);
     const { code } = await nextCode(email, 'signIn', since, origin);
     await this.fill('######', code);
     await this.tap('confirmar código');
