@@ -71,8 +71,8 @@ test.describe('on a desktop-sized browser', () => {
     await auth.tap('recuperar');
     await auth.expectCard('changePassword');
 
-    // With the code of the password given above and the one just asked for, three more reach the limit.
-    for (let i = 0; i < 3; i++) {
+    // With the code just asked for, four more reach the limit.
+    for (let i = 0; i < 4; i++) {
       const since = Date.now() - 1000;
       await auth.tap('Reenviar Código');
       await nextCode(email, 'passwordReset', since);
