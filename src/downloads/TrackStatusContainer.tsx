@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TrackDAO } from '../catalog';
 import { ConnectEvents, ConnectMiddleware } from '../remote';
-import { TrackEvents } from './trackEvents';
+import { DownloadedTrack, RemovedTrack, onTrackEvents } from './trackEvents';
 import { TrackService } from './trackService';
 import type { TrackStatus } from './trackStatus';
 
@@ -40,19 +40,16 @@ export function TrackStatusContainer({ track, builder }: TrackStatusContainerPro
   useEffect(() => {
     const id = track.id;
     const subscriptions = [
-      TrackEvents.onRemovedTrack((event) => {
-        if (event.track.id !== id) return;
-        track.setAudioStream();
-        redraw();
-      }),
-      TrackEvents.onDownloadedTrack((event) => {
-        if (event.track.id !== id) return;
-        track.setAudioLocal();
-        redraw();
-      }),
-      TrackEvents.onDownloadProgressTrack((event) => {
-        if (event.track.id !== id) return;
-        setProgress({ track, value: event.progress });
+      onTrackEvents(id, (event) => {
+        if (event instanceof RemovedTrack) {
+          track.setAudioStream();
+          redraw();
+        } else if (event instanceof DownloadedTrack) {
+          track.setAudioLocal();
+          redraw();
+        } else {
+          setProgress({ track, value: event.progress });
+        }
       }),
       ConnectEvents.onChangedConnectivity(() => redraw()),
     ];

@@ -59,3 +59,36 @@ export class TrackEvents {
     return bus().on(RemovedTrack, listener);
   }
 }
+
+type TrackEvent = DownloadTrack | DownloadedTrack | RemovedTrack;
+
+/** Listeners of one track's events, reached by id: one bus subscription serves them all. */
+const byTrack = new Map<number, Set<(event: TrackEvent) => void>>();
+let dispatching: Subscription[] | undefined;
+
+function dispatch(event: TrackEvent): void {
+  const listeners = byTrack.get(event.track.id);
+  if (listeners) for (const listener of [...listeners]) listener(event);
+}
+
+/**
+ * Subscribes to the download events of one track. A list of many rows then costs one lookup
+ * per event, not one call per row, even while the whole archive is queued.
+ */
+export function onTrackEvents(id: number, listener: (event: TrackEvent) => void): Subscription {
+  dispatching ??= [
+    TrackEvents.onDownloadProgressTrack(dispatch),
+    TrackEvents.onDownloadedTrack(dispatch),
+    TrackEvents.onRemovedTrack(dispatch),
+  ];
+  let set = byTrack.get(id);
+  if (!set) byTrack.set(id, (set = new Set()));
+  const entry = (event: TrackEvent) => listener(event);
+  set.add(entry);
+  return {
+    cancel: () => {
+      set.delete(entry);
+      if (set.size === 0 && byTrack.get(id) === set) byTrack.delete(id);
+    },
+  };
+}

@@ -115,6 +115,22 @@ describe('queuing', () => {
     expect(progressOf(b.id)).toEqual([0, 0]);
   });
 
+  it('a list queued at once skips what is queued already and its repeats, and leaves the removal queue', async () => {
+    h.setOnline(false);
+    const [a, b, c] = [track(0), track(1), track(2)];
+    TrackService.downloadTrack(a);
+    TrackService.removeTracks([c]);
+    TrackService.downloadTracks([a, b, b, await h.record(c.id)]);
+    await delivered();
+    expect(progressOf(a.id)).toEqual([0]);
+    expect(progressOf(b.id)).toEqual([0]);
+    expect([a, b, c].map((t) => TrackService.isDownloading(t.id))).toEqual([true, true, true]);
+    expect(TrackService.isRemoving(c.id)).toBe(false);
+    TrackService.removeTracks([b, b]);
+    expect([TrackService.isDownloading(b.id), TrackService.isRemoving(b.id)]).toEqual([false, true]);
+    await until(() => of('removed', b.id).length === 1);
+  });
+
   it('takes a track out before its loop reaches it when the removal comes in the same moment', async () => {
     const a = track(2);
     TrackService.downloadTrack(a);

@@ -97,8 +97,28 @@ export class TrackService {
       .catch((error: unknown) => dbg(error, 'keepStored'));
   }
 
+  /**
+   * `downloadTrack` for each track, in one pass: membership is looked up by id in a set, so
+   * queuing the whole archive stays linear and never holds the screen.
+   */
   static downloadTracks(tracks: readonly TrackDAO[]): void {
-    for (const track of tracks) TrackService.downloadTrack(track);
+    TrackService._removing = TrackService._enqueue(tracks, TrackService._downloading, TrackService._removing);
+    if (TrackService._downloading.length === 0) return;
+    TrackService._keepStored();
+    void TrackService._startDownloadProcess();
+  }
+
+  /**
+   * Appends the tracks not yet in `queue` to it and announces each; answers `other` without them
+   * (a track queued one way leaves the other queue, apart from the one under way).
+   */
+  private static _enqueue(tracks: readonly TrackDAO[], queue: TrackDAO[], other: TrackDAO[]): TrackDAO[] {
+    const ids = new Set(tracks.map((t) => t.id));
+    const queued = new Set(queue.map((t) => t.id));
+    const added = tracks.filter((t) => !queued.has(t.id) && (queued.add(t.id), true));
+    queue.push(...added);
+    for (const track of added) TrackEvents.processingTrack(track);
+    return other.filter((t) => !ids.has(t.id));
   }
 
   static removeTrack(track: TrackDAO): void {
@@ -110,8 +130,16 @@ export class TrackService {
     TrackEvents.processingTrack(track);
   }
 
+  /** `removeTrack` for each track, in one pass (see `downloadTracks`). */
   static removeTracks(tracks: readonly TrackDAO[]): void {
-    for (const track of tracks) TrackService.removeTrack(track);
+    TrackService._downloading = TrackService._enqueue(
+      tracks,
+      TrackService._removing,
+      TrackService._downloading,
+    );
+    if (TrackService._removing.length === 0) return;
+    TrackService._wakeRemoval?.();
+    void TrackService._startRemoveProcess();
   }
 
   /** Empties the download queue; a download under way runs to its end and is recorded. */

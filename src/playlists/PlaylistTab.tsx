@@ -23,7 +23,7 @@ export function PlaylistTab() {
   const push = useTabPush();
   const query = useCallback((text: string) => DatabaseService.searchPlaylists(text), []);
   const report = useCallback((text: string) => Tracking.trckSearch(text, { playlists: true }), []);
-  const { items: playlists, onSearch, reload } = useSearchRule<PlaylistDAO>(query, report);
+  const { items: playlists, answered, onSearch, reload } = useSearchRule<PlaylistDAO>(query, report);
 
   // A playlist created or changed anywhere shows here at once.
   useEffect(() => {
@@ -37,7 +37,7 @@ export function PlaylistTab() {
   };
 
   return (
-    <AppPage pageName="playlists" className="kv-tab-page">
+    <AppPage pageName="playlists" className="kv-tab-page" answered={answered}>
       <Header title="Playlists" />
       <FieldSearch pinned placeholder="Procurar dentro das Playlists" onChanged={onSearch} />
       {playlists.length > 0 && (

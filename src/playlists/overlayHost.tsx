@@ -1,4 +1,4 @@
-import { Fragment, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 /**
@@ -12,6 +12,9 @@ interface Entry {
   readonly key: number;
   readonly node: ReactNode;
 }
+
+/** How long a dismissed overlay stays mounted before the host drops it. */
+const removeDelayMs = 500;
 
 let entries: readonly Entry[] = [];
 let nextKey = 1;
@@ -37,11 +40,10 @@ export function showOverlay<T>(render: Render<T>): Promise<T | undefined> {
     const finish = (result: T | undefined) => {
       if (settled) return;
       settled = true;
-      // Off the host only after the overlay's own dismissal has returned: taking an open modal
-      // out of the tree inside its dismiss callback makes the renderer remove a node the modal
-      // has already moved, which tears the whole app down.
-      setTimeout(() => publish(entries.filter((e) => e.key !== key)), 0);
       resolve(result);
+      // The toolkit takes a dismissed overlay's contents down itself once its transition ends;
+      // unmounting it in the same moment makes React remove nodes the toolkit already moved.
+      setTimeout(() => publish(entries.filter((e) => e.key !== key)), removeDelayMs);
     };
     publish([...entries, { key, node: render(finish) }]);
   });
@@ -62,7 +64,9 @@ export function OverlayHost() {
   return (
     <>
       {shown.map((e) => (
-        <Fragment key={e.key}>{e.node}</Fragment>
+        <div key={e.key} className="kv-overlay-slot">
+          {e.node}
+        </div>
       ))}
     </>
   );

@@ -49,21 +49,18 @@ async function handleOfflineAction(action: OfflineAction | undefined): Promise<v
   }
 }
 
-/** Redraws when the download or removal queue starts or empties (the summary's activity word). */
+/**
+ * Redraws when a queue starts (the summary's activity word). A completed download or removal
+ * redraws the summary with its fresh counts already, flags and counts read together.
+ */
 function useQueueFlags(): void {
   const [, setFlags] = useState('');
   useEffect(() => {
     const read = () => `${TrackService.isDownloadingTracks()}:${TrackService.isRemovingTracks()}`;
     const update = () => setFlags(read());
     update();
-    const subscriptions = [
-      TrackEvents.onDownloadProgressTrack(update),
-      TrackEvents.onDownloadedTrack(update),
-      TrackEvents.onRemovedTrack(update),
-    ];
-    return () => {
-      for (const s of subscriptions) s.cancel();
-    };
+    const subscription = TrackEvents.onDownloadProgressTrack(update);
+    return () => subscription.cancel();
   }, []);
 }
 

@@ -24,7 +24,7 @@ export function SearchTab() {
     [],
   );
   const report = useCallback((search: string) => Tracking.trckSearch(search, { geral: true }), []);
-  const { items: groups, onSearch } = useSearchRule<SearchDAO>(query, report);
+  const { items: groups, answered, onSearch } = useSearchRule<SearchDAO>(query, report);
 
   const onChanged = useCallback(
     (search: string) => {
@@ -54,7 +54,7 @@ export function SearchTab() {
   );
 
   return (
-    <AppPage pageName="busca" className="kv-tab-page">
+    <AppPage pageName="busca" className="kv-tab-page" answered={answered}>
       <Header title="Busca Geral" />
       <FieldSearch pinned placeholder="Em todo acervo" onChanged={onChanged} />
       {groups.length > 0 && <GroupedTracks groups={groups} onPlay={onPlay} onSeeAll={onSeeAll} />}

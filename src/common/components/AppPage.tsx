@@ -11,6 +11,8 @@ export interface AppPageProps {
   pageName?: string;
   /** Drawn behind the content, which then lets it show through. */
   background?: ReactNode;
+  /** A search screen: the text whose answer it shows, for tests and benchmarks to wait on. */
+  answered?: string;
 }
 
 /** The frame of a full page: a white page with its own page storage. */
@@ -20,9 +22,14 @@ export function AppPage({
   className,
   pageName,
   background,
+  answered,
 }: AppPageProps) {
   return (
-    <IonPage className={`kv-app-page${className ? ` ${className}` : ''}`} data-page={pageName}>
+    <IonPage
+      className={`kv-app-page${className ? ` ${className}` : ''}`}
+      data-page={pageName}
+      data-answered={answered}
+    >
       {background}
       {withNavigationBar && (
         <IonHeader className="ion-no-border kv-app-page-bar">

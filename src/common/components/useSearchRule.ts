@@ -3,6 +3,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 export interface SearchRule<T> {
   /** What the screen shows: the answer to the last text searched. */
   readonly items: readonly T[];
+  /** The text whose answer `items` is ("" before the first answer). */
+  readonly answered: string;
   /** Called with the field's text on every change; trims it and decides whether to query. */
   readonly onSearch: (text: string) => void;
   /** Queries again with the last text searched, reporting nothing (the data changed). */
@@ -20,7 +22,7 @@ export function useSearchRule<T>(
   report: (text: string) => void,
   initialText = '',
 ): SearchRule<T> {
-  const [items, setItems] = useState<readonly T[]>([]);
+  const [shown, setShown] = useState<{ items: readonly T[]; answered: string }>({ items: [], answered: '' });
   const state = useRef({ last: '', items: [] as readonly T[], ticket: 0, live: true });
   const latest = useRef({ query, report });
   useLayoutEffect(() => {
@@ -34,7 +36,7 @@ export function useSearchRule<T>(
       (answer) => {
         if (!s.live || ticket !== s.ticket) return;
         s.items = answer;
-        setItems(answer);
+        setShown({ items: answer, answered: text });
       },
       // The query logged its failure; the screen keeps what it showed.
       () => undefined,
@@ -66,5 +68,5 @@ export function useSearchRule<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { items, onSearch, reload };
+  return { items: shown.items, answered: shown.answered, onSearch, reload };
 }

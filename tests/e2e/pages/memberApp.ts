@@ -64,6 +64,8 @@ export class MemberApp extends HomePage {
     const { code } = await nextCode(email, 'signIn', this.since);
     await this.fill('######', code);
     await this.tap('confirmar código');
+    // A large catalogue is stored before the home page opens.
+    await expect(this.topPage).toHaveAttribute('data-page', 'home', { timeout: 120_000 });
     await this.expectOnPage('home');
   }
 
