@@ -10,7 +10,9 @@ export default defineConfig({
   outputDir: `test-results/e2e-${e2ePort}`,
   // OPFS and the one-tab database lock are per browser profile; each test has its own profile.
   fullyParallel: true,
-  workers: process.env.CI ? 2 : undefined,
+  // One at a time: the stories share the demo members, and a member's sign-in in one browser
+  // ends their session in another (one device at a time), so two files at once cut each other off.
+  workers: 1,
   forbidOnly: true,
   retries: 0,
   timeout: 60_000,
