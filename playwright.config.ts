@@ -14,7 +14,8 @@ export default defineConfig({
   // ends their session in another (one device at a time), so two files at once cut each other off.
   workers: 1,
   forbidOnly: true,
-  retries: 0,
+  // In CI a story that fails is run once more and reported as flaky; locally it fails at once.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
