@@ -50,6 +50,9 @@ function browserEngine(page: Page): CatalogEngine {
   };
 }
 
+/** Thrown to end the run after the searches. */
+class SearchDone extends Error {}
+
 const server = await serveCatalogHarness();
 // A real profile: OPFS of an incognito context lives in memory and is several times slower.
 const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-profile-'));
@@ -105,6 +108,12 @@ try {
   report.info('searchAudios full list per keystroke, median (browser)', medians(full.a), ' ms');
   report.info('searchAudios full list per keystroke, p95 (browser)', p95s(full.a), ' ms');
   report.info('searchAudios full list per keystroke, median (node)', medians(full.b), ' ms');
+
+  // CATALOG_BENCH_ONLY=search stops after the searches, for a quick look at them alone.
+  if (process.env.CATALOG_BENCH_ONLY === 'search') {
+    report.summary();
+    throw new SearchDone();
+  }
 
   // First sync against the engine's fastest bulk insert of the same rows.
   for (const [name, engine] of [
@@ -176,6 +185,8 @@ try {
   report.info('member lookup per catalogue call, claims at hand (node)', micro(lookup.baseline), ' µs');
   report.info('member lookup, session store / claims at hand (node)', lookup.ratio, 'x');
   report.summary();
+} catch (error) {
+  if (!(error instanceof SearchDone)) throw error;
 } finally {
   await page
     .evaluate(() => (window as unknown as { catalogBench: CatalogBench }).catalogBench.cleanUp())

@@ -37,6 +37,7 @@ export const DatabaseService = {
   _makeSearchArg,
   searchAudios: queries.searchAudios,
   searchAudiosByCategory: queries.searchAudiosByCategory,
+  getTrackTexts: queries.getTrackTexts,
   searchAlbuns: queries.searchAlbuns,
   searchMestres: queries.searchMestres,
   searchNucleos: queries.searchNucleos,

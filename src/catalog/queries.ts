@@ -1,7 +1,16 @@
 import { utils } from '../common';
 import type { SqlRow, SqlValue } from '../platform';
 import { catalogDeps, logAndThrow } from './deps';
-import { AlbumDAO, CategoryDAO, DocumentoDAO, NucleoDAO, OradorDAO, SearchDAO, TrackDAO } from './records';
+import {
+  AlbumDAO,
+  CategoryDAO,
+  DocumentoDAO,
+  NucleoDAO,
+  OradorDAO,
+  TrackDAO,
+  groupByCategory,
+} from './records';
+import type { SearchDAO, TrackTexts } from './records';
 import type { PlaylistDAO } from './records';
 import { _getDB } from './schema';
 import { argToArr, foldSql, likeSql } from './text';
@@ -34,11 +43,17 @@ export function _argToArr(text: string | undefined, options: { count?: number } 
 
 const firstInt = (rows: SqlRow[], column: string) => utils.toInteger(rows[0]?.[column]);
 
+// What a list row shows of a talk. The long texts (summary, transcription, key words) are read by
+// id when a row opens or the player shows the talk: across the browser's SQL worker they cost
+// more than the rest of the row, and a two-letter search lists most of the catalogue.
+const rowColumns =
+  'audios.id, audios.assunto, audios.duracao, audios.grau_id, audios.orador_id, audios.categoria_id, ' +
+  'audios.downloaded, oradores.nome AS orador, categorias.descricao AS categoria, graus.sigla AS grau, ' +
+  'album_audios.ordem AS album_ordem, albuns.nome AS album, albuns.imagem AS album_imagem, ' +
+  'oradores.foto AS orador_foto, album_audios.album_id';
+
 const audioColumns =
-  'SELECT DISTINCT audios.id, audios.assunto, audios.duracao, audios.grau_id, audios.orador_id, audios.categoria_id, ' +
-  'audios.downloaded, oradores.nome AS orador, audios.resumo, categorias.descricao AS categoria, graus.sigla AS grau, ' +
-  'audios.transcricao, audios.palavras, album_audios.ordem AS album_ordem, albuns.nome AS album, ' +
-  'albuns.imagem AS album_imagem, oradores.foto AS orador_foto, album_audios.album_id FROM audios ' +
+  `SELECT DISTINCT ${rowColumns} FROM audios ` +
   'JOIN graus ON (graus.id = audios.grau_id) ' +
   'LEFT JOIN oradores ON (oradores.id = audios.orador_id) ' +
   'LEFT JOIN categorias ON (categorias.id = audios.categoria_id) ' +
@@ -88,7 +103,7 @@ export async function searchAudios(text: string, options: SearchAudiosOptions = 
   try {
     const db = await _getDB();
     const rows = await db.query(`${audioColumns}${where(conditions)} ${order}`, args);
-    return rows.map((row) => TrackDAO.fromRow(row));
+    return rows.map((row) => TrackDAO.fromListRow(row));
   } catch (error) {
     return logAndThrow('DatabaseService:searchAudios')(error);
   }
@@ -97,37 +112,31 @@ export async function searchAudios(text: string, options: SearchAudiosOptions = 
 /** How many talks of each category the search tab shows. */
 export const searchTabPerCategory = 7;
 
-// The search tab's groups in SQL. The matches are first found and ordered on their keys alone
-// (talk, album row, category); a group is a run of equal category texts in that order, as the
-// tab groups them, and keeps its first rows. Only the rows kept are joined with their columns,
-// so a two-letter search that matches the whole catalogue still moves a few dozen rows.
+// The search tab's talks in SQL. Each category is searched on its own, in talk order, and stops
+// at its first `perCategory` matches: a short text that matches most of the catalogue then reads
+// a few dozen rows instead of all of them, and a rare one reads each talk once. A group's first
+// rows are always among the first rows of their own category (categories unknown to the mirror
+// form one, as in the full search), so cutting each category to that many rows and ordering
+// them as the full search does leaves the tab's groups as they would be from the whole list.
 const groupedSearch =
-  'WITH hits AS (SELECT DISTINCT audios.id AS id, album_audios.album_id AS album_id, ' +
-  'album_audios.ordem AS album_ordem, categorias.relevancia AS relevancia, categorias.id AS categoria_key, ' +
-  "COALESCE(TRIM(categorias.descricao), 'Não Categorizado') AS grupo FROM audios " +
-  'JOIN graus ON (graus.id = audios.grau_id) ' +
-  'LEFT JOIN categorias ON (categorias.id = audios.categoria_id) ' +
-  'LEFT JOIN album_audios ON (audios.id = album_audios.audio_id) ' +
-  `WHERE ${likeSql('audios.search')}), ` +
-  // A group's first rows are among the first rows of their own category, so each category is
-  // cut to that many before the groups are found, on a few dozen rows instead of every match.
-  'firsts AS (SELECT * FROM (SELECT hits.*, ROW_NUMBER() OVER (PARTITION BY categoria_key ORDER BY id) AS nth ' +
-  'FROM hits) WHERE nth <= ?), ' +
-  'ordered AS (SELECT firsts.*, ROW_NUMBER() OVER (ORDER BY relevancia DESC, categoria_key, id) AS pos FROM firsts), ' +
-  'starts AS (SELECT ordered.*, CASE WHEN grupo IS LAG(grupo) OVER (ORDER BY pos) THEN 0 ELSE 1 END AS starts ' +
-  'FROM ordered), ' +
-  'runs AS (SELECT starts.*, SUM(starts) OVER (ORDER BY pos) AS run FROM starts), ' +
-  'kept AS (SELECT runs.*, ROW_NUMBER() OVER (PARTITION BY run ORDER BY pos) AS place FROM runs) ' +
-  'SELECT audios.id, audios.assunto, audios.duracao, audios.grau_id, audios.orador_id, audios.categoria_id, ' +
-  'audios.downloaded, oradores.nome AS orador, audios.resumo, categorias.descricao AS categoria, graus.sigla AS grau, ' +
-  'audios.transcricao, audios.palavras, kept.album_ordem, albuns.nome AS album, albuns.imagem AS album_imagem, ' +
-  'oradores.foto AS orador_foto, kept.album_id, kept.run FROM kept ' +
-  'JOIN audios ON (audios.id = kept.id) ' +
+  // The category ids the talks use, found by a seek per category on its index rather than by
+  // reading every talk's entry; the last row is NULL, for the talks without a category.
+  'WITH RECURSIVE present(cid) AS (SELECT (SELECT MIN(categoria_id) FROM audios) ' +
+  'UNION ALL SELECT (SELECT MIN(categoria_id) FROM audios WHERE categoria_id > present.cid) ' +
+  'FROM present WHERE present.cid IS NOT NULL), ' +
+  'candidates AS (SELECT picked.id AS id FROM present JOIN audios AS picked ON picked.id IN (' +
+  'SELECT audios.id FROM audios JOIN graus ON (graus.id = audios.grau_id) ' +
+  `WHERE audios.categoria_id IS present.cid AND ${likeSql('audios.search')} ORDER BY audios.id LIMIT ?)), ` +
+  `hits AS (SELECT DISTINCT ${rowColumns}, categorias.relevancia AS relevancia, ` +
+  // CROSS JOIN keeps the few candidates outside: the planner would otherwise scan every talk.
+  'categorias.id AS categoria_key FROM candidates CROSS JOIN audios ON (audios.id = candidates.id) ' +
   'JOIN graus ON (graus.id = audios.grau_id) ' +
   'LEFT JOIN oradores ON (oradores.id = audios.orador_id) ' +
   'LEFT JOIN categorias ON (categorias.id = audios.categoria_id) ' +
-  'LEFT JOIN albuns ON (albuns.id = kept.album_id) ' +
-  'WHERE kept.place <= ? ORDER BY kept.pos';
+  'LEFT JOIN album_audios ON (audios.id = album_audios.audio_id) ' +
+  'LEFT JOIN albuns ON (albuns.id = album_audios.album_id)) ' +
+  'SELECT * FROM (SELECT hits.*, ROW_NUMBER() OVER (PARTITION BY categoria_key ORDER BY id) AS nth FROM hits) ' +
+  'WHERE nth <= ? ORDER BY relevancia DESC, categoria_key, id';
 
 /**
  * The search tab's answer: the talks `searchAudios(text)` finds, grouped as the tab shows them
@@ -143,19 +152,23 @@ export async function searchAudiosByCategory(
   try {
     const db = await _getDB();
     const rows = await db.query(groupedSearch, [..._argToArr(search), perCategory, perCategory]);
-    const groups: { run: unknown; tracks: TrackDAO[] }[] = [];
-    for (const row of rows) {
-      const track = TrackDAO.fromRow(row);
-      const last = groups.at(-1);
-      if (last && last.run === row.run) last.tracks.push(track);
-      else groups.push({ run: row.run, tracks: [track] });
-    }
-    return groups.map(({ tracks }) => {
-      const first = tracks[0] as TrackDAO;
-      return new SearchDAO(first.categoriaId, first.categoria, tracks);
-    });
+    return groupByCategory(
+      rows.map((row) => TrackDAO.fromListRow(row)),
+      perCategory,
+    );
   } catch (error) {
     return logAndThrow('DatabaseService:searchAudios')(error);
+  }
+}
+
+/** The long texts of one talk, for its open row or the player; defaults when it is gone. */
+export async function getTrackTexts(id: number): Promise<TrackTexts> {
+  try {
+    const db = await _getDB();
+    const rows = await db.query('SELECT resumo, transcricao, palavras FROM audios WHERE id = ?', [id]);
+    return TrackDAO.textsOf(rows[0] ?? {});
+  } catch (error) {
+    return logAndThrow('DatabaseService:getTrackTexts')(error);
   }
 }
 

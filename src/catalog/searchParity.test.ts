@@ -74,8 +74,9 @@ async function referenceRows(text: string, o: SearchAudiosOptions) {
   return (await fx.db()).query(sql, args);
 }
 
-/** A talk as a member sees it in a list: which talk, from which album, with what texts. */
-const shown = (t: TrackDAO) => [t.id, t.album, t.assunto, t.resumo, t.categoria, t.orador, t.grau].join('|');
+/** A talk as a member sees it in a list row: which talk, from which album, with what texts. */
+const shown = (t: TrackDAO) =>
+  [t.id, t.album, t.assunto, t.categoria, t.orador, t.grau, t.imagem, t.duracao, t.downloaded].join('|');
 
 /** The tab's grouping of a full result: a new group whenever the category text changes; 7 each. */
 function groupLikeTheTab(tracks: readonly TrackDAO[]): { categoria: string; tracks: string[] }[] {
@@ -108,6 +109,13 @@ beforeAll(async () => {
   await DatabaseService.setData(payload);
   // The second album membership of one talk is the device's: the payload holds one per talk.
   await (await fx.db()).exec('INSERT INTO album_audios (ordem, audio_id, album_id) VALUES (1, 90001, 1)');
+  // A talk stored without any category, beside the one whose category is unknown.
+  await (
+    await fx.db()
+  ).exec(
+    'INSERT INTO audios (id, duracao, grau_id, orador_id, categoria_id, resumo, assunto, search) ' +
+      'SELECT 90004, duracao, grau_id, orador_id, NULL, resumo, assunto, search FROM audios WHERE id = 90003',
+  );
   for (const id of [90001, 3, 7]) await DatabaseService.setAudioLocal(id);
   const playlistId = await DatabaseService.addPlaylist('Favoritas');
   for (const id of [90002, 5, 90001, 2]) await DatabaseService.addTrackPlaylist(id, playlistId, true);
@@ -132,6 +140,8 @@ const texts = [
   'ORAÇÃ',
   'oração',
   'são',
+  'ORACAO',
+  'Oração',
   'zz',
 ];
 
@@ -153,6 +163,27 @@ describe('searchAudios keeps the talks and their order of the plain statement', 
     const got = await DatabaseService.searchAudios(text, o);
     expect(got.map((t) => t.id)).toEqual(expected.map((r) => r.id));
     expect(got.map(shown)).toEqual(expected.map((r) => shown(trackOf(r))));
+  });
+});
+
+describe('a row read for a list leaves its long texts to a read by id', () => {
+  it('every talk of a search gets the texts the whole record holds', async () => {
+    const reference = new Map((await referenceRows('ca', {})).map((r) => [r.id, trackOf(r)]));
+    const got = await DatabaseService.searchAudios('ca');
+    expect(got.length).toBeGreaterThan(0);
+    expect(got.every((t) => t.texts() === undefined)).toBe(true);
+    for (const track of got) {
+      const whole = reference.get(track.id)!;
+      expect(await DatabaseService.getTrackTexts(track.id)).toEqual(whole.texts());
+    }
+  });
+
+  it('a talk no longer in the mirror reads as the defaults', async () => {
+    expect(await DatabaseService.getTrackTexts(123456789)).toEqual({
+      resumo: 'Sem Resumo',
+      transcricao: 'Sem Transcrição',
+      palavras: [],
+    });
   });
 });
 

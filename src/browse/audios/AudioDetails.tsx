@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { TrackDAO } from '../../catalog';
+import { useTrackTexts } from '../../catalog/screens';
 import { TagButton, asset, getButton } from '../../common/components';
 import { TrackDownloadControl } from '../../downloads';
 import { getPauseButton, getPlayButton, loading, usePlayerCubit } from '../../player';
@@ -23,19 +24,21 @@ function PlayControl({ track, onPlay }: AudioDetailsProps) {
 
 /** A row's expanded part: keywords and transcription, then download, playlist and play controls. */
 export function AudioDetails({ track, onPlay }: AudioDetailsProps) {
-  const withHeading = track.transcricao !== 'Sem Transcrição';
+  const texts = useTrackTexts(track);
+  const palavras = texts?.palavras ?? [];
+  const withHeading = texts !== undefined && texts.transcricao !== 'Sem Transcrição';
   return (
     <div className="kv-audio-details">
       <div className="kv-audio-details-left">
-        {track.palavras.length > 0 && (
+        {palavras.length > 0 && (
           <div className="kv-audio-tags">
-            {track.palavras.map((palavra, i) => (
+            {palavras.map((palavra, i) => (
               <TagButton key={`${i}:${palavra}`} text={palavra} />
             ))}
           </div>
         )}
         {withHeading && <div className="kv-audio-transcricao-heading">Transcrição</div>}
-        <div className="kv-audio-transcricao">{track.transcricao}</div>
+        <div className="kv-audio-transcricao">{texts?.transcricao}</div>
       </div>
       <div className="kv-audio-details-right">
         <TrackDownloadControl track={track} size={21} />

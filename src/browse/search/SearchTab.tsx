@@ -7,7 +7,6 @@ import { Tracking } from '../../remote';
 import { tabPages } from '../archive/pageKinds';
 import type { ListAudiosArgs } from '../audios/listAudiosTexts';
 import { GroupedTracks } from './GroupedTracks';
-import { groupByCategory } from './groupTracks';
 
 /** How many talks of one category the search shows; the group's header opens them all. */
 export const searchGroupSize = 7;
@@ -20,7 +19,7 @@ export function SearchTab() {
   const push = useTabPush();
   const text = useRef('');
   const query = useCallback(
-    async (search: string) => groupByCategory(await DatabaseService.searchAudios(search), searchGroupSize),
+    (search: string) => DatabaseService.searchAudiosByCategory(search, searchGroupSize),
     [],
   );
   const report = useCallback((search: string) => Tracking.trckSearch(search, { geral: true }), []);

@@ -1,22 +1,6 @@
-import { SearchDAO } from '../../catalog';
-import type { TrackDAO } from '../../catalog';
+import type { SearchDAO, TrackDAO } from '../../catalog';
 
-/**
- * Groups talks in the query's order: a new group starts whenever the category text changes, and
- * a group keeps at most `perGroup` talks (0 for no limit).
- */
-export function groupByCategory(tracks: readonly TrackDAO[], perGroup = 0): SearchDAO[] {
-  const groups: { categoriaId: number; categoria: string; tracks: TrackDAO[] }[] = [];
-  for (const track of tracks) {
-    let last = groups.at(-1);
-    if (!last || last.categoria !== track.categoria) {
-      last = { categoriaId: track.categoriaId, categoria: track.categoria, tracks: [] };
-      groups.push(last);
-    }
-    if (perGroup === 0 || last.tracks.length < perGroup) last.tracks.push(track);
-  }
-  return groups.map((g) => new SearchDAO(g.categoriaId, g.categoria, g.tracks));
-}
+export { groupByCategory } from '../../catalog';
 
 /** Every talk of every group, in display order: the play list of a grouped screen. */
 export function playList(groups: readonly SearchDAO[]): TrackDAO[] {

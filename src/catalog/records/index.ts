@@ -1,11 +1,11 @@
 export { TrackDAO, toImage } from './trackDao';
-export type { RowMap } from './trackDao';
+export type { RowMap, TrackTexts } from './trackDao';
 export { AlbumDAO } from './albumDao';
 export { CategoryDAO, ItemType } from './categoryDao';
 export { DocumentoDAO } from './documentoDao';
 export { NucleoDAO } from './nucleoDao';
 export { OradorDAO } from './oradorDao';
 export { PlaylistDAO } from './playlistDao';
-export { SearchDAO, SearchNucleosDAO } from './searchDao';
+export { SearchDAO, SearchNucleosDAO, groupByCategory } from './searchDao';
 export { UpdateDAO } from './updateDao';
 export { UserDAO } from './userDao';

@@ -10,6 +10,23 @@ export class SearchDAO {
   ) {}
 }
 
+/**
+ * Groups talks in the query's order: a new group starts whenever the category text changes, and
+ * a group keeps at most `perGroup` talks (0 for no limit).
+ */
+export function groupByCategory(tracks: readonly TrackDAO[], perGroup = 0): SearchDAO[] {
+  const groups: { categoriaId: number; categoria: string; tracks: TrackDAO[] }[] = [];
+  for (const track of tracks) {
+    let last = groups.at(-1);
+    if (!last || last.categoria !== track.categoria) {
+      last = { categoriaId: track.categoriaId, categoria: track.categoria, tracks: [] };
+      groups.push(last);
+    }
+    if (perGroup === 0 || last.tracks.length < perGroup) last.tracks.push(track);
+  }
+  return groups.map((g) => new SearchDAO(g.categoriaId, g.categoria, g.tracks));
+}
+
 /** The núcleos of one region. */
 export class SearchNucleosDAO {
   constructor(

@@ -47,7 +47,17 @@ const grauDescricoes: Readonly<Record<string, string>> = {
   CDC: 'Corpo do Conselho',
 };
 
-/** One recorded talk. Only `downloaded` changes after construction. */
+/** A talk's long texts: what a list row leaves out and its expanded part and the player show. */
+export interface TrackTexts {
+  readonly resumo: string;
+  readonly transcricao: string;
+  readonly palavras: readonly string[];
+}
+
+/**
+ * One recorded talk. Only `downloaded` changes after construction. A talk read for a list holds
+ * no long texts (`texts()` is undefined); `DatabaseService.getTrackTexts` reads them by id.
+ */
 export class TrackDAO {
   private constructor(
     readonly id: number,
@@ -66,26 +76,41 @@ export class TrackDAO {
     readonly palavras: readonly string[],
     readonly categoriaId: number,
     readonly categoria: string,
+    private readonly textsRead = true,
   ) {}
 
+  /** The long texts of a map, with the same defaults a whole record gets. */
+  static textsOf(map: RowMap): TrackTexts {
+    return {
+      resumo: utils.toString(map.resumo, 'Sem Resumo'),
+      transcricao: utils.toString(map.transcricao, 'Sem Transcrição'),
+      palavras: toPalavras(map.palavras),
+    };
+  }
+
   static fromJson(map: RowMap): TrackDAO {
+    return TrackDAO.build(map, TrackDAO.textsOf(map), true);
+  }
+
+  private static build(map: RowMap, texts: TrackTexts, textsRead: boolean): TrackDAO {
     return new TrackDAO(
       utils.toInteger(map.id),
       utils.toInteger(map.downloaded),
       requireInteger(map.duracao, 'duracao'),
       utils.toString(map.data, 'Sem Data'),
-      utils.toString(map.resumo, 'Sem Resumo'),
+      texts.resumo,
       utils.toString(map.assunto, 'Sem Assunto'),
       toGrau(map.grau),
       utils.toString(map.album),
       utils.toString(map.orador, 'Sem Orador'),
       utils.toString(map.nucleo),
       toImage(map),
-      utils.toString(map.transcricao, 'Sem Transcrição'),
+      texts.transcricao,
       utils.toString(map.sessao, 'Sem Sessão'),
-      toPalavras(map.palavras),
+      texts.palavras,
       requireInteger(map.categoria_id, 'categoria_id'),
       utils.toString(map.categoria, 'Não Categorizado'),
+      textsRead,
     );
   }
 
@@ -94,6 +119,20 @@ export class TrackDAO {
       throw new TypeError('TrackDAO.fromRow needs a map of column names');
     }
     return TrackDAO.fromJson(row);
+  }
+
+  /** A talk of a list row: the row's columns without the long texts, which stay unread. */
+  static fromListRow(row: RowMap): TrackDAO {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+      throw new TypeError('TrackDAO.fromListRow needs a map of column names');
+    }
+    return TrackDAO.build(row, { resumo: '', transcricao: '', palavras: [] }, false);
+  }
+
+  /** The long texts when this record holds them; undefined for a talk read for a list. */
+  texts(): TrackTexts | undefined {
+    if (!this.textsRead) return undefined;
+    return { resumo: this.resumo, transcricao: this.transcricao, palavras: this.palavras };
   }
 
   grauDescricao(): string {

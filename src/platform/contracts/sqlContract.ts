@@ -122,6 +122,45 @@ export function describeSqlContract(name: string, make: () => Promise<SqlDriver>
       ]);
     });
 
+    it('reads every kind of value as stored, however often the same query runs', async () => {
+      await db.exec('CREATE TABLE v (i INTEGER, r REAL, s TEXT, b BLOB)');
+      await db.exec('INSERT INTO v VALUES (?, ?, ?, ?), (?, ?, ?, ?), (NULL, NULL, NULL, NULL)', [
+        -(2 ** 53) + 1,
+        -0.125,
+        '',
+        new Uint8Array(0),
+        2 ** 53 - 1,
+        1e300,
+        'São João 🎵 a\u0000b',
+        new Uint8Array([7]),
+      ]);
+      const select = 'SELECT i, r, s, b, typeof(i) AS ti FROM v ORDER BY rowid';
+      for (let round = 0; round < 3; round++) {
+        const rows = await db.query(select);
+        expect(rows.map((row) => [row.i, row.r, row.s, row.ti])).toEqual([
+          [-(2 ** 53) + 1, -0.125, '', 'integer'],
+          [2 ** 53 - 1, 1e300, 'São João 🎵 a\u0000b', 'integer'],
+          [null, null, null, 'null'],
+        ]);
+        expect([...(rows[1]?.b as Uint8Array)]).toEqual([7]);
+        expect(rows[0]?.b instanceof Uint8Array && rows[0].b.length).toBe(0);
+      }
+      // A statement without result columns answers no rows; a query kept from before a table
+      // changed shape reads the new shape; one that failed leaves the next run whole.
+      expect(await db.query('PRAGMA user_version = 3')).toEqual([]);
+      expect(await db.query('SELECT * FROM t')).toEqual([]);
+      await db.exec('DROP TABLE t');
+      await db.exec('CREATE TABLE t (other TEXT)');
+      await db.exec("INSERT INTO t VALUES ('x')");
+      expect(await db.query('SELECT * FROM t')).toEqual([{ other: 'x' }]);
+      await expect(
+        db.query('SELECT CAST(? AS INTEGER) / 0 AS n, abs(?) AS a', [1, -(2n ** 63n)]),
+      ).rejects.toThrow();
+      expect(await db.query('SELECT CAST(? AS INTEGER) / 0 AS n, abs(?) AS a', [1, -2])).toEqual([
+        { n: null, a: 2 },
+      ]);
+    });
+
     it('answers pragmas and keeps foreign keys on once set', async () => {
       await db.exec('PRAGMA foreign_keys = ON');
       expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);

@@ -2,7 +2,7 @@
 // Owns the member's database files: SQLite (wasm) over the OPFS sync-access-handle pool. The pool
 // holds its files exclusively, so only one tab may run it; a Web Lock decides which one.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlStatement, SqlValue } from '../types';
+import type { SqlRow, SqlStatement, SqlValue } from '../types';
 import { sqlLockName, type SqlErrorInfo, type SqlRequest, type SqlResponse } from './sqlProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -25,11 +25,18 @@ interface Engine {
   pool: SAHPoolUtil;
 }
 
+type Statement = ReturnType<Database['prepare']>;
+
 interface Connection {
   name: string;
   db: Database;
   refs: number;
+  /** Prepared queries kept for reuse, least recently used first. */
+  statements: Map<string, Statement>;
 }
+
+/** How many prepared queries a database keeps for reuse (as the node driver does). */
+const statementCacheSize = 64;
 
 let engine: Promise<Engine> | undefined;
 /** Set once this worker holds the ownership lock, which it keeps for its whole life. */
@@ -124,6 +131,106 @@ function run(db: Database, sql: string, params?: readonly SqlValue[]): void {
   db.exec({ sql, ...bindOf(params) });
 }
 
+/** Reads one column of the current row; the engine's own getter costs several calls a value. */
+type ColumnReader = (statement: Statement, column: number) => SqlValue;
+
+let reader: ColumnReader | undefined;
+
+/**
+ * A column reader straight on the engine's exports: the type, then the value, a text decoded
+ * from its bytes as SQLite counts them. Values come out as the engine's own getter gives them
+ * (integers as numbers while they are safe, bigints beyond).
+ */
+function columnReader(sqlite3: Sqlite3Static): ColumnReader {
+  const { capi, wasm } = sqlite3;
+  if (!wasm.bigIntEnabled) return (statement, column) => statement.get(column);
+  const x = wasm.exports as unknown as Record<string, (...args: number[]) => number | bigint>;
+  const type = x.sqlite3_column_type!;
+  const int64 = x.sqlite3_column_int64!;
+  const double = x.sqlite3_column_double!;
+  const text = x.sqlite3_column_text!;
+  const bytes = x.sqlite3_column_bytes!;
+  const blob = x.sqlite3_column_blob!;
+  const decoder = new TextDecoder();
+  return (statement, column) => {
+    const p = statement.pointer as number;
+    switch (type(p, column)) {
+      case capi.SQLITE_NULL:
+        return null;
+      case capi.SQLITE_INTEGER: {
+        const value = int64(p, column) as bigint;
+        return value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER ? Number(value) : value;
+      }
+      case capi.SQLITE_FLOAT:
+        return double(p, column);
+      case capi.SQLITE_TEXT: {
+        // The text first, then its length: SQLite's order for a value that may be converted.
+        const at = Number(text(p, column));
+        const n = Number(bytes(p, column));
+        return n === 0 ? '' : decoder.decode(wasm.heap8u().slice(at, at + n));
+      }
+      default: {
+        const at = Number(blob(p, column));
+        const n = Number(bytes(p, column));
+        return n === 0 ? new Uint8Array(0) : wasm.heap8u().slice(at, at + n);
+      }
+    }
+  };
+}
+
+/**
+ * The rows of one statement as objects. Preparing is a large share of a short query's cost, and
+ * the engine's own object rows look every column's name up again for every row, which costs more
+ * than the values when a list has a hundred rows; so statements are kept, and names read once.
+ * SQLite recompiles a kept statement by itself when the schema changes.
+ */
+async function select(found: Connection, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+  const { sqlite3 } = await getEngine();
+  const { capi } = sqlite3;
+  reader ??= columnReader(sqlite3);
+  const read = reader;
+  let statement = found.statements.get(sql);
+  if (statement) found.statements.delete(sql);
+  else statement = found.db.prepare(sql);
+  let kept = false;
+  try {
+    if (params && params.length > 0) statement.bind([...params]);
+    const rows: SqlRow[] = [];
+    let names: string[] | undefined;
+    while (statement.step()) {
+      // Read after the first step: a kept statement is compiled again there when the schema
+      // changed, and may then have other columns than the wrapper noted when it was prepared.
+      names ??= columnNames(capi, statement);
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i] as string] = read(statement, i);
+      rows.push(row);
+    }
+    statement.reset(true);
+    kept = true;
+    return rows;
+  } finally {
+    // A statement that failed is dropped rather than kept half-run.
+    if (kept) keep(found, sql, statement);
+    else statement.finalize();
+  }
+}
+
+function columnNames(capi: Sqlite3Static['capi'], statement: Statement): string[] {
+  const p = statement.pointer as number;
+  const names: string[] = [];
+  const count = capi.sqlite3_column_count(p);
+  for (let i = 0; i < count; i++) names.push(capi.sqlite3_column_name(p, i) ?? '');
+  return names;
+}
+
+function keep(found: Connection, sql: string, statement: Statement): void {
+  found.statements.set(sql, statement);
+  if (found.statements.size <= statementCacheSize) return;
+  const [oldest, dropped] = found.statements.entries().next().value as [string, Statement];
+  found.statements.delete(oldest);
+  dropped.finalize();
+}
+
 async function handle(request: SqlRequest): Promise<unknown> {
   switch (request.type) {
     case 'claim': {
@@ -143,7 +250,12 @@ async function handle(request: SqlRequest): Promise<unknown> {
       if (!found) {
         // Room for the file, its journal and temporary files beside what is already there.
         await pool.reserveMinimumCapacity(pool.getFileCount() + 6);
-        found = { name: request.name, db: new pool.OpfsSAHPoolDb(fileOf(request.name)), refs: 0 };
+        const db = new pool.OpfsSAHPoolDb(fileOf(request.name));
+        // Every page read from the pool goes through a file handle call, far dearer than the
+        // operating system's cache that serves the node engine; a page cache of 32 MB holds a
+        // whole 10,000-talk mirror (about 17 MB), so a search scans memory after the first.
+        db.exec('PRAGMA cache_size = -32768');
+        found = { name: request.name, db, refs: 0, statements: new Map() };
         connections.set(request.name, found);
       }
       found.refs += 1;
@@ -160,15 +272,8 @@ async function handle(request: SqlRequest): Promise<unknown> {
         lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)),
       };
     }
-    case 'query': {
-      const { db } = connection(request.db);
-      return db.exec({
-        sql: request.sql,
-        ...bindOf(request.params),
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
-    }
+    case 'query':
+      return select(connection(request.db), request.sql, request.params);
     case 'batch': {
       const { sqlite3 } = await getEngine();
       const { db } = connection(request.db);
@@ -188,6 +293,8 @@ async function handle(request: SqlRequest): Promise<unknown> {
       found.refs -= 1;
       if (found.refs <= 0) {
         connections.delete(found.name);
+        for (const statement of found.statements.values()) statement.finalize();
+        found.statements.clear();
         found.db.close();
       }
       return null;

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { TrackDAO } from '../../catalog';
+import { useTrackTexts } from '../../catalog/screens';
 import { AutoSizeText, Divider, HtmlFragment, getButton } from '../../common/components';
 import { TrackDownloadControl } from '../../downloads';
 import { playlistChoice } from '../../playlists';
@@ -52,10 +53,11 @@ export function FullHeader() {
 
 export function FullText() {
   const track = useCurrentTrack();
+  const texts = useTrackTexts(track);
   if (!track) return null;
   return (
     <div className="kv-player-full-text">
-      <HtmlFragment html={_plainText(track.resumo, track.transcricao)} />
+      {texts && <HtmlFragment html={_plainText(texts.resumo, texts.transcricao)} />}
     </div>
   );
 }
