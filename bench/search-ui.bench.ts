@@ -1,8 +1,10 @@
 // Search on screen: the built app against the stand-in with a 10,000-talk catalogue, in Debian's
 // Chromium. A 6-letter word is typed letter by letter into Busca; each keystroke is timed inside
-// the page from the key press to the first frame after the rows answering that very text are on
-// screen. Baseline: the same keystrokes into the Playlists tab's field (a trivial query), taken
-// round by round beside it. Goal: 50 ms at the median and 100 ms at the 95th percentile.
+// the page from the key press until the frame that shows the rows answering that very text has
+// been painted (the page marks the answer and its first row; then one animation frame, then the
+// task after it). Baseline: the same keystrokes into the Playlists tab's field (a trivial query),
+// taken round by round beside it. Goal: 50 ms at the median and 100 ms at the 95th percentile,
+// each over a round's keystrokes, judged on the median round.
 // Then the whole archive is queued from the Offline tab and the main thread's long tasks are
 // watched while the queue runs (goal: none over 50 ms), beside an equally long idle window.
 //   npm run bench -- search-ui     (BENCH_PORT=8906, CATALOGUE_SIZE=10000, BENCH_ROUNDS=5)
@@ -11,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { alternate, formatSpread, percentile, Report, roundsFromEnv } from './stats';
+import { alternate, formatSpread, median, percentile, Report, roundsFromEnv } from './stats';
 
 const port = Number(process.env.BENCH_PORT ?? 8906);
 process.env.E2E_PORT = String(port);
@@ -46,16 +48,39 @@ async function startSite(): Promise<() => void> {
 const installTimer = `(() => {
   window.__keyAt = 0;
   document.addEventListener('keydown', () => { window.__keyAt = performance.now(); }, true);
-  window.__answerFor = (text) => new Promise((resolve) => {
+  window.__answerFor = (text) => new Promise((resolve, reject) => {
+    // A page that never shows the answer fails the run rather than holding it up.
+    const late = setTimeout(() => {
+      const shown = page();
+      const list = shown?.querySelector('.kv-grouped-tracks');
+      reject(new Error('no answer on screen for ' + JSON.stringify(text) + ': answered ' +
+        JSON.stringify(shown?.getAttribute('data-answered')) + ', list shows ' +
+        JSON.stringify(list?.getAttribute('data-shown')) + ', ' +
+        (shown?.querySelectorAll('.kv-audio-item').length ?? 0) + ' rows'));
+    }, 15000);
     const page = () => document.querySelector('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const painted = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        clearTimeout(late);
+        resolve(performance.now() - window.__keyAt);
+      };
+      requestAnimationFrame(() => channel.port2.postMessage(null));
+    };
     const check = () => {
-      if (page()?.getAttribute('data-answered') !== text) return false;
-      requestAnimationFrame(() => resolve(performance.now() - window.__keyAt));
+      const shown = page();
+      if (shown?.getAttribute('data-answered') !== text) return false;
+      // Groups on the page must be this answer's, with their first row in place.
+      const list = shown.querySelector('.kv-grouped-tracks');
+      if (list && list.getAttribute('data-shown') !== text) return false;
+      painted();
       return true;
     };
     if (check()) return;
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-answered'] });
+    observer.observe(document.body, {
+      subtree: true, childList: true, attributes: true, attributeFilter: ['data-answered', 'data-shown'],
+    });
   });
 })();`;
 
@@ -91,29 +116,28 @@ try {
 
   await app.openTab('Busca');
   await app.openTab('Playlists');
-  const busca: number[] = [];
-  const playlists: number[] = [];
-  await alternate(
+  const { a: buscaRounds, b: playlistRounds } = await alternate(
     rounds,
     async () => {
       await app.openTab('Busca');
-      busca.push(...(await typeWord(page, 'Em todo acervo')));
+      return typeWord(page, 'Em todo acervo');
     },
     async () => {
       await app.openTab('Playlists');
-      playlists.push(...(await typeWord(page, 'Procurar dentro das Playlists')));
+      return typeWord(page, 'Procurar dentro das Playlists');
     },
   );
+  const busca = buscaRounds.flat();
+  const playlists = playlistRounds.flat();
   await app.openTab('Busca');
   const rows = await page.locator('.kv-audio-item').count();
-  console.log(`"${word}" typed ${rounds} times letter by letter; ${rows} rows on screen for the whole word`);
-  report.judge('search answer on screen, median', busca, { atMost: 50 }, ' ms');
-  const p95 = percentile(busca, 95);
-  console.log(
-    `search answer on screen, p95: ${p95.toFixed(1)} ms (goal ≤ 100 ms) ${p95 <= 100 ? 'met' : 'missed'}`,
-  );
-  report.info('baseline: playlists field answer on screen', playlists, ' ms');
-  console.log(`baseline p95: ${percentile(playlists, 95).toFixed(1)} ms`);
+  console.log(`"${word}" typed ${rounds} times letter by letter; ${rows} rows built for the whole word`);
+  const medians = (runs: number[][]) => runs.map((run) => median(run));
+  const p95s = (runs: number[][]) => runs.map((run) => percentile(run, 95));
+  report.judge('search answer on screen, median', medians(buscaRounds), { atMost: 50 }, ' ms');
+  report.judge('search answer on screen, p95', p95s(buscaRounds), { atMost: 100 }, ' ms');
+  report.info('baseline: playlists field answer on screen, median', medians(playlistRounds), ' ms');
+  report.info('baseline: playlists field answer on screen, p95', p95s(playlistRounds), ' ms');
 
   // The whole archive queued: the longest main-thread task while the queue runs, beside idle.
   await app.openTab('Offline');

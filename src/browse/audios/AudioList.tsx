@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { TrackDAO } from '../../catalog';
 import { AudioItem } from './AudioItem';
@@ -22,14 +22,9 @@ export function rowKeys(tracks: readonly TrackDAO[]): string[] {
   });
 }
 
-/**
- * The rows of a list of talks, built as they scroll into view. The page's own scroller (the
- * toolkit's content) moves them, so the header and pinned search field above scroll as usual.
- */
-export function AudioList({ tracks, onPlay, footer }: AudioListProps) {
-  const anchor = useRef<HTMLDivElement>(null);
+/** The scrolling element of the toolkit's content around `anchor`, once the content gives it. */
+export function usePageScroller(anchor: RefObject<HTMLElement | null>): HTMLElement | undefined {
   const [scroller, setScroller] = useState<HTMLElement | undefined>(undefined);
-
   useEffect(() => {
     const content = anchor.current?.closest('ion-content');
     if (!content) return;
@@ -40,7 +35,17 @@ export function AudioList({ tracks, onPlay, footer }: AudioListProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [anchor]);
+  return scroller;
+}
+
+/**
+ * The rows of a list of talks, built as they scroll into view. The page's own scroller (the
+ * toolkit's content) moves them, so the header and pinned search field above scroll as usual.
+ */
+export function AudioList({ tracks, onPlay, footer }: AudioListProps) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const scroller = usePageScroller(anchor);
 
   const keys = useMemo(() => rowKeys(tracks), [tracks]);
   // One play action per row, renewed only with the list, so rows keep their memo.

@@ -56,7 +56,8 @@ export function SearchTab() {
     <AppPage pageName="busca" className="kv-tab-page" answered={answered}>
       <Header title="Busca Geral" />
       <FieldSearch pinned placeholder="Em todo acervo" onChanged={onChanged} />
-      {groups.length > 0 && <GroupedTracks groups={groups} onPlay={onPlay} onSeeAll={onSeeAll} />}
+      {/* Kept while empty, so the first answer with groups does not wait for the list to set up. */}
+      <GroupedTracks groups={groups} onPlay={onPlay} onSeeAll={onSeeAll} answer={answered} />
     </AppPage>
   );
 }
