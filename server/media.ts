@@ -402,7 +402,11 @@ export class MediaLibrary {
     );
   }
 
-  /** Sends the first `cut` bytes and then drops the connection, as a failing network would. */
+  /**
+   * Sends the first `cut` bytes and then drops the connection, as a failing network would. The
+   * drop waits a moment: a browser throws away what it received but the page had not yet read
+   * when the error comes, and on loopback the bytes would otherwise all be that.
+   */
   private sendCut(reply: FastifyReply, file: string, start: number, end: number, cut: number): FastifyReply {
     reply.hijack();
     const raw = reply.raw;
@@ -411,7 +415,7 @@ export class MediaLibrary {
     const stream = createReadStream(file, { start, end: last });
     stream.on('data', (chunk) => raw.write(chunk));
     // A range shorter than the cut (the rest of a resumed transfer) is sent whole and ended.
-    stream.on('end', () => (last === end ? raw.end() : setTimeout(() => raw.socket?.destroy(), 20)));
+    stream.on('end', () => (last === end ? raw.end() : setTimeout(() => raw.socket?.destroy(), 1000)));
     stream.on('error', () => raw.socket?.destroy());
     return reply;
   }
