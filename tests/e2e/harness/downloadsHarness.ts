@@ -43,13 +43,13 @@ const harness = {
     const platform = await ready;
     const path = utils.makeAudioPath(`${platform.files.root}/${utils.downloadsFolder}`, id);
     if (!(await platform.files.exists(path))) return undefined;
-    const { url, release } = await platform.files.playableUrl(path);
+    const playable = await platform.files.playableUrl(path);
     try {
-      const bytes = await (await fetch(url)).arrayBuffer();
+      const bytes = await (await fetch(playable.url)).arrayBuffer();
       const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
       return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
     } finally {
-      release();
+      playable.release();
     }
   },
   state: async (id: number) => {
