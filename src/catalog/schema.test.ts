@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeCatalogFixture, type CatalogFixture } from '../test/catalogFixture';
-import { DatabaseService, databaseName, playlistUuid, setCatalogDeps } from '.';
+import { DatabaseService, databaseName, playlistUuid, schemaVersion, setCatalogDeps } from '.';
 
 let fx: CatalogFixture;
 beforeEach(() => {
@@ -39,6 +39,7 @@ const currentTables: Record<string, string> = {
     'playlist_id TEXT, ordem INTEGER, audio_id INTEGER, created_at INTEGER, updated_at INTEGER, deleted_at INTEGER',
   documentos: 'id INTEGER PRIMARY KEY, name TEXT, ordem INTEGER, imagem TEXT, file TEXT, hash TEXT',
   posicoes: 'audio_id INTEGER PRIMARY KEY, posicao INTEGER, ouvido INTEGER, updated_at INTEGER',
+  sincronias: 'tabela TEXT PRIMARY KEY, digest TEXT',
 };
 
 /** Columns of a table as "name TYPE[ PRIMARY KEY]", in order. */
@@ -86,11 +87,11 @@ function expectCurrent(db: Database.Database, options: { indexes?: string[]; has
   expect(objects.filter((o) => o.type === 'index').map((o) => o.name)).toEqual(
     options.indexes ?? currentIndexes,
   );
-  expect(db.pragma('user_version', { simple: true })).toBe(7);
+  expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
 }
 
 describe('opening the member database', () => {
-  it('creates the version-7 schema on a fresh install, with the 250 ms pause and no tracking table', async () => {
+  it('creates the current schema on a fresh install, with the 250 ms pause and no tracking table', async () => {
     await DatabaseService._getDB();
     expect(fx.pauses).toEqual([250]);
     const raw = rawFile();
@@ -231,9 +232,9 @@ describe('upgrading an older database', () => {
   const t = Math.floor(Date.UTC(2026, 0, 15, 12, 0, 0) / 1000);
 
   it.each([
-    [1, [1000, 1000, 1000, 1000, 1000, 1000, 1000]],
-    [3, [1000, 1000, 1000, 1000, 1000, 1000]],
-  ] as const)('brings version %i to version 7 and moves the playlists to UUIDs', async (version, pauses) => {
+    [1, [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000]],
+    [3, [1000, 1000, 1000, 1000, 1000, 1000, 1000]],
+  ] as const)('brings version %i to the current version and moves the playlists to UUIDs', async (version, pauses) => {
     buildOld(version);
     await DatabaseService._getDB();
     expect(fx.pauses).toEqual(pauses);
@@ -275,23 +276,23 @@ describe('upgrading an older database', () => {
     expect(playlistUuid('Linux/6.1.0-playlist-1')).toBe('6afa95c6-d50b-50dc-9c65-10398c695604');
   });
 
-  it('runs steps 6 and 7 only on a version-5 database and keeps its playlists', async () => {
+  it('runs steps 6, 7 and 9 only on a version-5 database and keeps its playlists', async () => {
     buildOld(5);
     await DatabaseService._getDB();
-    expect(fx.pauses).toEqual([1000, 1000]);
+    expect(fx.pauses).toEqual([1000, 1000, 1000]);
     const raw = rawFile();
     expect(raw.prepare('SELECT id, descricao FROM playlists').all()).toEqual([
       { id: '2f1c-uuid', descricao: 'Já migrada' },
     ]);
     expect(columnsOf(raw, 'documentos')).toBe(currentTables.documentos);
-    expect(raw.pragma('user_version', { simple: true })).toBe(7);
+    expect(raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
     raw.close();
   });
 
-  it('adds only the positions table to a version-6 database, keeping its playlists, entries and catalogue', async () => {
+  it('adds only the positions and table digest tables to a version-6 database, keeping its playlists, entries and catalogue', async () => {
     buildOld(6);
     await DatabaseService._getDB();
-    expect(fx.pauses).toEqual([1000]);
+    expect(fx.pauses).toEqual([1000, 1000]);
     const raw = rawFile();
     expectCurrent(raw, {
       indexes: ['idx_album_audio', 'idx_audios_grau', 'idx_playlist_audio', 'idx_playlist_playlist'],
@@ -304,6 +305,7 @@ describe('upgrading an older database', () => {
     ]);
     expect(raw.prepare('SELECT id, name FROM documentos').all()).toEqual([{ id: 3, name: 'Estatuto' }]);
     expect(raw.prepare('SELECT COUNT(*) AS n FROM posicoes').get()).toEqual({ n: 0 });
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM sincronias').get()).toEqual({ n: 0 });
     raw.close();
   });
 
@@ -361,7 +363,7 @@ describe('a create or an upgrade cut short', () => {
     setCatalogDeps({ pause: async () => undefined });
     await DatabaseService._getDB();
     const raw = rawFile();
-    expect(raw.pragma('user_version', { simple: true })).toBe(7);
+    expect(raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
     expect(columnsOf(raw, 'audios')).toBe(currentTables.audios);
     raw.close();
   });
@@ -384,7 +386,7 @@ describe('a create or an upgrade cut short', () => {
     setCatalogDeps({ pause: async () => undefined });
     await DatabaseService._getDB();
     const raw = rawFile();
-    expect(raw.pragma('user_version', { simple: true })).toBe(7);
+    expect(raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
     expect(raw.prepare('SELECT descricao FROM playlists ORDER BY descricao').all()).toEqual([
       { descricao: 'Estudos da manhã' },
       { descricao: 'Viagem' },

@@ -51,6 +51,7 @@ export class FailingSqlDriver implements SqlDriver {
         return db.batch(swapped);
       },
       close: () => db.close(),
+      inProcess: db.inProcess,
     };
   }
 
