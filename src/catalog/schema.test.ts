@@ -234,42 +234,45 @@ describe('upgrading an older database', () => {
   it.each([
     [1, [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000]],
     [3, [1000, 1000, 1000, 1000, 1000, 1000, 1000]],
-  ] as const)('brings version %i to the current version and moves the playlists to UUIDs', async (version, pauses) => {
-    buildOld(version);
-    await DatabaseService._getDB();
-    expect(fx.pauses).toEqual(pauses);
-    const raw = rawFile();
-    // the indexes of an upgraded file are those it had plus the playlist ones
-    expectCurrent(raw, {
-      indexes: ['idx_album_audio', 'idx_audios_grau', 'idx_playlist_audio', 'idx_playlist_playlist'],
-      hashAdded: version === 1,
-    });
-    const p1 = playlistUuid(`${device}-playlist-1`);
-    const p2 = playlistUuid(`${device}-playlist-2`);
-    expect(p1).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(raw.prepare('SELECT * FROM playlists ORDER BY descricao').all()).toEqual([
-      { id: p1, descricao: 'Estudos da manhã', created_at: t, updated_at: t, deleted_at: null },
-      { id: p2, descricao: 'Viagem', created_at: t, updated_at: t, deleted_at: null },
-    ]);
-    expect(
-      raw
-        .prepare(
-          'SELECT playlist_id, audio_id, ordem, created_at, updated_at FROM playlist_audios ORDER BY playlist_id = ? DESC, ordem',
-        )
-        .all(p1),
-    ).toEqual([
-      { playlist_id: p1, audio_id: 11, ordem: 1, created_at: t, updated_at: t },
-      { playlist_id: p1, audio_id: 12, ordem: 2, created_at: t, updated_at: t },
-      { playlist_id: p1, audio_id: 13, ordem: 3, created_at: t, updated_at: t },
-      { playlist_id: p2, audio_id: 31, ordem: 1, created_at: t, updated_at: t },
-      { playlist_id: p2, audio_id: 30, ordem: 2, created_at: t, updated_at: t },
-    ]);
-    // the digest columns exist and catalogue rows survived
-    expect(raw.prepare('SELECT id, sigla, hash FROM graus').all()).toEqual([
-      { id: 1, sigla: 'QS', hash: null },
-    ]);
-    raw.close();
-  });
+  ] as const)(
+    'brings version %i to the current version and moves the playlists to UUIDs',
+    async (version, pauses) => {
+      buildOld(version);
+      await DatabaseService._getDB();
+      expect(fx.pauses).toEqual(pauses);
+      const raw = rawFile();
+      // the indexes of an upgraded file are those it had plus the playlist ones
+      expectCurrent(raw, {
+        indexes: ['idx_album_audio', 'idx_audios_grau', 'idx_playlist_audio', 'idx_playlist_playlist'],
+        hashAdded: version === 1,
+      });
+      const p1 = playlistUuid(`${device}-playlist-1`);
+      const p2 = playlistUuid(`${device}-playlist-2`);
+      expect(p1).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(raw.prepare('SELECT * FROM playlists ORDER BY descricao').all()).toEqual([
+        { id: p1, descricao: 'Estudos da manhã', created_at: t, updated_at: t, deleted_at: null },
+        { id: p2, descricao: 'Viagem', created_at: t, updated_at: t, deleted_at: null },
+      ]);
+      expect(
+        raw
+          .prepare(
+            'SELECT playlist_id, audio_id, ordem, created_at, updated_at FROM playlist_audios ORDER BY playlist_id = ? DESC, ordem',
+          )
+          .all(p1),
+      ).toEqual([
+        { playlist_id: p1, audio_id: 11, ordem: 1, created_at: t, updated_at: t },
+        { playlist_id: p1, audio_id: 12, ordem: 2, created_at: t, updated_at: t },
+        { playlist_id: p1, audio_id: 13, ordem: 3, created_at: t, updated_at: t },
+        { playlist_id: p2, audio_id: 31, ordem: 1, created_at: t, updated_at: t },
+        { playlist_id: p2, audio_id: 30, ordem: 2, created_at: t, updated_at: t },
+      ]);
+      // the digest columns exist and catalogue rows survived
+      expect(raw.prepare('SELECT id, sigla, hash FROM graus').all()).toEqual([
+        { id: 1, sigla: 'QS', hash: null },
+      ]);
+      raw.close();
+    },
+  );
 
   it('the playlist UUID is the version-5 name-based id in the URL namespace', () => {
     // Computed independently with another implementation of RFC 4122.
