@@ -458,17 +458,14 @@ describe('a list applied before is recognised whole', () => {
     expect(await dumpTables(await fx.db())).toEqual(before);
   });
 
-  it.each([
-    ['a talk changed', (p: Payload) => (p.audios![0]!.resumo = 'Outro resumo'), ['audios']],
-    [
-      'a talk moved to another track of its album',
-      (p: Payload) => (p.audios![0]!.albumFaixa = 9),
-      ['audios'],
-    ],
-    ['a talk left its album', (p: Payload) => delete p.audios![1]!.albumId, ['audios']],
-    ['an id changed', (p: Payload) => (p.graus![1]!.id = 3), ['graus', 'audios']],
-    ['a speaker removed', (p: Payload) => p.oradores!.pop(), ['oradores', 'audios']],
-  ] as const)('%s: the lists that differ are compared row by row', async (_name, change, compared) => {
+  const changes: [string, (p: Payload) => void, string[]][] = [
+    ['a talk changed', (p) => void (p.audios![0]!.resumo = 'Outro resumo'), ['audios']],
+    ['a talk moved to another track of its album', (p) => void (p.audios![0]!.albumFaixa = 9), ['audios']],
+    ['a talk left its album', (p) => void delete p.audios![1]!.albumId, ['audios']],
+    ['an id changed', (p) => void (p.graus![1]!.id = 3), ['graus', 'audios']],
+    ['a speaker removed', (p) => void p.oradores!.pop(), ['oradores', 'audios']],
+  ];
+  it.each(changes)('%s: the lists that differ are compared row by row', async (_name, change, compared) => {
     await DatabaseService.setData(basePayload());
     const next = basePayload();
     change(next);
@@ -485,13 +482,14 @@ describe('a list applied before is recognised whole', () => {
 
   // Whatever changed a table since its list was applied makes the same list be compared again,
   // so the table ends as a sync from an empty mirror leaves it.
-  it.each([
+  const meddling: [string, () => Promise<unknown>][] = [
     ['its degree step removed talks, applied on its own', () => DatabaseService._ajustarGraus([])],
     ['an album step took the membership away', () => DatabaseService._ajustarAlbuns([])],
     ['a row lost its digest', async () => (await fx.db()).exec("UPDATE audios SET hash = '' WHERE id = 11")],
     ['a row was deleted', async () => (await fx.db()).exec('DELETE FROM audios WHERE id = 12')],
     ['the catalogue was cleared', () => DatabaseService.clear()],
-  ])('%s', async (_name, meddle) => {
+  ];
+  it.each(meddling)('%s', async (_name, meddle) => {
     await DatabaseService.setData(basePayload());
     const fresh = await dumpTables(await fx.db());
     await meddle();
