@@ -114,6 +114,11 @@ export class Schema {
     );
   }
 
+  /** The playback speed the member chose for each speaker: the member's own, never synchronised. */
+  static createTableVelocidades(batch: SqlStatement[]): void {
+    add(batch, 'CREATE TABLE velocidades (orador TEXT PRIMARY KEY, velocidade REAL, updated_at INTEGER)');
+  }
+
   /**
    * One digest per synchronised table over everything its last applied list said, so a list
    * that has not changed is recognised without reading or comparing a row. Whatever writes a
@@ -144,6 +149,7 @@ export class Schema {
     Schema.createTableAudiolist(tables);
     Schema.createTableDocumentos(tables);
     Schema.createTablePosicoes(tables);
+    Schema.createTableVelocidades(tables);
     Schema.createTableSincronias(tables);
     await db.batch(tables);
     await catalogDeps.pause(250);
@@ -172,6 +178,11 @@ export class Schema {
     if (oldVersion < 7) {
       const batch: SqlStatement[] = [];
       Schema.createTablePosicoes(batch);
+      await commit(batch);
+    }
+    if (oldVersion < 8) {
+      const batch: SqlStatement[] = [];
+      Schema.createTableVelocidades(batch);
       await commit(batch);
     }
     if (oldVersion < 9) {
@@ -337,6 +348,7 @@ export async function clear(): Promise<void> {
       'DELETE FROM categorias',
       'DELETE FROM documentos',
       'DELETE FROM posicoes',
+      'DELETE FROM velocidades',
       'DELETE FROM sincronias',
     ].map((sql) => ({ sql })),
   );
