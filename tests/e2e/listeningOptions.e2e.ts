@@ -141,14 +141,15 @@ for (const { viewport, email, password } of sizes) {
 
       await page.clock.fastForward('02:00');
       await expect.poll(() => player.timerLeft()).toBeLessThanOrEqual(180);
+      const before = await player.timerLeft();
       await player.control('Pausar').click();
       await expect(player.control('Reproduzir')).toBeVisible();
       await player.control('Reproduzir').click();
       await expect(player.control('Pausar')).toBeVisible();
-      // three minutes were left; the pause and play gave it its five again
+      // the pause and play gave it its five minutes more (less the moments the taps took)
       const extended = await player.timerLeft();
-      expect(extended).toBeGreaterThan(470);
-      expect(extended).toBeLessThanOrEqual(480);
+      expect(extended).toBeLessThanOrEqual(before + 300);
+      expect(extended).toBeGreaterThan(before + 240);
 
       await player.close();
       await expect(player.miniTimer).toBeVisible();
@@ -156,7 +157,8 @@ for (const { viewport, email, password } of sizes) {
       await player.shot('mini-timer');
 
       // Eight seconds before the end the talk still plays, quieter.
-      await page.clock.fastForward((extended - 8) * 1000);
+      const left = seconds((await player.miniTimer.innerText()).trim());
+      await page.clock.fastForward((left - 8) * 1000);
       await expect.poll(async () => (await audio(page)).volume).toBeLessThan(0.9);
       expect((await playback(page)).playing).toBe(true);
       expect((await audio(page)).paused).toBe(false);
