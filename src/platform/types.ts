@@ -60,6 +60,11 @@ export interface SqlDatabase {
   /** Runs every statement in one transaction: all are committed, or none when one fails. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
+  /**
+   * True when the engine runs in this process with no bridge in between, so binding rows one by
+   * one to a statement prepared once is cheaper than handing them over packed in one text.
+   */
+  readonly inProcess?: boolean;
 }
 
 export interface SqlDriver {
