@@ -143,7 +143,9 @@ let reader: ColumnReader | undefined;
  */
 function columnReader(sqlite3: Sqlite3Static): ColumnReader {
   const { capi, wasm } = sqlite3;
-  if (!wasm.bigIntEnabled) return (statement, column) => statement.get(column);
+  // Without bigints the engine's own getter is the one that knows how to read an integer.
+  if (!(wasm as unknown as { bigIntEnabled?: boolean }).bigIntEnabled)
+    return (statement, column) => statement.get(column) as SqlValue;
   const x = wasm.exports as unknown as Record<string, (...args: number[]) => number | bigint>;
   const type = x.sqlite3_column_type!;
   const int64 = x.sqlite3_column_int64!;
