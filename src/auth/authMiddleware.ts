@@ -186,6 +186,8 @@ export class AuthMiddleware {
     // The member's mirror opens while the renewal is on the wire; whatever reads it next finds
     // it open. A failure to open is reported by that reader.
     DatabaseService._getDB().catch(() => undefined);
+    // The public key that checks the new token loads meanwhile too.
+    CacheService.prepare();
     const s = SessionResponse.fromAnswer(await ApiService.refreshToken(token));
     if (s.error === AuthMessage.none) {
       await this.setSession(s);
