@@ -5,7 +5,7 @@ import { v5 as uuidv5 } from 'uuid';
 import { catalogDeps } from './deps';
 
 /** The schema version of the member's database file. */
-export const schemaVersion = 7;
+export const schemaVersion = 9;
 
 /** The URL namespace of RFC 4122, in which playlist ids are named. */
 export const playlistNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
@@ -114,6 +114,20 @@ export class Schema {
     );
   }
 
+  /** The playback speed the member chose for each speaker: the member's own, never synchronised. */
+  static createTableVelocidades(batch: SqlStatement[]): void {
+    add(batch, 'CREATE TABLE velocidades (orador TEXT PRIMARY KEY, velocidade REAL, updated_at INTEGER)');
+  }
+
+  /**
+   * One digest per synchronised table over everything its last applied list said, so a list
+   * that has not changed is recognised without reading or comparing a row. Whatever writes a
+   * synchronised table outside the sync must drop that table's digest here.
+   */
+  static createTableSincronias(batch: SqlStatement[]): void {
+    add(batch, 'CREATE TABLE sincronias (tabela TEXT PRIMARY KEY, digest TEXT)');
+  }
+
   /** Only the playlist migration creates it; the next step drops it again. */
   static createTableTracking(batch: SqlStatement[]): void {
     add(batch, 'CREATE TABLE tracking (id TEXT PRIMARY KEY, data TEXT)');
@@ -135,6 +149,8 @@ export class Schema {
     Schema.createTableAudiolist(tables);
     Schema.createTableDocumentos(tables);
     Schema.createTablePosicoes(tables);
+    Schema.createTableVelocidades(tables);
+    Schema.createTableSincronias(tables);
     await db.batch(tables);
     await catalogDeps.pause(250);
     await db.batch(indexes.map((sql) => ({ sql })));
@@ -162,6 +178,16 @@ export class Schema {
     if (oldVersion < 7) {
       const batch: SqlStatement[] = [];
       Schema.createTablePosicoes(batch);
+      await commit(batch);
+    }
+    if (oldVersion < 8) {
+      const batch: SqlStatement[] = [];
+      Schema.createTableVelocidades(batch);
+      await commit(batch);
+    }
+    if (oldVersion < 9) {
+      const batch: SqlStatement[] = [];
+      Schema.createTableSincronias(batch);
       await commit(batch);
     }
   }
@@ -322,6 +348,8 @@ export async function clear(): Promise<void> {
       'DELETE FROM categorias',
       'DELETE FROM documentos',
       'DELETE FROM posicoes',
+      'DELETE FROM velocidades',
+      'DELETE FROM sincronias',
     ].map((sql) => ({ sql })),
   );
 }
