@@ -26,6 +26,18 @@ export interface Files {
    */
   writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number>;
   /**
+   * Appends the stream to the file at `path`, creating it and missing folders, and returns the
+   * number of bytes appended. Unlike `writeStream`, a failure keeps what was written: the file
+   * holds its earlier bytes and every chunk that reached it, so a later call can go on from its
+   * size. The stream's error is passed on once those bytes are stored.
+   */
+  appendStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number>;
+  /**
+   * Bytes the app may still store in the documents directory, as the system tells it (the web:
+   * the origin's quota less its usage); undefined when the system does not say.
+   */
+  freeSpace(): Promise<number | undefined>;
+  /**
    * Asks the system to keep the app's files when storage runs low (the web may clear an
    * origin's storage otherwise); true when they are kept.
    */
