@@ -15,7 +15,8 @@ let partCounter = 0;
 
 /**
  * Bytes a file stream takes before a write waits for the disk. The default (16 KB) is below one
- * network chunk (64 KB), so every chunk would wait for the disk before the next one is read.
+ * network chunk of a download (64 KB), so every chunk would wait for the disk before the next
+ * one is read.
  */
 const writeAhead = 1 << 20;
 
@@ -81,7 +82,7 @@ export class NodeFiles implements Files {
   async appendStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
     const file = this.resolve(path);
     await mkdir(dirname(file), { recursive: true });
-    const out = createWriteStream(file, { flags: 'a' });
+    const out = createWriteStream(file, { flags: 'a', highWaterMark: writeAhead });
     // Ending the stream writes out what it still holds; a failure therefore keeps every chunk.
     const end = () =>
       new Promise<void>((ok, fail) => {
