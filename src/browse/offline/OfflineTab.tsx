@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useIonActionSheet } from '@ionic/react';
 import { DatabaseService } from '../../catalog';
 import type { TrackDAO } from '../../catalog';
@@ -49,27 +49,10 @@ async function handleOfflineAction(action: OfflineAction | undefined): Promise<v
   }
 }
 
-/**
- * Redraws when a queue starts (the summary's activity word). A completed download or removal
- * redraws the summary with its fresh counts already, flags and counts read together.
- */
-function useQueueFlags(): void {
-  const [, setFlags] = useState('');
-  useEffect(() => {
-    const read = () => `${TrackService.isDownloadingTracks()}:${TrackService.isRemovingTracks()}`;
-    const update = () => setFlags(read());
-    update();
-    const subscription = TrackEvents.onDownloadProgressTrack(update);
-    return () => subscription.cancel();
-  }, []);
-}
-
 /** The talks on the device, by category, with the archive's download summary and options. */
 export function OfflineTab() {
   const cubit = usePlayerCubit();
   const [present] = useIonActionSheet();
-  const [, redraw] = useState(0);
-  useQueueFlags();
   const query = useCallback((text: string) => DatabaseService.searchAudios(text, { offlines: true }), []);
   const report = useCallback((text: string) => Tracking.trckSearch(text, { offline: true }), []);
   const { items: tracks, onSearch, reload } = useSearchRule<TrackDAO>(query, report);
@@ -91,10 +74,7 @@ export function OfflineTab() {
     [cubit],
   );
   const openOptions = useCallback(() => {
-    void offlineOptions(present)
-      .then(handleOfflineAction)
-      // The queues changed: the summary's activity word follows at once.
-      .then(() => redraw((n) => n + 1));
+    void offlineOptions(present).then(handleOfflineAction);
   }, [present]);
 
   return (
