@@ -34,15 +34,42 @@ export function OfflineSummaryBar({ status }: { status: TracksStatus }) {
   );
 }
 
+/** Talks queued in one go; a whole large archive at once would hold the screen. */
+const queueSlice = 500;
+/** Bumped by every answer of the sheet, so a queuing still under way stops at the next one. */
+let offlineRequest = 0;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Queues the talks in catalogue order, a slice per task so the tab keeps answering while a large
+ * archive is queued. Stops when a later answer of the sheet came in meanwhile.
+ */
+async function queueInSlices(
+  tracks: readonly TrackDAO[],
+  queue: (slice: readonly TrackDAO[]) => void,
+  request: number,
+): Promise<void> {
+  for (let at = 0; at < tracks.length && request === offlineRequest; at += queueSlice) {
+    if (at > 0) await nextTask();
+    if (request === offlineRequest) queue(tracks.slice(at, at + queueSlice));
+  }
+}
+
 /** What the options sheet's answer starts; neither asks for a confirmation. */
 async function handleOfflineAction(action: OfflineAction | undefined): Promise<void> {
+  if (action !== OfflineAction.fullDownload && action !== OfflineAction.removeDownloads) return;
+  const request = ++offlineRequest;
   try {
+    // The queues need only ids; the whole rows of a large archive would hold the screen.
     if (action === OfflineAction.fullDownload) {
       TrackService.cancelRemoveDownloads();
-      TrackService.downloadTracks(await DatabaseService.getTracksDownload(false));
-    } else if (action === OfflineAction.removeDownloads) {
+      const tracks = await DatabaseService.getTrackIdsDownload(false);
+      await queueInSlices(tracks, (slice) => TrackService.downloadTracks(slice), request);
+    } else {
       TrackService.cancelDownloads();
-      TrackService.removeTracks(await DatabaseService.getTracksDownload(true));
+      const tracks = await DatabaseService.getTrackIdsDownload(true);
+      await queueInSlices(tracks, (slice) => TrackService.removeTracks(slice), request);
     }
   } catch (error) {
     Tracking.trckCtch('OfflineTab:_offlineHeader')(error);

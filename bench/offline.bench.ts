@@ -1,0 +1,131 @@
+// The whole archive queued from the Offline tab: the built app against the stand-in with a
+// 10,000-talk catalogue, in Debian's Chromium. Each round taps "Baixar Acervo Inteiro" and watches
+// the main thread's long tasks (PerformanceObserver 'longtask') while the queue is filled and the
+// first downloads run; beside it, round by round, an equally long window of the idle tab. Between
+// rounds "Remover Downloads" puts the archive back. Goal: no task over 50 ms while the queue runs,
+// so the longest task of every round is judged, not a median.
+//   npm run bench -- offline     (BENCH_PORT=8907, CATALOGUE_SIZE=10000, BENCH_ROUNDS=3, BENCH_WATCH_MS=8000)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, expect, type Page } from '@playwright/test';
+import { alternate, formatSpread, roundsFromEnv } from './stats';
+
+const port = Number(process.env.BENCH_PORT ?? 8907);
+process.env.E2E_PORT = String(port);
+const { MemberApp } = await import('../tests/e2e/pages/memberApp');
+const { findChromium } = await import('../tests/e2e/support/chromium');
+
+const repo = resolve(import.meta.dirname, '..');
+const origin = `http://localhost:${port}`;
+const rounds = roundsFromEnv(3);
+const watchMs = Number(process.env.BENCH_WATCH_MS ?? 8000);
+const goalMs = 50;
+
+async function startSite(): Promise<() => void> {
+  const child = spawn(process.execPath, [join(repo, 'scripts/e2eServe.mjs')], {
+    cwd: repo,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, E2E_PORT: String(port), CATALOGUE_SIZE: process.env.CATALOGUE_SIZE ?? '10000' },
+  });
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) return () => child.kill('SIGTERM');
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the app did not come up');
+}
+
+const observeLongTasks = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+})()`;
+
+/** The longest task since the last call (0 without any), and how many there were. */
+async function takeLongTasks(page: Page): Promise<{ longest: number; count: number }> {
+  const tasks = await page.evaluate<number[]>('window.__longTasks.splice(0)');
+  return { longest: tasks.length === 0 ? 0 : Math.max(...tasks), count: tasks.length };
+}
+
+const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-offline-'));
+const stop = await startSite();
+try {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: await findChromium(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    baseURL: origin,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const app = new MemberApp(page);
+  await app.signIn('pedro.socio@kelvara.dev', 'Senha-de-bench-1');
+  await app.openTab('Offline');
+  await expect(page.getByPlaceholder('Buscar áudios baixados')).toBeVisible();
+  await page.evaluate(observeLongTasks);
+  const bar = page.locator('.kv-offline-bar-text');
+  const options = () => page.getByRole('button', { name: 'opções', exact: true }).click();
+  const summaries: string[] = [];
+
+  const queued = async () => {
+    await takeLongTasks(page);
+    await options();
+    await app.sheetButton('Baixar Acervo Inteiro').click();
+    await page.waitForTimeout(watchMs);
+    const tasks = await takeLongTasks(page);
+    summaries.push((await bar.textContent()) ?? '(none)');
+    console.log(`  queued round: longest task ${tasks.longest.toFixed(0)} ms of ${tasks.count}`);
+    await removeAll();
+    return tasks;
+  };
+  /**
+   * Back to nothing downloaded for the next round; not measured. The transfer under way when the
+   * queue is emptied still lands, so the removal is asked again until none is left.
+   */
+  const removeAll = async () => {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await options();
+      await app.sheetButton('Remover Downloads').click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await expect(bar)
+        .toHaveCount(0, { timeout: 60_000 })
+        .catch(async () => console.log(`  still shown: ${await bar.textContent()}`));
+      await page.waitForTimeout(3000);
+      if ((await bar.count()) === 0) return;
+    }
+    throw new Error('the downloads could not be removed');
+  };
+  const idle = async () => {
+    await takeLongTasks(page);
+    await page.waitForTimeout(watchMs);
+    return takeLongTasks(page);
+  };
+  const { a: subject, b: baseline } = await alternate(rounds, queued, idle);
+
+  const longest = subject.map((t) => t.longest);
+  const worst = Math.max(...longest);
+  console.log(
+    `whole archive queued ${rounds} times, ${watchMs / 1000} s watched each; bar then: ${summaries.join(' | ')}`,
+  );
+  console.log(
+    `longest main-thread task while the queue runs, per round: ${formatSpread(longest, ' ms')}; ` +
+      `worst ${worst.toFixed(0)} ms (goal: none over ${goalMs} ms) ${worst <= goalMs ? 'met' : 'missed'}`,
+  );
+  console.log(`long tasks per queued round: ${subject.map((t) => t.count).join(', ')}`);
+  console.log(
+    `baseline: longest task of the idle tab, per round: ${formatSpread(
+      baseline.map((t) => t.longest),
+      ' ms',
+    )}`,
+  );
+  await context.close();
+} finally {
+  stop();
+  rmSync(profile, { recursive: true, force: true });
+}
