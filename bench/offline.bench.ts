@@ -1,9 +1,9 @@
 // The whole archive queued from the Offline tab: the built app against the stand-in with a
 // 10,000-talk catalogue, in Debian's Chromium. Each round taps "Baixar Acervo Inteiro" and watches
 // the main thread's long tasks (PerformanceObserver 'longtask') while the queue is filled and the
-// first downloads run; beside it, round by round, an equally long window of the idle tab. Between
-// rounds "Remover Downloads" puts the archive back. Goal: no task over 50 ms while the queue runs,
-// so the longest task of every round is judged, not a median.
+// first downloads run; beside it, round by round, the same sheet closed with "Voltar" and an
+// equally long watch. Between rounds "Remover Downloads" puts the archive back. Goal: no task over
+// 50 ms while the queue runs, so the longest task of every round is judged, not a median.
 //   npm run bench -- offline     (BENCH_PORT=8907, CATALOGUE_SIZE=10000, BENCH_ROUNDS=3, BENCH_WATCH_MS=8000)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -41,17 +41,33 @@ async function startSite(): Promise<() => void> {
   throw new Error('the app did not come up');
 }
 
+// Each long task with its start, and the moment of the tap that answers the sheet.
 const observeLongTasks = `(() => {
   window.__longTasks = [];
+  window.__tapAt = 0;
+  document.addEventListener('click', () => { window.__tapAt = performance.now(); }, true);
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: false });
 })()`;
 
-/** The longest task since the last call (0 without any), and how many there were. */
-async function takeLongTasks(page: Page): Promise<{ longest: number; count: number }> {
-  const tasks = await page.evaluate<number[]>('window.__longTasks.splice(0)');
-  return { longest: tasks.length === 0 ? 0 : Math.max(...tasks), count: tasks.length };
+interface Tasks {
+  /** The longest task since the last look (0 without any). */
+  longest: number;
+  count: number;
+  /** Each task as "start after the tap + duration" (ms). */
+  seen: string[];
+}
+
+async function takeLongTasks(page: Page): Promise<Tasks> {
+  const [tapAt, tasks] = await page.evaluate<[number, [number, number][]]>(
+    '[window.__tapAt, window.__longTasks.splice(0)]',
+  );
+  return {
+    longest: Math.max(0, ...tasks.map(([, d]) => d)),
+    count: tasks.length,
+    seen: tasks.map(([at, d]) => `+${(at - tapAt).toFixed(0)}:${d.toFixed(0)}`),
+  };
 }
 
 const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-offline-'));
@@ -80,7 +96,7 @@ try {
     await page.waitForTimeout(watchMs);
     const tasks = await takeLongTasks(page);
     summaries.push((await bar.textContent()) ?? '(none)');
-    console.log(`  queued round: longest task ${tasks.longest.toFixed(0)} ms of ${tasks.count}`);
+    console.log(`  queued round: long tasks (ms after the tap: ms) ${tasks.seen.join(' ') || 'none'}`);
     await removeAll();
     return tasks;
   };
@@ -101,12 +117,17 @@ try {
     }
     throw new Error('the downloads could not be removed');
   };
-  const idle = async () => {
+  // The same sheet opened and closed with "Voltar": what the queue adds to the tap is the difference.
+  const sheetOnly = async () => {
     await takeLongTasks(page);
+    await options();
+    await app.sheetButton('Voltar').click();
     await page.waitForTimeout(watchMs);
-    return takeLongTasks(page);
+    const tasks = await takeLongTasks(page);
+    console.log(`  sheet-only round: long tasks ${tasks.seen.join(' ') || 'none'}`);
+    return tasks;
   };
-  const { a: subject, b: baseline } = await alternate(rounds, queued, idle);
+  const { a: subject, b: baseline } = await alternate(rounds, queued, sheetOnly);
 
   const longest = subject.map((t) => t.longest);
   const worst = Math.max(...longest);
@@ -119,7 +140,7 @@ try {
   );
   console.log(`long tasks per queued round: ${subject.map((t) => t.count).join(', ')}`);
   console.log(
-    `baseline: longest task of the idle tab, per round: ${formatSpread(
+    `baseline: longest task after the sheet closed with "Voltar", per round: ${formatSpread(
       baseline.map((t) => t.longest),
       ' ms',
     )}`,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useIonActionSheet } from '@ionic/react';
 import { DatabaseService } from '../../catalog';
 import type { TrackDAO } from '../../catalog';
@@ -11,6 +11,7 @@ import { GroupedTracks } from '../search/GroupedTracks';
 import { groupByCategory } from '../search/groupTracks';
 import { OfflineAction, offlineOptions } from './offlineOptions';
 import { offlineSummary } from './offlineSummary';
+import { keptRecords } from './keptRecords';
 import './offline.css';
 
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
@@ -80,7 +81,11 @@ async function handleOfflineAction(action: OfflineAction | undefined): Promise<v
 export function OfflineTab() {
   const cubit = usePlayerCubit();
   const [present] = useIonActionSheet();
-  const query = useCallback((text: string) => DatabaseService.searchAudios(text, { offlines: true }), []);
+  const [keep] = useState(keptRecords);
+  const query = useCallback(
+    async (text: string) => keep(await DatabaseService.searchAudios(text, { offlines: true })),
+    [keep],
+  );
   const report = useCallback((text: string) => Tracking.trckSearch(text, { offline: true }), []);
   const { items: tracks, onSearch, reload } = useSearchRule<TrackDAO>(query, report);
 
