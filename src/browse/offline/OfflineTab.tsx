@@ -11,7 +11,7 @@ import { GroupedTracks } from '../search/GroupedTracks';
 import { groupByCategory } from '../search/groupTracks';
 import { OfflineAction, offlineOptions } from './offlineOptions';
 import { offlineSummary } from './offlineSummary';
-import { keptRecords } from './keptRecords';
+import { keptRecords, oneAtATime } from './keptRecords';
 import './offline.css';
 
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
@@ -81,11 +81,12 @@ async function handleOfflineAction(action: OfflineAction | undefined): Promise<v
 export function OfflineTab() {
   const cubit = usePlayerCubit();
   const [present] = useIonActionSheet();
-  const [keep] = useState(keptRecords);
-  const query = useCallback(
-    async (text: string) => keep(await DatabaseService.searchAudios(text, { offlines: true })),
-    [keep],
-  );
+  const [query] = useState(() => {
+    const keep = keptRecords();
+    return oneAtATime(async (text: string) =>
+      keep(await DatabaseService.searchAudios(text, { offlines: true })),
+    );
+  });
   const report = useCallback((text: string) => Tracking.trckSearch(text, { offline: true }), []);
   const { items: tracks, onSearch, reload } = useSearchRule<TrackDAO>(query, report);
 
