@@ -49,12 +49,22 @@ export function GroupedTracks({ groups, onPlay, onSeeAll }: GroupedTracksProps) 
   );
 
   const starts = useMemo(() => groupStarts(groups), [groups]);
+  // Keyed by category, not position: a group that appears above the others (a download in a new
+  // category) must not mount every group below it again.
+  const groupKeys = useMemo(() => {
+    const seen = new Map<string, number>();
+    return groups.map((group) => {
+      const n = seen.get(group.categoria) ?? 0;
+      seen.set(group.categoria, n + 1);
+      return `${group.categoria}#${n}`;
+    });
+  }, [groups]);
   return (
     <div className="kv-grouped-tracks">
       {groups.map((group, g) => {
         const first = starts[g] ?? 0;
         return (
-          <section key={`${g}:${group.categoria}`} className="kv-track-group" aria-label={group.categoria}>
+          <section key={groupKeys[g]} className="kv-track-group" aria-label={group.categoria}>
             <AudioGroup title={group.categoria} onSeeAll={onSeeAll && (() => onSeeAll(group))} />
             {group.tracks.map((track, i) => (
               <div key={keys[first + i]} className="kv-track-group-row">

@@ -55,9 +55,22 @@ it('a list answered again redraws only the rows whose talk is new or changed, an
   );
   expect(Object.fromEntries(drawn)).toEqual({ 2: 1, 4: 1 });
 
+  // A first talk of a category listed above the others draws that row only.
+  drawn.clear();
+  rerender(
+    view([
+      talk(5, 'Estudos'),
+      talk(1, 'Palestras'),
+      talk(2, 'Palestras', 'Palestra 2 revista'),
+      talk(4, 'Palestras'),
+      talk(3, 'Sessões'),
+    ]),
+  );
+  expect(Object.fromEntries(drawn)).toEqual({ 5: 1 });
+
   // A kept row plays the list now shown, from its own place in it.
   fireEvent.click(screen.getByText('Palestra 3'));
   const [list, index] = onPlay.mock.lastCall as [readonly TrackDAO[], number];
-  expect(list.map((t) => t.id)).toEqual([1, 2, 4, 3]);
-  expect(index).toBe(3);
+  expect(list.map((t) => t.id)).toEqual([5, 1, 2, 4, 3]);
+  expect(index).toBe(4);
 });
