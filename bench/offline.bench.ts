@@ -1,9 +1,9 @@
 // The whole archive queued from the Offline tab: the built app against the stand-in with a
 // 10,000-talk catalogue, in Debian's Chromium. Each round taps "Baixar Acervo Inteiro" and watches
-// the main thread's long tasks (PerformanceObserver 'longtask') while the queue is filled and the
-// first downloads run; beside it, round by round, the same sheet closed with "Voltar" and an
-// equally long watch. Between rounds "Remover Downloads" puts the archive back. Goal: no task over
-// 50 ms while the queue runs, so the longest task of every round is judged, not a median.
+// the main thread's long tasks (PerformanceObserver 'longtask') that begin after the tap, while
+// the queue is filled and the first downloads run; beside it, round by round, the same sheet
+// closed with "Voltar" and watched as long. Between rounds "Remover Downloads" puts the archive
+// back. Goal: no task over 50 ms while the queue runs, so the worst task of all rounds is judged.
 //   npm run bench -- offline     (BENCH_PORT=8907, CATALOGUE_SIZE=10000, BENCH_ROUNDS=3, BENCH_WATCH_MS=8000)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -59,10 +59,12 @@ interface Tasks {
   seen: string[];
 }
 
+/** The long tasks that began after the last tap (opening the sheet is not the queue's work). */
 async function takeLongTasks(page: Page): Promise<Tasks> {
-  const [tapAt, tasks] = await page.evaluate<[number, [number, number][]]>(
+  const [tapAt, all] = await page.evaluate<[number, [number, number][]]>(
     '[window.__tapAt, window.__longTasks.splice(0)]',
   );
+  const tasks = all.filter(([at]) => at >= tapAt);
   return {
     longest: Math.max(0, ...tasks.map(([, d]) => d)),
     count: tasks.length,
