@@ -29,7 +29,11 @@ export function OfflineSummaryBar({ status }: { status: TracksStatus }) {
       aria-valuemax={100}
       aria-valuenow={Math.round(summary.fraction * 100)}
     >
-      <div className="kv-offline-bar-fill" style={{ width: `${summary.fraction * 100}%` }} />
+      {/* Moved, not resized: the fill then animates without laying out or painting the tab. */}
+      <div
+        className="kv-offline-bar-fill"
+        style={{ transform: `translateX(${((summary.fraction - 1) * 100).toFixed(3)}%)` }}
+      />
       <span className="kv-offline-bar-text">{summary.text}</span>
     </div>
   );
