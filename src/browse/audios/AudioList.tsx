@@ -22,14 +22,16 @@ export function rowKeys(tracks: readonly TrackDAO[]): string[] {
   });
 }
 
-/** The scrolling element of the toolkit's content around `anchor`, once the content gives it. */
-export function usePageScroller(anchor: RefObject<HTMLElement | null>): HTMLElement | undefined {
-  const [scroller, setScroller] = useState<HTMLElement | undefined>(undefined);
+/**
+ * The scrolling element of the toolkit's content around `anchor`, once the content gives it;
+ * null when `anchor` is in no such content (then nothing scrolls it but the page).
+ */
+export function usePageScroller(anchor: RefObject<HTMLElement | null>): HTMLElement | null | undefined {
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
   useEffect(() => {
     const content = anchor.current?.closest('ion-content');
-    if (!content) return;
     let live = true;
-    void content.getScrollElement().then((element) => {
+    void (content ? content.getScrollElement() : Promise.resolve(null)).then((element) => {
       if (live) setScroller(element);
     });
     return () => {

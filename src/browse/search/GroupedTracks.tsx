@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { SearchDAO, TrackDAO } from '../../catalog';
 import { SliverPaddingBottom } from '../../common/components';
@@ -20,15 +20,37 @@ export interface GroupedTracksProps {
   readonly answer?: string;
 }
 
-interface GroupProps {
+interface GroupPart {
+  readonly key: string;
   readonly group: SearchDAO;
   readonly keys: readonly string[];
   readonly actions: readonly (() => void)[];
+}
+
+interface GroupProps {
+  readonly part: GroupPart;
   readonly onSeeAll?: (group: SearchDAO) => void;
 }
 
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** A group whose rows are the same records as before is not drawn again. */
+function samePart(before: GroupProps, next: GroupProps): boolean {
+  const [a, b] = [before.part, next.part];
+  return (
+    before.onSeeAll === next.onSeeAll &&
+    a.key === b.key &&
+    a.group.categoriaId === b.group.categoriaId &&
+    sameItems(a.group.tracks, b.group.tracks) &&
+    sameItems(a.keys, b.keys) &&
+    sameItems(a.actions, b.actions)
+  );
+}
+
 /** One category header and its rows. */
-const TrackGroup = memo(function TrackGroup({ group, keys, actions, onSeeAll }: GroupProps) {
+const TrackGroup = memo(function TrackGroup({ part, onSeeAll }: GroupProps) {
+  const { group, keys, actions } = part;
   return (
     <section className="kv-track-group" aria-label={group.categoria}>
       <AudioGroup title={group.categoria} onSeeAll={onSeeAll && (() => onSeeAll(group))} />
@@ -39,7 +61,7 @@ const TrackGroup = memo(function TrackGroup({ group, keys, actions, onSeeAll }: 
       ))}
     </section>
   );
-});
+}, samePart);
 
 /**
  * Talks under their category headers. A row plays the list of every group from the first row of
@@ -52,31 +74,51 @@ export function GroupedTracks({ groups, onPlay, onSeeAll, answer }: GroupedTrack
   const scroller = usePageScroller(anchor);
   const tracks = useMemo(() => playList(groups), [groups]);
   const keys = useMemo(() => rowKeys(tracks), [tracks]);
-  const latest = useRef(onPlay);
+  // What a row's action plays at the moment of the tap: the list and handler shown last.
+  const [latest] = useState(() => ({ onPlay, tracks }));
   useLayoutEffect(() => {
-    latest.current = onPlay;
+    Object.assign(latest, { onPlay, tracks });
   });
-  // One action per row, renewed only with the list, so rows keep their memo.
+  // One action per record, kept while the record is shown: a list answered again with the same
+  // records (the offline tab after each download) redraws only the rows that are new.
+  const [kept] = useState(() => new WeakMap<TrackDAO, () => void>());
   const actions = useMemo(
     () =>
-      tracks.map((track) => () => {
-        latest.current(
-          tracks,
-          tracks.findIndex((t) => t.id === track.id),
-        );
+      tracks.map((track) => {
+        let action = kept.get(track);
+        if (!action) {
+          action = () => {
+            const { onPlay: play, tracks: list } = latest;
+            play(
+              list,
+              list.findIndex((t) => t.id === track.id),
+            );
+          };
+          kept.set(track, action);
+        }
+        return action;
       }),
-    [tracks],
+    [tracks, kept, latest],
   );
+
   const starts = useMemo(() => groupStarts(groups), [groups]);
-  const parts = useMemo(
-    () =>
-      groups.map((group, g) => {
-        const first = starts[g] ?? 0;
-        const end = first + group.tracks.length;
-        return { group, keys: keys.slice(first, end), actions: actions.slice(first, end) };
-      }),
-    [groups, starts, keys, actions],
-  );
+  // Keyed by category, not position: a group that appears above the others (a download in a new
+  // category) must not build every group below it again.
+  const parts = useMemo(() => {
+    const seen = new Map<string, number>();
+    return groups.map((group, g): GroupPart => {
+      const n = seen.get(group.categoria) ?? 0;
+      seen.set(group.categoria, n + 1);
+      const first = starts[g] ?? 0;
+      const end = first + group.tracks.length;
+      return {
+        key: `${group.categoria}#${n}`,
+        group,
+        keys: keys.slice(first, end),
+        actions: actions.slice(first, end),
+      };
+    });
+  }, [groups, starts, keys, actions]);
 
   // The answer counts as shown once the first row of these groups is on the page: in this
   // commit, or in a later one of the list's own (it may measure its room first), seen by
@@ -104,15 +146,16 @@ export function GroupedTracks({ groups, onPlay, onSeeAll, answer }: GroupedTrack
 
   return (
     <div ref={anchor} className="kv-grouped-tracks">
+      {/* Outside the toolkit's content (a test's page) there is nothing to build rows against. */}
+      {scroller === null &&
+        parts.map((part) => <TrackGroup key={part.key} part={part} onSeeAll={onSeeAll} />)}
       {scroller && (
         <Virtuoso
           customScrollParent={scroller}
           data={parts}
-          computeItemKey={(g) => `${g}:${parts[g]?.group.categoria ?? ''}`}
+          computeItemKey={(g, part) => part?.key ?? String(g)}
           increaseViewportBy={400}
-          itemContent={(_, part) => (
-            <TrackGroup group={part.group} keys={part.keys} actions={part.actions} onSeeAll={onSeeAll} />
-          )}
+          itemContent={(_, part) => <TrackGroup part={part} onSeeAll={onSeeAll} />}
         />
       )}
       {groups.length > 0 && <SliverPaddingBottom />}

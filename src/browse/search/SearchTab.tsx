@@ -1,11 +1,12 @@
-import { useCallback, useRef } from 'react';
-import { CategoryDAO, DatabaseService } from '../../catalog';
-import type { SearchDAO, TrackDAO } from '../../catalog';
+import { useCallback, useRef, useState } from 'react';
+import { CategoryDAO, DatabaseService, SearchDAO } from '../../catalog';
+import type { TrackDAO } from '../../catalog';
 import { AppPage, FieldSearch, Header, useSearchRule, useTabPush } from '../../common/components';
 import { usePlayerCubit } from '../../player';
 import { Tracking } from '../../remote';
 import { tabPages } from '../archive/pageKinds';
 import type { ListAudiosArgs } from '../audios/listAudiosTexts';
+import { keptRecords } from '../offline/keptRecords';
 import { GroupedTracks } from './GroupedTracks';
 
 /** How many talks of one category the search shows; the group's header opens them all. */
@@ -18,9 +19,19 @@ export function SearchTab() {
   const cubit = usePlayerCubit();
   const push = useTabPush();
   const text = useRef('');
+  // Talks answered again unchanged keep their records, so their rows are not drawn again.
+  const [keep] = useState(keptRecords);
   const query = useCallback(
-    (search: string) => DatabaseService.searchAudiosByCategory(search, searchGroupSize),
-    [],
+    async (search: string) => {
+      const groups = await DatabaseService.searchAudiosByCategory(search, searchGroupSize);
+      const records = keep(groups.flatMap((group) => group.tracks));
+      let at = 0;
+      return groups.map((group) => {
+        const tracks = records.slice(at, (at += group.tracks.length));
+        return new SearchDAO(group.categoriaId, group.categoria, tracks);
+      });
+    },
+    [keep],
   );
   const report = useCallback((search: string) => Tracking.trckSearch(search, { geral: true }), []);
   const { items: groups, answered, onSearch } = useSearchRule<SearchDAO>(query, report);
