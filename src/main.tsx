@@ -70,6 +70,8 @@ async function main(): Promise<void> {
   // The file of the talk the player holds is removed only once another talk (or none) is current.
   // A downloaded talk's file is checked before it plays; a broken one streams and is fetched again.
   handler.checkDownload = (id) => TrackService.checkDownloadedTalk(id);
+  // Offline, talks that are not downloaded are passed over instead of failing on a stream link.
+  handler.isOnline = () => ConnectMiddleware.online;
   TrackService.followCurrentTalk((listener) =>
     handler.mediaItem.listen((item) => listener(item ? utils.toInteger(item.extras?.trackId) : undefined)),
   );
