@@ -3,6 +3,29 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
+ * Texts whose colours the design fixes, though they read under 4.5:1; only the contrast rule
+ * passes over them. Every other text, and every other rule, counts.
+ */
+const designColours = [
+  // the tab bar: active #0094D9, inactive #929292
+  '.kv-tab-label',
+  // the back control of a tab page's header, #0094D9
+  '.kv-header-back-label',
+  // a row's title (#0094D9 while current) and second line (#929292, or #0094D9 while current)
+  '.kv-audio-title',
+  '.kv-audio-subtitle',
+  // the search and playlist-name fields: #3C3C43 at 60 % (on #767680 at 12 % in search)
+  '.kv-field-search .kv-input-field',
+  '.kv-field-string .kv-input-field',
+  // the primary button of the authentication cards: white on #2F80ED
+  '.kv-auth-button-primary',
+  // the mini player's grau badge: white on #0094D9
+  '.kv-player-mini-badge',
+  // a playlist's name, in the accent colour #0094D9
+  '.kv-playlist-name',
+];
+
+/**
  * Runs the accessibility rules over what the page shows and fails the test on any serious or
  * critical finding, naming each rule and the elements it found.
  */
@@ -13,10 +36,10 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  // Colour contrast is left out: the palette is the product's fixed design, and some of its pairs
-  // (the accent blue on white, the system greys of placeholders) fall under 4.5:1, a question for
-  // the design rather than for this gate. Every other rule counts.
   const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+  for (const selector of designColours) contrast.exclude(selector);
+  violations.push(...(await contrast.analyze()).violations);
   const grave = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => {
