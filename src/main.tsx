@@ -26,6 +26,7 @@ import {
 import { AuthMiddleware, AuthService } from './auth';
 import { DatabaseService } from './catalog';
 import { dbg, setDbgSink, utils } from './common';
+import { installKeyboardFocusMarker } from './common/components';
 import { TrackService } from './downloads';
 import { platform, setListenerErrorHook } from './platform';
 import { PlayerCubit, PlayerHandler, initMediaSession } from './player';
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
   setDbgSink(Tracking.dbgSink);
   setListenerErrorHook((error) => dbg(error, 'listener'));
   setupIonicReact({ mode: 'ios' });
+  installKeyboardFocusMarker();
   const installed = await installPlatform();
   wireCatalog();
   const root = createRoot(document.getElementById('root') as HTMLElement);

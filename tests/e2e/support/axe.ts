@@ -9,8 +9,9 @@ import { expect } from './fixtures';
 const designColours = [
   // the tab bar: active #0094D9, inactive #929292
   '.kv-tab-label',
-  // the back control of a tab page's header, #0094D9
+  // the back control of a tab page's header, #0094D9, and of a detailed list, in the same blue
   '.kv-header-back-label',
+  '.kv-list-back',
   // a row's title (#0094D9 while current) and second line (#929292, or #0094D9 while current)
   '.kv-audio-title',
   '.kv-audio-subtitle',
@@ -50,4 +51,45 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     });
   // Soft, so one run names the findings of every screen of a story; the story still fails.
   expect.soft(grave, `accessibility of ${screen}`).toEqual([]);
+}
+
+/**
+ * Moves the focus `steps` times with Tab and fails softly for each element that shows no focus
+ * ring (an outline or a shadow of its own), naming it.
+ */
+export async function expectFocusShown(page: Page, screen: string, steps: number): Promise<void> {
+  const unseen: string[] = [];
+  for (let i = 0; i < steps; i += 1) {
+    await page.keyboard.press('Tab');
+    const found = await page.evaluate(() => {
+      let active: Element | null = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      if (!active || active === document.body) return undefined;
+      const drawsRing = (el: Element) => {
+        const style = getComputedStyle(el);
+        return (
+          (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none'
+        );
+      };
+      // The ring may be the element's, its field box's (a text field) or, for the toolkit's own
+      // controls, the tint their host takes while focused from the keyboard.
+      let ring = false;
+      let host: Element | null = active;
+      for (let depth = 0; host && depth < 3 && !ring; depth += 1) {
+        ring = drawsRing(host) || host.classList.contains('ion-focused');
+        const parent: Node | null = host.parentNode;
+        host = parent instanceof ShadowRoot ? parent.host : parent instanceof Element ? parent : null;
+      }
+      const root = active.getRootNode();
+      const owner = root instanceof ShadowRoot ? root.host : active;
+      const name =
+        active.getAttribute('aria-label') ??
+        owner.getAttribute('aria-label') ??
+        owner.textContent?.trim() ??
+        '';
+      return { ring, what: `${owner.tagName.toLowerCase()} "${name.slice(0, 40)}"` };
+    });
+    if (found && !found.ring) unseen.push(found.what);
+  }
+  expect.soft(unseen, `focus shown on ${screen}`).toEqual([]);
 }
