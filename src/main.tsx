@@ -35,7 +35,7 @@ import { ConnectMiddleware, Tracking } from './remote';
 async function startMediaSession(): Promise<PlayerHandler> {
   let made: PlayerHandler | undefined;
   // Positions are kept in the member's own database.
-  const build = () => (made ??= new PlayerHandler(DatabaseService));
+  const build = () => (made ??= new PlayerHandler(DatabaseService, DatabaseService));
   try {
     return await initMediaSession(build);
   } catch (e) {

@@ -1,5 +1,6 @@
 import { AuthService } from '../auth';
 import { DatabaseService, type TrackDAO } from '../catalog';
+import { platform } from '../platform';
 import type { PlayerCubit } from '../player';
 import type { E2eHook } from './e2eHookTypes';
 import { NavigationService } from './navigationService';
@@ -34,6 +35,16 @@ export function exposeForE2e(player: () => PlayerCubit): void {
       return { playing, position };
     },
     pause: () => player().pauseAudio(),
+    audioElement: () => {
+      const el = (platform().audio as { element?: unknown }).element;
+      if (!(el instanceof HTMLMediaElement)) return undefined;
+      return {
+        playbackRate: el.playbackRate,
+        preservesPitch: el.preservesPitch,
+        volume: el.volume,
+        paused: el.paused,
+      };
+    },
     appVersion: () => appVersionText,
   };
   window.__kelvara = hook;

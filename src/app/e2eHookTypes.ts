@@ -14,6 +14,9 @@ export interface E2eHook {
   /** What the player publishes: whether it plays, and where (seconds). */
   playback(): { playing: boolean; position: number };
   pause(): Promise<void>;
+  /** The audio element the web player sounds through, as the browser holds it. */
+  audioElement():
+    { playbackRate: number; preservesPitch: boolean; volume: number; paused: boolean } | undefined;
   /** The version text start-up stored, "1.0.0 (12)". */
   appVersion(): string;
 }

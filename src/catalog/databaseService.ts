@@ -2,6 +2,7 @@ import { loadOnce } from '../common';
 import * as playlistStore from './playlistStore';
 import * as positionStore from './positionStore';
 import * as queries from './queries';
+import * as speedStore from './speedStore';
 import type * as SyncModule from './sync';
 import type { SyncReport, TableResult } from './sync';
 import { _getDB, clear, close } from './schema';
@@ -55,4 +56,6 @@ export const DatabaseService = {
   addTrackPlaylist: playlistStore.addTrackPlaylist,
   getPositions: positionStore.getPositions,
   savePosition: positionStore.savePosition,
+  getSpeeds: speedStore.getSpeeds,
+  saveSpeed: speedStore.saveSpeed,
 } as const;

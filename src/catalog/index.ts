@@ -4,6 +4,7 @@ export { CatalogItemError, syncOrder } from './syncLists';
 export type { SyncReport, TableResult } from './sync';
 export type { SearchAudiosOptions } from './queries';
 export type { SavedPosition } from './positionStore';
+export type { SavedSpeed } from './speedStore';
 export { removeDiacritics } from './text';
 export { catalogDeps, setCatalogDeps, resetCatalogDeps } from './deps';
 export type { CatalogDeps, SessionClaims } from './deps';

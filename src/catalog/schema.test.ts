@@ -39,6 +39,7 @@ const currentTables: Record<string, string> = {
     'playlist_id TEXT, ordem INTEGER, audio_id INTEGER, created_at INTEGER, updated_at INTEGER, deleted_at INTEGER',
   documentos: 'id INTEGER PRIMARY KEY, name TEXT, ordem INTEGER, imagem TEXT, file TEXT, hash TEXT',
   posicoes: 'audio_id INTEGER PRIMARY KEY, posicao INTEGER, ouvido INTEGER, updated_at INTEGER',
+  velocidades: 'orador TEXT PRIMARY KEY, velocidade REAL, updated_at INTEGER',
 };
 
 /** Columns of a table as "name TYPE[ PRIMARY KEY]", in order. */
@@ -86,11 +87,11 @@ function expectCurrent(db: Database.Database, options: { indexes?: string[]; has
   expect(objects.filter((o) => o.type === 'index').map((o) => o.name)).toEqual(
     options.indexes ?? currentIndexes,
   );
-  expect(db.pragma('user_version', { simple: true })).toBe(7);
+  expect(db.pragma('user_version', { simple: true })).toBe(8);
 }
 
 describe('opening the member database', () => {
-  it('creates the version-7 schema on a fresh install, with the 250 ms pause and no tracking table', async () => {
+  it('creates the version-8 schema on a fresh install, with the 250 ms pause and no tracking table', async () => {
     await DatabaseService._getDB();
     expect(fx.pauses).toEqual([250]);
     const raw = rawFile();
@@ -151,7 +152,7 @@ describe('opening the member database', () => {
     expect(fx.pauses).toEqual([250]); // created once, only opened the second time
   });
 
-  it('clear empties the catalogue and the listening positions and keeps the playlists', async () => {
+  it('clear empties the catalogue, the listening positions and the speeds and keeps the playlists', async () => {
     const db = await DatabaseService._getDB();
     await db.batch([
       { sql: "INSERT INTO graus (id, sigla) VALUES (1, 'QS')" },
@@ -161,9 +162,10 @@ describe('opening the member database', () => {
       { sql: "INSERT INTO playlists (id, descricao) VALUES ('p', 'Lista')" },
       { sql: "INSERT INTO playlist_audios (playlist_id, audio_id) VALUES ('p', 1)" },
       { sql: 'INSERT INTO posicoes (audio_id, posicao, ouvido, updated_at) VALUES (1, 60, 0, 5)' },
+      { sql: "INSERT INTO velocidades (orador, velocidade, updated_at) VALUES ('Ana', 1.5, 5)" },
     ]);
     await DatabaseService.clear();
-    for (const table of ['graus', 'audios', 'album_audios', 'documentos', 'posicoes']) {
+    for (const table of ['graus', 'audios', 'album_audios', 'documentos', 'posicoes', 'velocidades']) {
       expect(await db.query(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
     expect(await db.query('SELECT COUNT(*) AS n FROM playlist_audios')).toEqual([{ n: 1 }]);
@@ -191,16 +193,22 @@ const oldCatalogTables = (withHash: boolean) => {
   ];
 };
 
-function buildOld(version: 1 | 3 | 5 | 6) {
+function buildOld(version: 1 | 3 | 5 | 6 | 7) {
   const raw = rawFile();
   const statements =
     version >= 5
       ? [
           ...oldCatalogTables(true),
-          ...(version === 6
+          ...(version >= 6
             ? [
                 'CREATE TABLE documentos (id INTEGER PRIMARY KEY, name TEXT, ordem INTEGER, imagem TEXT, file TEXT, hash TEXT)',
                 "INSERT INTO documentos (id, name) VALUES (3, 'Estatuto')",
+              ]
+            : []),
+          ...(version === 7
+            ? [
+                'CREATE TABLE posicoes (audio_id INTEGER PRIMARY KEY, posicao INTEGER, ouvido INTEGER, updated_at INTEGER)',
+                'INSERT INTO posicoes (audio_id, posicao, ouvido, updated_at) VALUES (7, 95, 0, 20)',
               ]
             : []),
           'CREATE TABLE playlists (id TEXT PRIMARY KEY, descricao TEXT, created_at INTEGER, updated_at INTEGER, deleted_at INTEGER)',
@@ -231,9 +239,9 @@ describe('upgrading an older database', () => {
   const t = Math.floor(Date.UTC(2026, 0, 15, 12, 0, 0) / 1000);
 
   it.each([
-    [1, [1000, 1000, 1000, 1000, 1000, 1000, 1000]],
-    [3, [1000, 1000, 1000, 1000, 1000, 1000]],
-  ] as const)('brings version %i to version 7 and moves the playlists to UUIDs', async (version, pauses) => {
+    [1, [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000]],
+    [3, [1000, 1000, 1000, 1000, 1000, 1000, 1000]],
+  ] as const)('brings version %i to version 8 and moves the playlists to UUIDs', async (version, pauses) => {
     buildOld(version);
     await DatabaseService._getDB();
     expect(fx.pauses).toEqual(pauses);
@@ -275,37 +283,46 @@ describe('upgrading an older database', () => {
     expect(playlistUuid('Linux/6.1.0-playlist-1')).toBe('6afa95c6-d50b-50dc-9c65-10398c695604');
   });
 
-  it('runs steps 6 and 7 only on a version-5 database and keeps its playlists', async () => {
+  it('runs steps 6, 7 and 8 only on a version-5 database and keeps its playlists', async () => {
     buildOld(5);
     await DatabaseService._getDB();
-    expect(fx.pauses).toEqual([1000, 1000]);
+    expect(fx.pauses).toEqual([1000, 1000, 1000]);
     const raw = rawFile();
     expect(raw.prepare('SELECT id, descricao FROM playlists').all()).toEqual([
       { id: '2f1c-uuid', descricao: 'Já migrada' },
     ]);
     expect(columnsOf(raw, 'documentos')).toBe(currentTables.documentos);
-    expect(raw.pragma('user_version', { simple: true })).toBe(7);
+    expect(raw.pragma('user_version', { simple: true })).toBe(8);
     raw.close();
   });
 
-  it('adds only the positions table to a version-6 database, keeping its playlists, entries and catalogue', async () => {
-    buildOld(6);
-    await DatabaseService._getDB();
-    expect(fx.pauses).toEqual([1000]);
-    const raw = rawFile();
-    expectCurrent(raw, {
-      indexes: ['idx_album_audio', 'idx_audios_grau', 'idx_playlist_audio', 'idx_playlist_playlist'],
-    });
-    expect(raw.prepare('SELECT id, descricao FROM playlists').all()).toEqual([
-      { id: '2f1c-uuid', descricao: 'Já migrada' },
-    ]);
-    expect(raw.prepare('SELECT playlist_id, audio_id, ordem FROM playlist_audios').all()).toEqual([
-      { playlist_id: '2f1c-uuid', audio_id: 7, ordem: 1 },
-    ]);
-    expect(raw.prepare('SELECT id, name FROM documentos').all()).toEqual([{ id: 3, name: 'Estatuto' }]);
-    expect(raw.prepare('SELECT COUNT(*) AS n FROM posicoes').get()).toEqual({ n: 0 });
-    raw.close();
-  });
+  it.each([
+    [6, [1000, 1000]],
+    [7, [1000]],
+  ] as const)(
+    'brings a version-%i database to version 8, keeping its playlists, entries, catalogue and positions',
+    async (version, pauses) => {
+      buildOld(version);
+      await DatabaseService._getDB();
+      expect(fx.pauses).toEqual(pauses);
+      const raw = rawFile();
+      expectCurrent(raw, {
+        indexes: ['idx_album_audio', 'idx_audios_grau', 'idx_playlist_audio', 'idx_playlist_playlist'],
+      });
+      expect(raw.prepare('SELECT id, descricao FROM playlists').all()).toEqual([
+        { id: '2f1c-uuid', descricao: 'Já migrada' },
+      ]);
+      expect(raw.prepare('SELECT playlist_id, audio_id, ordem FROM playlist_audios').all()).toEqual([
+        { playlist_id: '2f1c-uuid', audio_id: 7, ordem: 1 },
+      ]);
+      expect(raw.prepare('SELECT id, name FROM documentos').all()).toEqual([{ id: 3, name: 'Estatuto' }]);
+      expect(raw.prepare('SELECT audio_id, posicao, ouvido FROM posicoes').all()).toEqual(
+        version === 7 ? [{ audio_id: 7, posicao: 95, ouvido: 0 }] : [],
+      );
+      expect(raw.prepare('SELECT COUNT(*) AS n FROM velocidades').get()).toEqual({ n: 0 });
+      raw.close();
+    },
+  );
 
   it('a migration with no old playlists still re-creates the playlist tables', async () => {
     const raw = rawFile();
@@ -361,7 +378,7 @@ describe('a create or an upgrade cut short', () => {
     setCatalogDeps({ pause: async () => undefined });
     await DatabaseService._getDB();
     const raw = rawFile();
-    expect(raw.pragma('user_version', { simple: true })).toBe(7);
+    expect(raw.pragma('user_version', { simple: true })).toBe(8);
     expect(columnsOf(raw, 'audios')).toBe(currentTables.audios);
     raw.close();
   });
@@ -384,7 +401,7 @@ describe('a create or an upgrade cut short', () => {
     setCatalogDeps({ pause: async () => undefined });
     await DatabaseService._getDB();
     const raw = rawFile();
-    expect(raw.pragma('user_version', { simple: true })).toBe(7);
+    expect(raw.pragma('user_version', { simple: true })).toBe(8);
     expect(raw.prepare('SELECT descricao FROM playlists ORDER BY descricao').all()).toEqual([
       { descricao: 'Estudos da manhã' },
       { descricao: 'Viagem' },

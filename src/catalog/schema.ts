@@ -5,7 +5,7 @@ import { v5 as uuidv5 } from 'uuid';
 import { catalogDeps } from './deps';
 
 /** The schema version of the member's database file. */
-export const schemaVersion = 7;
+export const schemaVersion = 8;
 
 /** The URL namespace of RFC 4122, in which playlist ids are named. */
 export const playlistNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
@@ -114,6 +114,11 @@ export class Schema {
     );
   }
 
+  /** The playback speed the member chose for each speaker: the member's own, never synchronised. */
+  static createTableVelocidades(batch: SqlStatement[]): void {
+    add(batch, 'CREATE TABLE velocidades (orador TEXT PRIMARY KEY, velocidade REAL, updated_at INTEGER)');
+  }
+
   /** Only the playlist migration creates it; the next step drops it again. */
   static createTableTracking(batch: SqlStatement[]): void {
     add(batch, 'CREATE TABLE tracking (id TEXT PRIMARY KEY, data TEXT)');
@@ -135,6 +140,7 @@ export class Schema {
     Schema.createTableAudiolist(tables);
     Schema.createTableDocumentos(tables);
     Schema.createTablePosicoes(tables);
+    Schema.createTableVelocidades(tables);
     await db.batch(tables);
     await catalogDeps.pause(250);
     await db.batch(indexes.map((sql) => ({ sql })));
@@ -162,6 +168,11 @@ export class Schema {
     if (oldVersion < 7) {
       const batch: SqlStatement[] = [];
       Schema.createTablePosicoes(batch);
+      await commit(batch);
+    }
+    if (oldVersion < 8) {
+      const batch: SqlStatement[] = [];
+      Schema.createTableVelocidades(batch);
       await commit(batch);
     }
   }
@@ -322,6 +333,7 @@ export async function clear(): Promise<void> {
       'DELETE FROM categorias',
       'DELETE FROM documentos',
       'DELETE FROM posicoes',
+      'DELETE FROM velocidades',
     ].map((sql) => ({ sql })),
   );
 }

@@ -93,6 +93,8 @@ export interface AudioPlayer {
   readonly bufferedPosition: number;
   readonly speed: number;
   readonly duration: number | undefined;
+  /** Loudness from 0 (silent) to 1 (as recorded). */
+  readonly volume: number;
   /** Loads the URI and resolves when it can play; rejects when it cannot be loaded. */
   load(uri: string): Promise<number | undefined>;
   play(): Promise<void>;
@@ -100,7 +102,10 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   seek(position: number): Promise<void>;
   setLoop(loop: 'off' | 'one' | 'all'): Promise<void>;
+  /** Playback rate (1 = natural); the pitch of the voice is kept at every rate. */
   setSpeed(speed: number): Promise<void>;
+  /** Clamped to 0…1. */
+  setVolume(volume: number): Promise<void>;
   /** Asks the system to treat the app's sound as music playback, where it has such a setting. */
   configureForMusic?(): Promise<void>;
   on<K extends keyof AudioPlayerEvents>(

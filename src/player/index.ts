@@ -1,5 +1,5 @@
 export { PlayerHandler } from './playerHandler';
-export { PlayerCubit, toMediaItem, playlistChanged } from './playerCubit';
+export { PlayerCubit, toMediaItem, playlistChanged, speakerOf } from './playerCubit';
 export { PlayerState } from './playerState';
 export { BackgroundSession, SessionBridge, initMediaSession, mediaSessionConfig } from './backgroundSession';
 export type { MediaSessionConfig } from './backgroundSession';
@@ -11,6 +11,10 @@ export type { PositionStore } from './positionKeeper';
 export { resumeAt, afterReport, afterSeek, listeningMark, nearEnd } from './positionRule';
 export type { Listening } from './positionRule';
 export { useListening } from './useListening';
+export { SpeedKeeper, playbackSpeeds, naturalSpeed, speedLabel, listeningSeconds } from './playbackSpeed';
+export type { SpeedStore } from './playbackSpeed';
+export { SleepTimer, sleepMinutes, fadeSeconds } from './sleepTimer';
+export type { SleepChoice, SleepTimerState, SleepTarget } from './sleepTimer';
 export type { ListeningMark } from './useListening';
 export {
   PlayerCubitContext,

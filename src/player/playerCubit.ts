@@ -16,13 +16,18 @@ function parseArtUri(text: string): string | undefined {
   }
 }
 
+/** Whose talk it is, as the system shows it and as speeds are remembered by. */
+export function speakerOf(track: TrackDAO): string {
+  return track.orador !== '' ? track.orador : 'Sem Orador';
+}
+
 /** The media item of a talk: downloaded talks carry a "file://" id. */
 export function toMediaItem(track: TrackDAO): MediaItem {
   return {
     id: track.downloaded < 1 ? String(track.id) : `file://${track.id}.mp3`,
     title: track.assunto !== '' ? track.assunto : 'Sem Assunto',
     album: track.album !== '' ? track.album : track.nucleo !== '' ? track.nucleo : 'Sem Núcleo',
-    artist: track.orador !== '' ? track.orador : 'Sem Orador',
+    artist: speakerOf(track),
     duration: Math.trunc(track.duracao),
     artUri: parseArtUri(track.imagem),
     playable: true,
@@ -105,8 +110,14 @@ export class PlayerCubit extends StateHolder<PlayerState> {
     else if (this.trackList.length > 0) await this.playAudio(this.trackList, 0);
   }
 
-  async pauseAudio(): Promise<void> {
-    if (this.handler.mediaItem.value) await this.handler.pause();
+  /** `seeking`: the seek bar holds the talk while it is dragged; the sleep timer ignores that pause. */
+  async pauseAudio(options: { seeking?: boolean } = {}): Promise<void> {
+    if (this.handler.mediaItem.value) await this.handler.pause(options);
+  }
+
+  /** Plays the current talk at `speed`, remembered for its speaker's talks. */
+  async chooseSpeed(speed: number): Promise<void> {
+    await this.handler.chooseSpeed(speed);
   }
 
   async skipToNext(): Promise<void> {

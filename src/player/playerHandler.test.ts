@@ -526,3 +526,70 @@ describe('system controls', () => {
     expect(mediaSessionConfig.fastForwardInterval).toBe(10);
   });
 });
+
+describe('the sleep timer', () => {
+  const left = () => {
+    const state = handler.sleepTimer.state;
+    return state.mode === 'minutes' ? state.left : undefined;
+  };
+
+  afterEach(() => handler.sleepTimer.choose('off'));
+
+  it('a pause and play again by the member extends it by its length; a seek drag or a skip does not', async () => {
+    BackgroundSession.reset();
+    await BackgroundSession.init(() => handler);
+    await loadQueue([1, 2]);
+    await handler.skipToQueueItem(0);
+    handler.sleepTimer.choose(5);
+    expect(left()).toBe(300);
+
+    // the seek bar holds the talk while it is dragged
+    await handler.pause({ seeking: true });
+    await handler.seek(40);
+    await handler.play();
+    expect(left()).toBe(300);
+
+    // from the lock screen or a headset
+    rig.platform.mediaSession.press('pause');
+    await eventually(() => expect(player().playing).toBe(false));
+    rig.platform.mediaSession.press('play');
+    await eventually(() => expect(player().playing).toBe(true));
+    expect(left()).toBe(600);
+
+    // from the app's own buttons; a second play while playing is no pause-play
+    await handler.pause();
+    await handler.play();
+    await handler.play();
+    expect(left()).toBe(900);
+
+    // a pause, then another talk chosen: the new talk is no "play again"
+    await handler.pause();
+    await handler.skipToQueueItem(1);
+    await handler.play();
+    expect(left()).toBe(900);
+    BackgroundSession.reset();
+  });
+
+  it('"fim do áudio" stops at the end of the talk instead of going on to the next, once', async () => {
+    await loadQueue([1, 2, 3], { playAll: 'true' });
+    await handler.skipToQueueItem(0);
+    handler.sleepTimer.choose('endOfTalk');
+    player().advance(500);
+    await eventually(() => expect(handler.mediaItem.value).toBeUndefined());
+    expect(handler.index).toBe(0);
+    expect(player().playing).toBe(false);
+    expect(player().loads).toHaveLength(1);
+    expect(handler.sleepTimer.state).toEqual({ mode: 'off' });
+
+    // with the timer gone the queue plays on again
+    await handler.skipToQueueItem(1);
+    player().advance(500);
+    await eventually(() => expect(playingTrack()).toBe(3));
+  });
+
+  it('sign-out turns it off', async () => {
+    handler.sleepTimer.choose(60);
+    await handler.clear();
+    expect(handler.sleepTimer.state).toEqual({ mode: 'off' });
+  });
+});

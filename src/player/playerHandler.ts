@@ -6,6 +6,8 @@ import type { MediaControl, MediaItem, PlaybackState, RepeatMode, SystemAction }
 import { defaultPlaybackState } from './mediaItem';
 import { Published } from './published';
 import { PositionKeeper, type PositionStore } from './positionKeeper';
+import { SpeedKeeper, type SpeedStore } from './playbackSpeed';
+import { SleepTimer } from './sleepTimer';
 
 const acceptedTrue = new Set(['yes', 'y', 't', 'true']);
 const compactControlIndices: readonly number[] = Object.freeze([0, 1, 3]);
@@ -27,6 +29,11 @@ const pausedControls: readonly MediaControl[] = Object.freeze([
 const noPositions: PositionStore = {
   getPositions: async () => [],
   savePosition: async () => undefined,
+};
+
+const noSpeeds: SpeedStore = {
+  getSpeeds: async () => [],
+  saveSpeed: async () => undefined,
 };
 
 const loopOf = { none: 'off', one: 'one', all: 'all' } as const;
@@ -54,6 +61,12 @@ export class PlayerHandler {
   /** Where each talk was left; positions are reported only while a talk is loaded. */
   readonly positions: PositionKeeper;
   private reporting: { trackId: number; duration: number } | undefined;
+  /** The speed chosen per speaker; a talk starts at its speaker's. */
+  readonly speeds: SpeedKeeper;
+  /** Pauses playback after a while or at the end of the talk; lives as long as the handler. */
+  readonly sleepTimer: SleepTimer;
+  // The member paused (rather than the timer, a seek drag or a skip): playing again extends the timer.
+  private memberPaused = false;
   /**
    * Checks a downloaded talk's file before it is played; false when it is missing or short (the
    * download manager then marks it streamed and fetches it again). Start-up wires it.
@@ -66,9 +79,17 @@ export class PlayerHandler {
    */
   isOnline: () => boolean = () => true;
 
-  constructor(positionStore: PositionStore = noPositions) {
+  constructor(positionStore: PositionStore = noPositions, speedStore: SpeedStore = noSpeeds) {
     this.positions = new PositionKeeper(positionStore);
+    this.speeds = new SpeedKeeper(speedStore);
     this.player = platform().audio;
+    this.sleepTimer = new SleepTimer({
+      sleep: async () => {
+        this.memberPaused = false;
+        await this.player.pause();
+      },
+      setVolume: (volume) => this.player.setVolume(volume),
+    });
     this.initialised = this._init();
   }
 
@@ -122,7 +143,9 @@ export class PlayerHandler {
       if (state !== 'completed') return;
       if (this.reporting) this.positions.finished(this.reporting.trackId, this.reporting.duration);
       this.reporting = undefined;
-      if (this.playAll) void this.skipToNext();
+      // A timer set to the end of the talk keeps the next one from starting.
+      if (this.sleepTimer.talkEnded()) void this.stop();
+      else if (this.playAll) void this.skipToNext();
       else void this.stop();
     });
   }
@@ -150,11 +173,27 @@ export class PlayerHandler {
   }
 
   async play(): Promise<void> {
+    if (this.memberPaused && !this.player.playing) this.sleepTimer.extend();
+    this.memberPaused = false;
     await this.player.play();
   }
 
-  async pause(): Promise<void> {
+  /** `seeking`: a pause while the member drags the seek bar, which is no pause of the talk. */
+  async pause(options: { seeking?: boolean } = {}): Promise<void> {
+    if (!options.seeking && this.player.playing) this.memberPaused = true;
     await this.player.pause();
+  }
+
+  /** The speaker of the current talk, whose speed the member is choosing. */
+  private get speaker(): string | undefined {
+    return this._index >= 0 ? this.items[this._index]?.artist : undefined;
+  }
+
+  /** The member chose a speed for the current talk: it plays so, and so will its speaker's other talks. */
+  async chooseSpeed(speed: number): Promise<void> {
+    const speaker = this.speaker;
+    if (speaker === undefined || !this.speeds.choose(speaker, speed)) return;
+    await this.player.setSpeed(speed);
   }
 
   /** Seconds; the member's own move, so the saved position may go back with it. */
@@ -205,6 +244,7 @@ export class PlayerHandler {
   private async _skipTo(start: number, step: 1 | -1): Promise<void> {
     const request = ++this.request;
     const current = () => request === this.request;
+    this.memberPaused = false;
     await this.initialised;
     await this._stopPlayer();
     if (!current()) return;
@@ -260,6 +300,9 @@ export class PlayerHandler {
       const start = await this.positions.resumeAt(trackId, duration);
       if (!current()) return;
       if (start > 0) await this.player.seek(start);
+      const speed = await this.speeds.speedOf(item.artist ?? '');
+      if (!current()) return;
+      await this.player.setSpeed(speed);
       this.reporting = { trackId, duration };
       await this.player.play();
     } catch {
@@ -282,7 +325,10 @@ export class PlayerHandler {
     await this.player.setLoop(loopOf[effective]);
   }
 
-  /** Talks play at their natural speed only. */
+  /**
+   * A speed asked for by the system: talks play at the speed the member chose in the app, so
+   * the system's request brings the natural speed back.
+   */
   async setSpeed(_speed: number): Promise<void> {
     await this.player.setSpeed(1.0);
   }
@@ -301,6 +347,9 @@ export class PlayerHandler {
     this.playAll = false;
     this.reporting = undefined;
     this.positions.reset();
+    this.speeds.reset();
+    this.sleepTimer.choose('off');
+    this.memberPaused = false;
     void this.stop();
     this.items = Object.freeze([]);
     this._index = -1;

@@ -4,6 +4,7 @@ import { ExpansionCard } from '../../common/components';
 import { AudioDetails } from './AudioDetails';
 import { AudioIcon } from './AudioIcon';
 import { AudioSubTitle } from './AudioSubTitle';
+import { speakerOf } from '../../player';
 import { ListeningMark } from './ListeningMark';
 import { useIsCurrent } from './usePlayControl';
 
@@ -41,7 +42,7 @@ export const AudioItem = memo(function AudioItem({ track, onPlay }: AudioItemPro
         subtitle={<AudioSubTitleFollowing track={track} />}
         body={() => <AudioDetails track={track} onPlay={onPlay} />}
       />
-      <ListeningMark trackId={track.id} duration={track.duracao} />
+      <ListeningMark trackId={track.id} duration={track.duracao} speaker={speakerOf(track)} />
     </div>
   );
 });

@@ -5,8 +5,16 @@ import { useListening } from '../../player';
  * A thin line under a row: part-filled with the time left for a talk started and not
  * finished, full for one already heard; nothing for a talk never played.
  */
-export function ListeningMark({ trackId, duration }: { trackId: number; duration: number }) {
-  const mark = useListening(trackId, duration);
+export function ListeningMark({
+  trackId,
+  duration,
+  speaker,
+}: {
+  trackId: number;
+  duration: number;
+  speaker: string;
+}) {
+  const mark = useListening(trackId, duration, speaker);
   if (mark.kind === 'none') return null;
   if (mark.kind === 'heard') {
     return (

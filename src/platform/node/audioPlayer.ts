@@ -37,6 +37,7 @@ export class ScriptedAudioPlayer implements AudioPlayer {
   bufferedPosition = 0;
   speed = 1;
   duration: number | undefined = undefined;
+  volume = 1;
   loop: 'off' | 'one' | 'all' = 'off';
   /** The URI last loaded (or being loaded). */
   uri: string | undefined;
@@ -111,6 +112,10 @@ export class ScriptedAudioPlayer implements AudioPlayer {
 
   async setSpeed(speed: number): Promise<void> {
     this.set('speed', speed);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
   }
 
   on<K extends keyof AudioPlayerEvents>(

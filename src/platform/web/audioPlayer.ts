@@ -22,6 +22,10 @@ interface PendingLoad {
   reject(error: Error): void;
 }
 
+/** A loudness the element accepts: anything outside 0…1 (or not a number) is brought inside. */
+export const clampVolume = (volume: number): number =>
+  Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+
 const finite = (n: number): number | undefined => (Number.isFinite(n) && n >= 0 ? n : undefined);
 
 /**
@@ -52,6 +56,8 @@ export class WebAudioPlayer implements AudioPlayer {
   constructor(element?: HTMLAudioElement) {
     this.el = element ?? new Audio();
     this.el.preload = 'auto';
+    // A faster talk must still sound like its speaker, not higher.
+    this.el.preservesPitch = true;
     this.attach();
   }
 
@@ -77,6 +83,9 @@ export class WebAudioPlayer implements AudioPlayer {
   }
   get duration(): number | undefined {
     return this.values.duration;
+  }
+  get volume(): number {
+    return this.el.volume;
   }
 
   async configureForMusic(): Promise<void> {
@@ -161,6 +170,10 @@ export class WebAudioPlayer implements AudioPlayer {
     this.el.defaultPlaybackRate = speed;
     this.el.playbackRate = speed;
     this.set('speed', speed);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.el.volume = clampVolume(volume);
   }
 
   on<K extends keyof AudioPlayerEvents>(event: K, listener: Listener<K>): Subscription {

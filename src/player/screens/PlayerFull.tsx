@@ -4,6 +4,7 @@ import { AutoSizeText, Divider, HtmlFragment, getButton } from '../../common/com
 import { TrackDownloadControl } from '../../downloads';
 import { playlistChoice } from '../../playlists';
 import { PlayerControls } from './PlayerControls';
+import { FullOptions } from './ListeningOptions';
 import { PlayerSeek } from './PlayerSeek';
 import { AssetIcon, useCurrentTrack, useHasAudio } from './parts';
 import { _plainText } from './plainText';
@@ -89,6 +90,7 @@ export function PlayerFull({ onClose }: PlayerFullProps) {
       <FullText />
       <PlayerSeek />
       <PlayerControls />
+      <FullOptions />
       <FullBottomRow />
     </section>
   );

@@ -5,6 +5,8 @@ import { shallowEqual, usePlayer, usePlayerCubit } from '../usePlayer';
 import { CustomSlider } from './CustomSlider';
 import { AssetIcon, useCurrentTrack, useHasAudio } from './parts';
 import { getPauseButton, getPlayButton, loading } from './playButtons';
+import { listeningSeconds } from '../playbackSpeed';
+import { MiniSleepTimer } from './ListeningOptions';
 
 export interface PlayerMiniProps {
   /** Opens the player panel. */
@@ -19,14 +21,21 @@ const selectProgress = (s: PlayerState) => {
   return { value: Math.min(s.playbackState.position * 1000, duration), max: duration };
 };
 
-/** Whole seconds left: the duration in whole seconds minus the position in whole seconds. */
+/**
+ * Whole seconds of recording left: the duration in whole seconds minus the position in whole
+ * seconds. The bar shows it as heard at the talk's speed.
+ */
 export function remainingSeconds(duration: number, position: number): number {
   return Math.max(0, Math.trunc(duration) - Math.trunc(position));
 }
 
-const selectText = (s: PlayerState) => ({ audio: s.audio, second: Math.trunc(s.playbackState.position) });
+const selectText = (s: PlayerState) => ({
+  audio: s.audio,
+  second: Math.trunc(s.playbackState.position),
+  speed: s.playbackState.speed,
+});
 const sameText = (a: ReturnType<typeof selectText>, b: ReturnType<typeof selectText>) =>
-  a.second === b.second && a.audio?.id === b.audio?.id;
+  a.second === b.second && a.audio?.id === b.audio?.id && a.speed === b.speed;
 
 type Display = 'loading' | 'playing' | 'stopped';
 const selectDisplay = (s: PlayerState): Display =>
@@ -52,7 +61,7 @@ export function MiniBadge({ onOpen }: PlayerMiniProps) {
 }
 
 export function MiniText({ onOpen }: PlayerMiniProps) {
-  const { audio, second } = usePlayer(selectText, sameText);
+  const { audio, second, speed } = usePlayer(selectText, sameText);
   if (!audio) return null;
   return (
     <div className="kv-player-mini-text" onClick={onOpen}>
@@ -61,8 +70,9 @@ export function MiniText({ onOpen }: PlayerMiniProps) {
       </AutoSizeText>
       <div className="kv-player-mini-line">
         <span className="kv-player-mini-remaining">
-          {utils.parseDuration(remainingSeconds(audio.duracao, second))}
+          {utils.parseDuration(listeningSeconds(remainingSeconds(audio.duracao, second), speed))}
         </span>
+        <MiniSleepTimer />
         <span className="kv-player-mini-speaker">{audio.orador}</span>
       </div>
     </div>

@@ -38,7 +38,7 @@ export function PlayerSeek() {
   const dragStart = () => {
     if (drag.current) return;
     drag.current = { wasPlaying: cubit.state.playbackState.playing };
-    void cubit.pauseAudio();
+    void cubit.pauseAudio({ seeking: true });
   };
 
   // The bar follows the pointer itself, the same for a mouse, a finger or a pen: the thumb's

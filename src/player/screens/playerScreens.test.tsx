@@ -17,6 +17,8 @@ import {
   remainingSeconds,
 } from './PlayerMini';
 import { PlayerSeek } from './PlayerSeek';
+import { SpeedControl } from './ListeningOptions';
+import { useListening } from '../useListening';
 import { CustomSlider, sliderFraction } from './CustomSlider';
 import { _plainText } from './plainText';
 
@@ -224,6 +226,36 @@ describe('texts', () => {
     expect(screen.getByText('01:00')).toBeTruthy();
     await advance(0.2);
     expect(screen.getByText('00:59')).toBeTruthy();
+  });
+});
+
+describe('at another speed', () => {
+  /** What a row shows of a talk's time left, as the rows read it. */
+  function Left({ id }: { id: number }) {
+    const mark = useListening(id, 90, 'Orador');
+    return <span>{mark.kind === 'started' ? `faltam ${mark.remaining}` : mark.kind}</span>;
+  }
+
+  it('the mini player, the speed control and a row count the time left at the speaker’s speed', async () => {
+    render(
+      withCubit(
+        <>
+          <PlayerMini onOpen={noop} />
+          <SpeedControl />
+          <Left id={1} />
+        </>,
+      ),
+    );
+    await play([track(1, { duracao: 90 }), track(2, { duracao: 90 })]);
+    await act(() => player.cubit.setSeek(30_000));
+    expect(screen.getByText('01:00')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Velocidade' })).getByText('1×')).toBeTruthy();
+    expect(screen.getByText('faltam 60')).toBeTruthy();
+
+    await act(() => player.cubit.chooseSpeed(1.5));
+    expect(screen.getByText('00:40')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Velocidade' })).getByText('1,5×')).toBeTruthy();
+    expect(screen.getByText('faltam 40')).toBeTruthy();
   });
 });
 

@@ -47,6 +47,51 @@ export class PlayerPanel {
     return { elapsed: seconds(elapsed ?? ''), total: seconds(total ?? '') };
   }
 
+  /** The full player's speed control. */
+  get speedControl(): Locator {
+    return this.control('Velocidade');
+  }
+
+  /** The speed the speed control shows ("1,5×"). */
+  get speedShown(): Locator {
+    return this.speedControl.locator('.kv-player-option-value');
+  }
+
+  /** What the timer control shows: the time left, "Desligado" or "Fim do áudio". */
+  get timerShown(): Locator {
+    return this.timerControl.locator('.kv-player-option-value');
+  }
+
+  /** The full player's sleep timer control; its text is the time left, "Desligado" or "Fim do áudio". */
+  get timerControl(): Locator {
+    return this.control('Temporizador');
+  }
+
+  /** The mini player's sign of a running sleep timer. */
+  get miniTimer(): Locator {
+    return this.mini.getByRole('timer');
+  }
+
+  /** Chooses `speed` ("1,5×") in the full player's speed sheet. */
+  async chooseSpeed(speed: string): Promise<void> {
+    await this.speedControl.click();
+    await this.page.locator('ion-action-sheet').getByRole('button', { name: speed, exact: true }).click();
+    await expect(this.page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(this.speedShown).toHaveText(speed);
+  }
+
+  /** Chooses `choice` ("5 minutos", "Fim do áudio", "Desligado") in the full player's timer sheet. */
+  async setTimer(choice: string): Promise<void> {
+    await this.timerControl.click();
+    await this.page.locator('ion-action-sheet').getByRole('button', { name: choice, exact: true }).click();
+    await expect(this.page.locator('ion-action-sheet')).toHaveCount(0);
+  }
+
+  /** The sleep timer's time left as the full player shows it, in seconds. */
+  async timerLeft(): Promise<number> {
+    return seconds(await this.timerShown.innerText());
+  }
+
   async open(): Promise<void> {
     await this.mini.getByRole('button', { name: 'Abrir' }).click();
     await expect(this.control('Retornar')).toBeInViewport();
