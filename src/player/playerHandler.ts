@@ -240,15 +240,15 @@ export class PlayerHandler {
     return item.id.startsWith('file://') || this.isOnline();
   }
 
-  /** Plays queue item `start`, or the first playable one from it in the direction `step`. */
-  private async _skipTo(start: number, step: 1 | -1): Promise<void> {
+  /** Plays queue item `from`, or the first playable one from it in the direction `step`. */
+  private async _skipTo(from: number, step: 1 | -1): Promise<void> {
     const request = ++this.request;
     const current = () => request === this.request;
     this.memberPaused = false;
     await this.initialised;
     await this._stopPlayer();
     if (!current()) return;
-    let i = start;
+    let i = from;
     while (i >= 0 && i < this.items.length && !this._playableNow(this.items[i] as MediaItem)) i += step;
     const item = i >= 0 ? this.items[i] : undefined;
     if (!item) {
