@@ -187,7 +187,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     { prefix: '/v1' },
   );
   await app.register(async (scope) => {
-    await scope.register(cors, corsOptions);
+    // A resumed download reads which bytes came and of which file; pages of another origin (the
+    // phone shells') see only the safelisted headers unless these are exposed.
+    await scope.register(cors, {
+      ...corsOptions,
+      exposedHeaders: ['Content-Range', 'ETag', 'Accept-Ranges'],
+    });
     media.routes(scope, (id) => db.documentName(id));
     if (withDevRoutes) {
       devRoutes(scope, ctx);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
   closeSync,
   createReadStream,
@@ -356,6 +356,15 @@ export class MediaLibrary {
       this.log.length = 0;
       return {};
     });
+    // What a talk is served from, so a test can tell a stored copy is whole and the same.
+    app.get<{ Params: { audioId: string } }>('/dev/media/digest/:audioId', async (request, reply) => {
+      const file = /^\d{1,9}$/.test(request.params.audioId)
+        ? this.fileOf(Number(request.params.audioId))
+        : undefined;
+      if (!file || !existsSync(file)) return reply.code(404).send({ error: 'not found' });
+      const bytes = readFileSync(file);
+      return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+    });
     app.post<{ Body: { audioId: number; fraction: number } }>(
       '/dev/media/cut',
       talkBody({ fraction: { type: 'number', exclusiveMinimum: 0, exclusiveMaximum: 1 } }),
@@ -384,14 +393,20 @@ export class MediaLibrary {
     );
   }
 
-  /** Sends the first `cut` bytes and then drops the connection, as a failing network would. */
+  /**
+   * Sends the first `cut` bytes and then drops the connection, as a failing network would. The
+   * drop waits a moment: a browser throws away what it received but the page had not yet read
+   * when the error comes, and on loopback the bytes would otherwise all be that.
+   */
   private sendCut(reply: FastifyReply, file: string, start: number, end: number, cut: number): FastifyReply {
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(reply.statusCode, reply.getHeaders() as Record<string, string>);
-    const stream = createReadStream(file, { start, end: Math.min(end, start + cut - 1) });
+    const last = Math.min(end, start + cut - 1);
+    const stream = createReadStream(file, { start, end: last });
     stream.on('data', (chunk) => raw.write(chunk));
-    stream.on('end', () => setTimeout(() => raw.socket?.destroy(), 20));
+    // A range shorter than the cut (the rest of a resumed transfer) is sent whole and ended.
+    stream.on('end', () => (last === end ? raw.end() : setTimeout(() => raw.socket?.destroy(), 1000)));
     stream.on('error', () => raw.socket?.destroy());
     return reply;
   }

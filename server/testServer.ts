@@ -57,7 +57,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       offset += seconds * 1000;
     },
     close: async () => {
-      await app.close();
+      // A transfer a test stopped reading (a cancelled download) holds its connection open, and a
+      // close would wait for it forever; the test is over, so every connection goes.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

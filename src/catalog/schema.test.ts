@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeCatalogFixture, type CatalogFixture } from '../test/catalogFixture';
-import { DatabaseService, databaseName, playlistUuid, setCatalogDeps } from '.';
+import { DatabaseService, databaseName, playlistUuid, schemaVersion, setCatalogDeps } from '.';
 
 let fx: CatalogFixture;
 beforeEach(() => {
@@ -40,6 +40,7 @@ const currentTables: Record<string, string> = {
   documentos: 'id INTEGER PRIMARY KEY, name TEXT, ordem INTEGER, imagem TEXT, file TEXT, hash TEXT',
   posicoes: 'audio_id INTEGER PRIMARY KEY, posicao INTEGER, ouvido INTEGER, updated_at INTEGER',
   velocidades: 'orador TEXT PRIMARY KEY, velocidade REAL, updated_at INTEGER',
+  sincronias: 'tabela TEXT PRIMARY KEY, digest TEXT',
 };
 
 /** Columns of a table as "name TYPE[ PRIMARY KEY]", in order. */
@@ -87,11 +88,11 @@ function expectCurrent(db: Database.Database, options: { indexes?: string[]; has
   expect(objects.filter((o) => o.type === 'index').map((o) => o.name)).toEqual(
     options.indexes ?? currentIndexes,
   );
-  expect(db.pragma('user_version', { simple: true })).toBe(8);
+  expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
 }
 
 describe('opening the member database', () => {
-  it('creates the version-8 schema on a fresh install, with the 250 ms pause and no tracking table', async () => {
+  it('creates the current schema on a fresh install, with the 250 ms pause and no tracking table', async () => {
     await DatabaseService._getDB();
     expect(fx.pauses).toEqual([250]);
     const raw = rawFile();
@@ -152,7 +153,7 @@ describe('opening the member database', () => {
     expect(fx.pauses).toEqual([250]); // created once, only opened the second time
   });
 
-  it('clear empties the catalogue, the listening positions and the speeds and keeps the playlists', async () => {
+  it('clear empties the catalogue with its list digests, the listening positions and the speeds and keeps the playlists', async () => {
     const db = await DatabaseService._getDB();
     await db.batch([
       { sql: "INSERT INTO graus (id, sigla) VALUES (1, 'QS')" },
@@ -163,9 +164,18 @@ describe('opening the member database', () => {
       { sql: "INSERT INTO playlist_audios (playlist_id, audio_id) VALUES ('p', 1)" },
       { sql: 'INSERT INTO posicoes (audio_id, posicao, ouvido, updated_at) VALUES (1, 60, 0, 5)' },
       { sql: "INSERT INTO velocidades (orador, velocidade, updated_at) VALUES ('Ana', 1.5, 5)" },
+      { sql: "INSERT INTO sincronias (tabela, digest) VALUES ('audios', 'x')" },
     ]);
     await DatabaseService.clear();
-    for (const table of ['graus', 'audios', 'album_audios', 'documentos', 'posicoes', 'velocidades']) {
+    for (const table of [
+      'graus',
+      'audios',
+      'album_audios',
+      'documentos',
+      'posicoes',
+      'velocidades',
+      'sincronias',
+    ]) {
       expect(await db.query(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
     expect(await db.query('SELECT COUNT(*) AS n FROM playlist_audios')).toEqual([{ n: 1 }]);
@@ -239,68 +249,71 @@ describe('upgrading an older database', () => {
   const t = Math.floor(Date.UTC(2026, 0, 15, 12, 0, 0) / 1000);
 
   it.each([
-    [1, [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000]],
-    [3, [1000, 1000, 1000, 1000, 1000, 1000, 1000]],
-  ] as const)('brings version %i to version 8 and moves the playlists to UUIDs', async (version, pauses) => {
-    buildOld(version);
-    await DatabaseService._getDB();
-    expect(fx.pauses).toEqual(pauses);
-    const raw = rawFile();
-    // the indexes of an upgraded file are those it had plus the playlist ones
-    expectCurrent(raw, {
-      indexes: ['idx_album_audio', 'idx_audios_grau', 'idx_playlist_audio', 'idx_playlist_playlist'],
-      hashAdded: version === 1,
-    });
-    const p1 = playlistUuid(`${device}-playlist-1`);
-    const p2 = playlistUuid(`${device}-playlist-2`);
-    expect(p1).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(raw.prepare('SELECT * FROM playlists ORDER BY descricao').all()).toEqual([
-      { id: p1, descricao: 'Estudos da manhã', created_at: t, updated_at: t, deleted_at: null },
-      { id: p2, descricao: 'Viagem', created_at: t, updated_at: t, deleted_at: null },
-    ]);
-    expect(
-      raw
-        .prepare(
-          'SELECT playlist_id, audio_id, ordem, created_at, updated_at FROM playlist_audios ORDER BY playlist_id = ? DESC, ordem',
-        )
-        .all(p1),
-    ).toEqual([
-      { playlist_id: p1, audio_id: 11, ordem: 1, created_at: t, updated_at: t },
-      { playlist_id: p1, audio_id: 12, ordem: 2, created_at: t, updated_at: t },
-      { playlist_id: p1, audio_id: 13, ordem: 3, created_at: t, updated_at: t },
-      { playlist_id: p2, audio_id: 31, ordem: 1, created_at: t, updated_at: t },
-      { playlist_id: p2, audio_id: 30, ordem: 2, created_at: t, updated_at: t },
-    ]);
-    // the digest columns exist and catalogue rows survived
-    expect(raw.prepare('SELECT id, sigla, hash FROM graus').all()).toEqual([
-      { id: 1, sigla: 'QS', hash: null },
-    ]);
-    raw.close();
-  });
+    [1, [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000]],
+    [3, [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000]],
+  ] as const)(
+    'brings version %i to the current version and moves the playlists to UUIDs',
+    async (version, pauses) => {
+      buildOld(version);
+      await DatabaseService._getDB();
+      expect(fx.pauses).toEqual(pauses);
+      const raw = rawFile();
+      // the indexes of an upgraded file are those it had plus the playlist ones
+      expectCurrent(raw, {
+        indexes: ['idx_album_audio', 'idx_audios_grau', 'idx_playlist_audio', 'idx_playlist_playlist'],
+        hashAdded: version === 1,
+      });
+      const p1 = playlistUuid(`${device}-playlist-1`);
+      const p2 = playlistUuid(`${device}-playlist-2`);
+      expect(p1).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(raw.prepare('SELECT * FROM playlists ORDER BY descricao').all()).toEqual([
+        { id: p1, descricao: 'Estudos da manhã', created_at: t, updated_at: t, deleted_at: null },
+        { id: p2, descricao: 'Viagem', created_at: t, updated_at: t, deleted_at: null },
+      ]);
+      expect(
+        raw
+          .prepare(
+            'SELECT playlist_id, audio_id, ordem, created_at, updated_at FROM playlist_audios ORDER BY playlist_id = ? DESC, ordem',
+          )
+          .all(p1),
+      ).toEqual([
+        { playlist_id: p1, audio_id: 11, ordem: 1, created_at: t, updated_at: t },
+        { playlist_id: p1, audio_id: 12, ordem: 2, created_at: t, updated_at: t },
+        { playlist_id: p1, audio_id: 13, ordem: 3, created_at: t, updated_at: t },
+        { playlist_id: p2, audio_id: 31, ordem: 1, created_at: t, updated_at: t },
+        { playlist_id: p2, audio_id: 30, ordem: 2, created_at: t, updated_at: t },
+      ]);
+      // the digest columns exist and catalogue rows survived
+      expect(raw.prepare('SELECT id, sigla, hash FROM graus').all()).toEqual([
+        { id: 1, sigla: 'QS', hash: null },
+      ]);
+      raw.close();
+    },
+  );
 
   it('the playlist UUID is the version-5 name-based id in the URL namespace', () => {
     // Computed independently with another implementation of RFC 4122.
     expect(playlistUuid('Linux/6.1.0-playlist-1')).toBe('6afa95c6-d50b-50dc-9c65-10398c695604');
   });
 
-  it('runs steps 6, 7 and 8 only on a version-5 database and keeps its playlists', async () => {
+  it('runs steps 6 to 9 only on a version-5 database and keeps its playlists', async () => {
     buildOld(5);
     await DatabaseService._getDB();
-    expect(fx.pauses).toEqual([1000, 1000, 1000]);
+    expect(fx.pauses).toEqual([1000, 1000, 1000, 1000]);
     const raw = rawFile();
     expect(raw.prepare('SELECT id, descricao FROM playlists').all()).toEqual([
       { id: '2f1c-uuid', descricao: 'Já migrada' },
     ]);
     expect(columnsOf(raw, 'documentos')).toBe(currentTables.documentos);
-    expect(raw.pragma('user_version', { simple: true })).toBe(8);
+    expect(raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
     raw.close();
   });
 
   it.each([
-    [6, [1000, 1000]],
-    [7, [1000]],
+    [6, [1000, 1000, 1000]],
+    [7, [1000, 1000]],
   ] as const)(
-    'brings a version-%i database to version 8, keeping its playlists, entries, catalogue and positions',
+    'brings a version-%i database to the current version, keeping its playlists, entries, catalogue and positions',
     async (version, pauses) => {
       buildOld(version);
       await DatabaseService._getDB();
@@ -320,6 +333,7 @@ describe('upgrading an older database', () => {
         version === 7 ? [{ audio_id: 7, posicao: 95, ouvido: 0 }] : [],
       );
       expect(raw.prepare('SELECT COUNT(*) AS n FROM velocidades').get()).toEqual({ n: 0 });
+      expect(raw.prepare('SELECT COUNT(*) AS n FROM sincronias').get()).toEqual({ n: 0 });
       raw.close();
     },
   );
@@ -378,7 +392,7 @@ describe('a create or an upgrade cut short', () => {
     setCatalogDeps({ pause: async () => undefined });
     await DatabaseService._getDB();
     const raw = rawFile();
-    expect(raw.pragma('user_version', { simple: true })).toBe(8);
+    expect(raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
     expect(columnsOf(raw, 'audios')).toBe(currentTables.audios);
     raw.close();
   });
@@ -401,7 +415,7 @@ describe('a create or an upgrade cut short', () => {
     setCatalogDeps({ pause: async () => undefined });
     await DatabaseService._getDB();
     const raw = rawFile();
-    expect(raw.pragma('user_version', { simple: true })).toBe(8);
+    expect(raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
     expect(raw.prepare('SELECT descricao FROM playlists ORDER BY descricao').all()).toEqual([
       { descricao: 'Estudos da manhã' },
       { descricao: 'Viagem' },

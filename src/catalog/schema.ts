@@ -5,7 +5,7 @@ import { v5 as uuidv5 } from 'uuid';
 import { catalogDeps } from './deps';
 
 /** The schema version of the member's database file. */
-export const schemaVersion = 8;
+export const schemaVersion = 9;
 
 /** The URL namespace of RFC 4122, in which playlist ids are named. */
 export const playlistNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
@@ -119,6 +119,15 @@ export class Schema {
     add(batch, 'CREATE TABLE velocidades (orador TEXT PRIMARY KEY, velocidade REAL, updated_at INTEGER)');
   }
 
+  /**
+   * One digest per synchronised table over everything its last applied list said, so a list
+   * that has not changed is recognised without reading or comparing a row. Whatever writes a
+   * synchronised table outside the sync must drop that table's digest here.
+   */
+  static createTableSincronias(batch: SqlStatement[]): void {
+    add(batch, 'CREATE TABLE sincronias (tabela TEXT PRIMARY KEY, digest TEXT)');
+  }
+
   /** Only the playlist migration creates it; the next step drops it again. */
   static createTableTracking(batch: SqlStatement[]): void {
     add(batch, 'CREATE TABLE tracking (id TEXT PRIMARY KEY, data TEXT)');
@@ -141,6 +150,7 @@ export class Schema {
     Schema.createTableDocumentos(tables);
     Schema.createTablePosicoes(tables);
     Schema.createTableVelocidades(tables);
+    Schema.createTableSincronias(tables);
     await db.batch(tables);
     await catalogDeps.pause(250);
     await db.batch(indexes.map((sql) => ({ sql })));
@@ -173,6 +183,11 @@ export class Schema {
     if (oldVersion < 8) {
       const batch: SqlStatement[] = [];
       Schema.createTableVelocidades(batch);
+      await commit(batch);
+    }
+    if (oldVersion < 9) {
+      const batch: SqlStatement[] = [];
+      Schema.createTableSincronias(batch);
       await commit(batch);
     }
   }
@@ -334,6 +349,7 @@ export async function clear(): Promise<void> {
       'DELETE FROM documentos',
       'DELETE FROM posicoes',
       'DELETE FROM velocidades',
+      'DELETE FROM sincronias',
     ].map((sql) => ({ sql })),
   );
 }

@@ -437,6 +437,67 @@ describe('setData applies a catalogue whole or not at all', () => {
   });
 });
 
+describe('a list applied before is recognised whole', () => {
+  type Report = Parameters<typeof DatabaseService.setData>[1] & object;
+  const unchangedOf = (report: Report) =>
+    Object.entries(report)
+      .filter(([, result]) => result?.unchanged)
+      .map(([name]) => name);
+
+  it('a second sync of the same lists compares no row; reordered members, or relevance alone, change nothing', async () => {
+    await DatabaseService.setData(basePayload());
+    const before = await dumpTables(await fx.db());
+    const again = basePayload();
+    // The same items with their members in another order, and a relevance that is not stored.
+    again.audios = again.audios?.map((item) => Object.fromEntries(Object.entries(item).reverse()));
+    for (const c of again.categorias ?? []) c.relevancia = 77;
+    const report: Report = {};
+    await DatabaseService.setData(again, report);
+    expect(unchangedOf(report)).toEqual(Object.keys(basePayload()));
+    expect(report.audios?.albumRows).toBe(2);
+    expect(await dumpTables(await fx.db())).toEqual(before);
+  });
+
+  const changes: [string, (p: Payload) => void, string[]][] = [
+    ['a talk changed', (p) => void (p.audios![0]!.resumo = 'Outro resumo'), ['audios']],
+    ['a talk moved to another track of its album', (p) => void (p.audios![0]!.albumFaixa = 9), ['audios']],
+    ['a talk left its album', (p) => void delete p.audios![1]!.albumId, ['audios']],
+    ['an id changed', (p) => void (p.graus![1]!.id = 3), ['graus', 'audios']],
+    ['a speaker removed', (p) => void p.oradores!.pop(), ['oradores', 'audios']],
+  ];
+  it.each(changes)('%s: the lists that differ are compared row by row', async (_name, change, compared) => {
+    await DatabaseService.setData(basePayload());
+    const next = basePayload();
+    change(next);
+    const report: Report = {};
+    await DatabaseService.setData(next, report);
+    expect(Object.keys(report).filter((name) => !unchangedOf(report).includes(name))).toEqual(compared);
+    // What any mirror reaches from an empty start.
+    const reached = await dumpTables(await fx.db());
+    await fx.cleanup();
+    fx = makeCatalogFixture();
+    await DatabaseService.setData(next);
+    expect(reached).toEqual(await dumpTables(await fx.db()));
+  });
+
+  // Whatever changed a table since its list was applied makes the same list be compared again,
+  // so the table ends as a sync from an empty mirror leaves it.
+  const meddling: [string, () => Promise<unknown>][] = [
+    ['its degree step removed talks, applied on its own', () => DatabaseService._ajustarGraus([])],
+    ['an album step took the membership away', () => DatabaseService._ajustarAlbuns([])],
+    ['a row lost its digest', async () => (await fx.db()).exec("UPDATE audios SET hash = '' WHERE id = 11")],
+    ['a row was deleted', async () => (await fx.db()).exec('DELETE FROM audios WHERE id = 12')],
+    ['the catalogue was cleared', () => DatabaseService.clear()],
+  ];
+  it.each(meddling)('%s', async (_name, meddle) => {
+    await DatabaseService.setData(basePayload());
+    const fresh = await dumpTables(await fx.db());
+    await meddle();
+    await DatabaseService.setData(basePayload());
+    expect(await dumpTables(await fx.db())).toEqual(fresh);
+  });
+});
+
 describe('playlists after a talk leaves with its speaker', () => {
   it('every playlist counts exactly the talks it lists', async () => {
     await DatabaseService.setData(basePayload());

@@ -1,10 +1,10 @@
-import type { IHasher } from 'hash-wasm';
 import { utils } from '../common';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../platform';
+import type { IHasher } from 'hash-wasm';
 import { catalogDeps, logAndThrow } from './deps';
 import { _exclusive, _getDB } from './schema';
 import { CatalogItemError, syncOrder } from './syncLists';
-import { _makeSearchArg, md5Hasher, md5Hex } from './text';
+import { _makeSearchArg, hexOf, md5OfBytes, syncHashers, type SyncHashers } from './text';
 
 // Applying the server's catalogue to the mirror. Each table is reconciled by digest: new rows
 // are inserted, changed rows rewritten, missing rows deleted with what depends on them.
@@ -74,9 +74,14 @@ class Reader {
 /** One normalised row: its values in the column order of the table's statements, id last. */
 interface Row {
   id: number;
+  /** The row's MD5, worked out only when the table's rows are compared. */
   digest: string;
+  /** The UTF-8 bytes of its digest text, until the digest is worked out. */
+  bytes: Uint8Array | undefined;
   values: SqlValue[];
   late: (() => SqlValue) | undefined;
+  /** The talk's album membership, `[ordem, album_id]`, when `albumId` is above 0. */
+  album: [number, number] | undefined;
 }
 
 /** The row's values as the statements bind them: late values, then the digest and the id. */
@@ -268,6 +273,34 @@ function updateSql(shape: TableShape): string {
   return `${rowsOf}UPDATE ${shape.table} SET ${sets} FROM r WHERE ${shape.table}.id = ${values[values.length - 1] ?? ''}`;
 }
 
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+function insertRowSql(shape: TableShape): string {
+  return `INSERT INTO ${shape.table} (${shape.columns.join(', ')}) VALUES (${placeholders(shape.columns.length)})`;
+}
+
+function updateRowSql(shape: TableShape): string {
+  const sets = shape.columns
+    .slice(0, -1)
+    .map((column) => `${column} = ?`)
+    .join(', ');
+  return `UPDATE ${shape.table} SET ${sets} WHERE id = ?`;
+}
+
+const membershipSql = 'INSERT INTO album_audios (ordem, audio_id, album_id) VALUES (?, ?, ?)';
+
+/**
+ * The statements that write `rows` with `sql` bound row by row, or `json` given all of them in
+ * one JSON text. An engine in this process binds a row to a statement it prepared once for less
+ * than packing and unpacking JSON costs; across the browser's worker and wasm bridge (or a
+ * phone's plug-in bridge) one text per table is far cheaper.
+ */
+function writeRows(db: SqlDatabase, rows: SqlValue[][], sql: string, json: string): SqlStatement[] {
+  if (rows.length === 0) return [];
+  if (db.inProcess === true) return rows.map((params) => ({ sql, params }));
+  return [{ sql: json, params: [JSON.stringify(rows)] }];
+}
+
 /** The stored `id` → `hash` pairs of a table, read as one JSON row. */
 async function _reduceHash(db: SqlDatabase, table: string): Promise<Map<number, string | null>> {
   const rows = await db.query<{ pairs: string }>(
@@ -289,34 +322,93 @@ function idList(ids: Iterable<number>): string {
   return parts.join(',');
 }
 
-function readRows(shape: TableShape, list: readonly unknown[], md5: IHasher): Row[] {
+/**
+ * A table's digest texts in UTF-8, one after the other, so each row's MD5 reads its own range
+ * and the whole list is digested with a few calls at the end. Filled block by block: growing
+ * one buffer would copy the bytes again at every step.
+ */
+class DigestBytes {
+  private readonly full: Uint8Array[] = [];
+  private block = new Uint8Array(0);
+  private used = 0;
+
+  /** Appends the UTF-8 bytes of `text` and gives them. */
+  add(text: string): Uint8Array {
+    // UTF-8 takes at most 3 bytes per UTF-16 unit.
+    const room = text.length * 3;
+    if (this.used + room > this.block.length) {
+      if (this.used > 0) this.full.push(this.block.subarray(0, this.used));
+      this.block = new Uint8Array(Math.max(digestBlockSize, room));
+      this.used = 0;
+    }
+    const start = this.used;
+    this.used += encoder.encodeInto(text, this.block.subarray(start)).written;
+    return this.block.subarray(start, this.used);
+  }
+
+  /** Every byte added, in order, a block at a time. */
+  parts(): Uint8Array[] {
+    return [...this.full, this.block.subarray(0, this.used)];
+  }
+}
+
+const digestBlockSize = 1 << 20;
+const encoder = new TextEncoder();
+
+/**
+ * Normalises and digests a table's list. The list's own digest covers, row by row, the id, the
+ * digest text and the album membership, so two lists with the same digest leave the same table
+ * and the same membership behind.
+ */
+function readRows(
+  shape: TableShape,
+  list: readonly unknown[],
+  hashers: SyncHashers,
+): Omit<Checked, 'name' | 'hashers'> {
   const rows: Row[] = [];
   const seen = new Set<number>();
+  const texts = new DigestBytes();
+  // Per row: id, length of its digest text in bytes, album, track.
+  const layout = new Float64Array(list.length * 4);
   list.forEach((entry, index) => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
       fail(shape.table, index, 'must be an object');
     }
-    const reader = new Reader(shape.table, index, entry as Item);
+    const item = entry as Item;
+    const reader = new Reader(shape.table, index, item);
     const id = reader.id();
     // A second row with the same id would be refused by the table only once rows are written.
     if (seen.has(id)) fail(shape.table, index, `"id" ${id} is listed twice`);
     seen.add(id);
     const { values, digestText, late } = shape.read(reader);
-    rows.push({ id, digest: md5Hex(md5, digestText), values, late });
+    const bytes = texts.add(digestText);
+    const row: Row = { id, digest: '', bytes, values, late, album: undefined };
+    layout[index * 4] = id;
+    layout[index * 4 + 1] = bytes.length;
+    if (shape.table === 'audios') {
+      const albumId = utils.toInteger(item.albumId);
+      if (albumId > 0) {
+        const ordem = utils.toInteger(item.albumFaixa);
+        row.album = [ordem, albumId];
+        layout[index * 4 + 2] = albumId;
+        layout[index * 4 + 3] = ordem;
+      }
+    }
+    rows.push(row);
   });
-  return rows;
+  const { list: hasher } = hashers;
+  hasher.init();
+  for (const part of texts.parts()) hasher.update(part);
+  hasher.update(new Uint8Array(layout.buffer));
+  return { rows, digest: hexOf(hasher.digest('binary')) };
 }
 
-/** Album membership of the listed talks: `[ordem, audio_id, album_id]` for `albumId` above 0. */
-function albumRows(list: readonly unknown[]): [number, number, number][] {
-  const rows: [number, number, number][] = [];
-  for (const entry of list) {
-    const item = entry as Item;
-    const albumId = utils.toInteger(item.albumId);
-    if (albumId <= 0) continue;
-    rows.push([utils.toInteger(item.albumFaixa), item.id as number, albumId]);
+/** Each row's MD5 over its range of the table's digest texts. */
+function digestRows(rows: readonly Row[], md5: IHasher): void {
+  for (const row of rows) {
+    if (row.bytes) row.digest = md5OfBytes(md5, row.bytes);
+    row.bytes = undefined;
   }
-  return rows;
 }
 
 /** What one reconciliation wrote, for tests and the benchmark. */
@@ -325,25 +417,83 @@ export interface TableResult {
   updated: number;
   removed: number;
   albumRows: number;
+  /** True when the list was the one last applied to a table still as it left it: no row compared. */
+  unchanged: boolean;
 }
 
 /** A table's list, read and checked: nothing of it reaches the database before all lists pass. */
 interface Checked {
   name: TableName;
-  list: readonly unknown[];
   rows: Row[];
+  /** The digest of the whole list. */
+  digest: string;
+  hashers: SyncHashers;
 }
 
-function check(name: TableName, list: unknown, md5: IHasher): Checked | undefined {
+function check(name: TableName, list: unknown, hashers: SyncHashers): Checked | undefined {
   if (absent(list)) return undefined;
   const shape: TableShape = shapes[name];
   if (!Array.isArray(list)) throw new CatalogItemError(`${shape.table}: must be a list`);
-  return { name, list, rows: readRows(shape, list, md5) };
+  return { name, hashers, ...readRows(shape, list, hashers) };
 }
 
-async function apply(db: SqlDatabase, { name, list, rows }: Checked): Promise<TableResult> {
+/**
+ * Whether the table holds exactly what the list with this digest left: its digest is stored,
+ * and every row is there with a digest of its own. Rows predating the digests, or taken away
+ * since (a removal in another table deletes talks directly), mean the rows must be compared;
+ * the talks' membership is rewritten either way.
+ */
+async function holdsList(db: SqlDatabase, shape: TableShape, { digest, rows }: Checked): Promise<boolean> {
+  const [state] = await db.query<{ digest: string | null; n: number; digested: number }>(
+    `SELECT (SELECT digest FROM sincronias WHERE tabela = ?) AS digest, COUNT(*) AS n, ` +
+      `COUNT(NULLIF(hash, '')) AS digested FROM ${shape.table}`,
+    [shape.table],
+  );
+  return (
+    state !== undefined && state.digest === digest && state.n === rows.length && state.digested === state.n
+  );
+}
+
+/** Album membership of the listed talks: `[ordem, audio_id, album_id]` for `albumId` above 0. */
+function albumRows(rows: readonly Row[]): SqlValue[][] {
+  const out: SqlValue[][] = [];
+  for (const { id, album } of rows) if (album) out.push([album[0], id, album[1]]);
+  return out;
+}
+
+/** Membership is rewritten for every listed talk, whatever the digests said. */
+function membership(db: SqlDatabase, rows: readonly Row[]): { statements: SqlStatement[]; count: number } {
+  const albums = albumRows(rows);
+  return {
+    count: albums.length,
+    statements: [
+      {
+        sql: 'DELETE FROM album_audios WHERE audio_id IN (SELECT r.value FROM json_each(?) AS r)',
+        params: [JSON.stringify(rows.map((row) => row.id))],
+      },
+      ...writeRows(
+        db,
+        albums,
+        membershipSql,
+        `${rowsOf}INSERT INTO album_audios (ordem, audio_id, album_id) SELECT r.v ->> 0, r.v ->> 1, r.v ->> 2 FROM r`,
+      ),
+    ],
+  };
+}
+
+async function apply(db: SqlDatabase, checked: Checked): Promise<TableResult> {
+  const { name, rows } = checked;
   const shape: TableShape = shapes[name];
+  const same = await holdsList(db, shape, checked).catch(logAndThrow(shape.tag));
+  if (same) {
+    // Nothing to compare or write, but the talks' membership, which is rewritten on every sync.
+    if (name !== 'audios') return { inserted: 0, updated: 0, removed: 0, albumRows: 0, unchanged: true };
+    const albums = membership(db, rows);
+    await db.batch(albums.statements);
+    return { inserted: 0, updated: 0, removed: 0, albumRows: albums.count, unchanged: true };
+  }
   const stored = await _reduceHash(db, shape.table).catch(logAndThrow(shape.tag));
+  digestRows(rows, checked.hashers.md5);
 
   const inserts: SqlValue[][] = [];
   const updates: SqlValue[][] = [];
@@ -357,23 +507,13 @@ async function apply(db: SqlDatabase, { name, list, rows }: Checked): Promise<Ta
   }
 
   const batch: SqlStatement[] = [];
-  if (updates.length > 0) batch.push({ sql: updateSql(shape), params: [JSON.stringify(updates)] });
-  if (inserts.length > 0) batch.push({ sql: insertSql(shape), params: [JSON.stringify(inserts)] });
-  let membership = 0;
+  batch.push(...writeRows(db, updates, updateRowSql(shape), updateSql(shape)));
+  batch.push(...writeRows(db, inserts, insertRowSql(shape), insertSql(shape)));
+  let albumCount = 0;
   if (name === 'audios') {
-    // Membership is rewritten for every listed talk, whatever its digest said.
-    batch.push({
-      sql: 'DELETE FROM album_audios WHERE audio_id IN (SELECT r.value FROM json_each(?) AS r)',
-      params: [JSON.stringify(rows.map((row) => row.id))],
-    });
-    const albums = albumRows(list);
-    membership = albums.length;
-    if (albums.length > 0) {
-      batch.push({
-        sql: `${rowsOf}INSERT INTO album_audios (ordem, audio_id, album_id) SELECT r.v ->> 0, r.v ->> 1, r.v ->> 2 FROM r`,
-        params: [JSON.stringify(albums)],
-      });
-    }
+    const albums = membership(db, rows);
+    albumCount = albums.count;
+    batch.push(...albums.statements);
   }
   const now = Math.floor(catalogDeps.nowMs() / 1000);
   if (stored.size > 0) {
@@ -387,8 +527,18 @@ async function apply(db: SqlDatabase, { name, list, rows }: Checked): Promise<Ta
     // leave the playlists as the talks the server stops listing do.
     batch.push({ sql: orphanEntries, params: [now] });
   }
-  if (batch.length > 0) await db.batch(batch);
-  return { inserted: inserts.length, updated: updates.length, removed: stored.size, albumRows: membership };
+  batch.push({
+    sql: 'INSERT OR REPLACE INTO sincronias (tabela, digest) VALUES (?, ?)',
+    params: [shape.table, checked.digest],
+  });
+  await db.batch(batch);
+  return {
+    inserted: inserts.length,
+    updated: updates.length,
+    removed: stored.size,
+    albumRows: albumCount,
+    unchanged: false,
+  };
 }
 
 const orphanEntries =
@@ -396,7 +546,7 @@ const orphanEntries =
   'AND NOT EXISTS (SELECT 1 FROM audios WHERE audios.id = playlist_audios.audio_id)';
 
 async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promise<TableResult | undefined> {
-  const checked = check(name, list, await md5Hasher());
+  const checked = check(name, list, await syncHashers());
   return checked && apply(db, checked);
 }
 
@@ -425,10 +575,10 @@ export async function setData(payload: unknown, report?: SyncReport): Promise<bo
   if (!isMap(payload)) return false;
   const audios = payload.audios;
   if (absent(audios) || (Array.isArray(audios) && audios.length === 0)) return false;
-  const md5 = await md5Hasher();
+  const hashers = await syncHashers();
   const lists: Checked[] = [];
   for (const name of syncOrder) {
-    const checked = check(name, payload[name], md5);
+    const checked = check(name, payload[name], hashers);
     if (checked) lists.push(checked);
   }
   await _exclusive(async (db) => {

@@ -23,6 +23,33 @@ describe('removeDiacritics', () => {
     expect(removeDiacritics(text)).toBe(expected);
   });
 
+  // Every character on its own, decomposed and stripped of its marks: what the fold must give.
+  const perCharacter = (text: string) =>
+    text.replace(/[^ -~\t\n\r]/gu, (c) =>
+      c
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .normalize('NFC'),
+    );
+
+  it('folds every character of the first plane as that character on its own folds', () => {
+    const all = Array.from({ length: 0x10000 }, (_, code) => String.fromCharCode(code));
+    const folded = all.map((char) => removeDiacritics(char));
+    expect(folded).toEqual(all.map(perCharacter));
+  });
+
+  it.each([
+    ['plain ASCII, given back as it is', 'Palestra 12: caridade & fe\t(2020)\n'],
+    ['controls', '\u0001a\u007fb\u0000'],
+    ['a pair of units for one character', 'x\u{1D15E}y 𝐀 🎧ç'],
+    ['lone halves of a pair', 'a\ud800b\udc00c\ud83d'],
+    ['marks after ASCII and after accents', 'e\u0301 ã\u0303 Ç\u0327'],
+    ['Hangul letters next to each other', '\u1100\u1161 한'],
+    ['accent at the start and at the end', 'Égua é'],
+  ])('%s', (_name, text) => {
+    expect(removeDiacritics(text)).toBe(perCharacter(text));
+  });
+
   it('agrees with decomposing every text for the letters of Portuguese', () => {
     const sample = 'À Á Â Ã Ç É Ê Í Ó Ô Õ Ú Ü à á â ã ç é ê í ó ô õ ú ü — São João, Conceição';
     expect(removeDiacritics(sample)).toBe(byNormalising(sample));

@@ -2,7 +2,8 @@ import type { IHasher } from 'hash-wasm';
 import { loadOnce } from '../common';
 
 const combiningMarks = /[\u0300-\u036f]/g;
-const nonAscii = /[^ -~\t\n\r]/gu;
+/** Any character that is not printable ASCII, a tab or a line end: the only ones folded. */
+const foldable = /[^ -~\t\n\r]/;
 const baseLetters = new Map<string, string>();
 
 /** One character without its marks: decomposed, marks dropped, composed again. */
@@ -15,13 +16,33 @@ function baseOf(char: string): string {
   return base;
 }
 
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
 /**
  * Accented Latin letters become their base letters (ç → c, Ã → A) and loose combining marks
- * go; every other character stays as it was. Worked out once per distinct character, which is
- * several times faster than normalising every text.
+ * go; every other character stays as it was. Each character is worked out on its own, once per
+ * distinct character; a text of plain ASCII is given back untouched without a look at its
+ * characters one by one.
  */
 export function removeDiacritics(text: string): string {
-  return text.replace(nonAscii, baseOf);
+  if (!foldable.test(text)) return text;
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if ((unit >= 0x20 && unit <= 0x7e) || unit === 0x09 || unit === 0x0a || unit === 0x0d) continue;
+    // A character outside the first plane is a pair of units, folded as one.
+    const width = isHighSurrogate(unit) && isLowSurrogate(text.charCodeAt(i + 1)) ? 2 : 1;
+    const char = width === 1 ? text[i]! : text.slice(i, i + 2);
+    const base = baseOf(char);
+    if (base !== char) {
+      out += text.slice(from, i) + base;
+      from = i + width;
+    }
+    i += width - 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
 /** The longest search text that reaches SQL, in characters; longer texts are cut. */
@@ -95,25 +116,47 @@ export function foldSql(column: string): string {
   return sql;
 }
 
+/** The hashers of a synchronisation: the rows' MD5 and the fast digest of a whole list. */
+export interface SyncHashers {
+  md5: IHasher;
+  list: IHasher;
+}
+
 /**
- * One MD5 hasher for the whole run: creating one costs far more than hashing a row. The hasher's
+ * One set of hashers for the whole run: creating one costs far more than hashing a row. Their
  * module loads with the first synchronisation, not with the first screen.
  */
-export const md5Hasher = loadOnce<IHasher>(async () => (await import('hash-wasm')).createMD5());
+export const syncHashers = loadOnce<SyncHashers>(async () => {
+  const hashes = await import('hash-wasm');
+  const [md5, list] = await Promise.all([hashes.createMD5(), hashes.createXXHash128()]);
+  return { md5, list };
+});
+
+/** The MD5 hasher alone. */
+export const md5Hasher = async (): Promise<IHasher> => (await syncHashers()).md5;
 
 const encoder = new TextEncoder();
 let buffer = new Uint8Array(4096);
 const hexPairs = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+/** Lowercase hexadecimal digits of a digest. */
+export function hexOf(digest: Uint8Array): string {
+  let hex = '';
+  for (const byte of digest) hex += hexPairs[byte] as string;
+  return hex;
+}
+
+/** Lowercase hexadecimal MD5 of `bytes`. */
+export function md5OfBytes(md5: IHasher, bytes: Uint8Array): string {
+  md5.init();
+  md5.update(bytes);
+  return hexOf(md5.digest('binary'));
+}
 
 /** Lowercase hexadecimal MD5 of the UTF-8 bytes of `text`, with a hasher from `md5Hasher`. */
 export function md5Hex(md5: IHasher, text: string): string {
   // UTF-8 takes at most 3 bytes per UTF-16 unit; one reused buffer spares an allocation per row.
   if (buffer.length < text.length * 3) buffer = new Uint8Array(text.length * 3);
   const { written } = encoder.encodeInto(text, buffer);
-  md5.init();
-  md5.update(buffer.subarray(0, written));
-  const digest = md5.digest('binary');
-  let hex = '';
-  for (const byte of digest) hex += hexPairs[byte] as string;
-  return hex;
+  return md5OfBytes(md5, buffer.subarray(0, written));
 }

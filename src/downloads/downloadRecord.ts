@@ -1,5 +1,6 @@
 import { utils } from '../common';
 import { platform } from '../platform';
+import { forgetPartialDownload } from '../remote';
 
 // For each downloaded talk, the size it had when it was stored, so a file cut short behind the
 // app's back (a full disk, a cleaner, a copy interrupted) is told from a whole one. Kept in a
@@ -26,9 +27,10 @@ export async function isWholeDownload(folder: string, id: number): Promise<boole
   return !(Number.isInteger(recorded) && recorded > 0) || recorded === size;
 }
 
-/** Deletes the talk's file and its record. */
+/** Deletes the talk's file, its record and what a cut transfer of it kept. */
 export async function forgetDownload(folder: string, id: number): Promise<void> {
   const files = platform().files;
   await files.delete(utils.makeAudioPath(folder, id));
   await files.delete(recordPath(folder, id));
+  await forgetPartialDownload(folder, id);
 }

@@ -487,9 +487,9 @@ describe('the removal loop', () => {
 });
 
 describe('interrupted transfers', () => {
-  it('keeps a transfer in progress as a partial file only, with the mirror untouched, and sweeps leftovers', async () => {
+  it('keeps a transfer in progress beside the downloads folder, with the mirror untouched, and no sweep takes it', async () => {
     const big = large();
-    const during: { folder: string[]; stored: number; swept: number }[] = [];
+    const during: { folder: string[]; partial: string[]; stored: number; swept: number }[] = [];
     let asked = false;
     const sub = TrackEvents.onDownloadProgressTrack((e) => {
       // Half-way, the partial file is surely open.
@@ -501,7 +501,8 @@ describe('interrupted transfers', () => {
         const stored = await h.stored(big.id);
         // A sweep while the loop runs must spare the running transfer's file.
         const swept = await TrackService.sweepPartialDownloads();
-        during.push({ folder, stored, swept });
+        const partial = await h.platform.files.list('vesk-partial');
+        during.push({ folder, partial, stored, swept });
       })();
     });
     cancels.push(() => sub.cancel());
@@ -509,12 +510,13 @@ describe('interrupted transfers', () => {
     await until(() => during.length === 1);
     expect(during[0]?.stored).toBe(0);
     expect(during[0]?.swept).toBe(0);
-    expect(during[0]?.folder).toHaveLength(1);
-    expect(during[0]?.folder[0]).toMatch(/\.part$/);
-    expect(during[0]?.folder).not.toContain(`${big.id}.mp3`);
+    // The bytes received so far and what the server said of the file, ready for a resume.
+    expect(during[0]?.partial).toEqual([`${big.id}`, `${big.id}.json`]);
+    expect(during[0]?.folder).toEqual([]);
 
     await until(() => of('downloaded', big.id).length === 1, 20_000);
     expect(await h.downloadsFolder()).toEqual([`${big.id}.mp3`]);
+    expect(await h.platform.files.list('vesk-partial')).toEqual([]);
   });
 
   it('sweeps the partial files an earlier run left, and only those', async () => {

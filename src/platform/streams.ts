@@ -3,14 +3,17 @@ export interface StreamSink {
   write(chunk: Uint8Array): Promise<void> | void;
   /** After the last chunk: closes the file, moves it into place. */
   finish(): Promise<void>;
-  /** After a failure: removes what was written. Its own errors are the sink's to handle. */
+  /**
+   * After a failure: removes what was written (a replacing write) or stores it (an append). Its
+   * own errors are the sink's to handle.
+   */
   undo(): Promise<void>;
 }
 
 /**
  * Reads `stream` to its end into `sink` and resolves with the bytes read. When reading, writing or
- * finishing fails, the stream is cancelled so its source stops, the sink takes back what it wrote,
- * and the error goes on to the caller.
+ * finishing fails, the stream is cancelled so its source stops, the sink undoes (or, appending,
+ * keeps) what it wrote, and the error goes on to the caller.
  */
 export async function drainStream(stream: ReadableStream<Uint8Array>, sink: StreamSink): Promise<number> {
   const reader = stream.getReader();

@@ -26,6 +26,18 @@ export interface Files {
    */
   writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number>;
   /**
+   * Appends the stream to the file at `path`, creating it and missing folders, and returns the
+   * number of bytes appended. Unlike `writeStream`, a failure keeps what was written: the file
+   * holds its earlier bytes and every chunk that reached it, so a later call can go on from its
+   * size. The stream's error is passed on once those bytes are stored.
+   */
+  appendStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number>;
+  /**
+   * Bytes the app may still store in the documents directory, as the system tells it (the web:
+   * the origin's quota less its usage); undefined when the system does not say.
+   */
+  freeSpace(): Promise<number | undefined>;
+  /**
    * Asks the system to keep the app's files when storage runs low (the web may clear an
    * origin's storage otherwise); true when they are kept.
    */
@@ -60,6 +72,11 @@ export interface SqlDatabase {
   /** Runs every statement in one transaction: all are committed, or none when one fails. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
+  /**
+   * True when the engine runs in this process with no bridge in between, so binding rows one by
+   * one to a statement prepared once is cheaper than handing them over packed in one text.
+   */
+  readonly inProcess?: boolean;
 }
 
 export interface SqlDriver {

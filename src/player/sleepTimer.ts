@@ -77,8 +77,8 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
   }
 
   private tick(): void {
-    const state = this.state;
-    if (state.mode !== 'minutes' && this.ticker === undefined) return;
+    // Only a countdown ticks; its interval is there exactly while it runs.
+    if (this.ticker === undefined) return;
     const leftMs = this.endsAt - this.now();
     if (leftMs <= 0) {
       this.stopTicking();
@@ -102,8 +102,8 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
       dbg(error, 'SleepTimer:sleep');
     }
     // The next play, whoever starts it, is heard at full volume.
-    this.faded = true;
-    this.restoreVolume();
+    this.faded = false;
+    this.volume(1);
   }
 
   private restoreVolume(): void {

@@ -324,7 +324,7 @@ describe('downloads', () => {
     expect(seen).toEqual([]);
   });
 
-  it('leaves no partial file and the earlier copy untouched when the server cuts the transfer', async () => {
+  it('keeps the earlier copy untouched, and nothing partial in the downloads folder, when the server cuts the transfer', async () => {
     await signInWithDevice();
     await p.files.writeText(target(idCut), 'earlier copy');
     expect(await ApiService.downloadAudioFile(idCut, undefined, () => undefined)).toBe(false);

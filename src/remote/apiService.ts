@@ -2,6 +2,16 @@ import { SignJWT } from 'jose';
 import { dbg, settings, utils } from '../common';
 import { platform } from '../platform';
 import { CacheService } from './cacheService';
+import {
+  finishPartial,
+  forgetPartialDownload,
+  partialBytesPath,
+  readContentRange,
+  resumePoint,
+  startPartial,
+  validatorOf,
+  type ResumePoint,
+} from './partialDownload';
 
 // The one way to the REST server. Every request is its own fetch: no shared connection state,
 // no retry, no queue. Failures are logged through dbg and turned into an empty result, except
@@ -106,6 +116,68 @@ function withoutQuery(url: string): string {
 }
 
 /** The end of a talk's body that brought no bytes. */
+function rangeHeaders(resume: ResumePoint): Record<string, string> {
+  const headers: Record<string, string> = { Range: `bytes=${resume.from}-` };
+  if (resume.record.validator !== undefined) headers['If-Range'] = resume.record.validator;
+  return headers;
+}
+
+/**
+ * The byte range of an answer that goes on with the kept bytes: a 206 starting where they end,
+ * of a file of the recorded size and entity tag. Undefined for any other answer.
+ */
+function continuation(response: Response, resume: ResumePoint) {
+  if (response.status !== 206) return undefined;
+  if ((response.headers.get('content-encoding') ?? 'identity').toLowerCase() !== 'identity') return undefined;
+  const range = readContentRange(response.headers.get('content-range'));
+  if (range?.first !== resume.from) return undefined;
+  const { total, validator } = resume.record;
+  if (total > 0 && range.size !== total) return undefined;
+  // Only the whole rest of the file completes it.
+  if (range.size > 0 && range.last !== range.size - 1) return undefined;
+  const etag = response.headers.get('etag');
+  if (validator?.startsWith('"') && etag !== null && etag !== validator) return undefined;
+  return range;
+}
+
+/**
+ * The answer's body as the file takes it, one chunk at a time (nothing is read ahead of the
+ * disk), reporting the bytes received. Its end is judged before it reaches the file: a body
+ * shorter than announced, or a cancelled one, fails; nothing at all fails with EmptyDownload.
+ */
+function countedBody(
+  source: ReadableStream<Uint8Array>,
+  options: {
+    from: number;
+    expected: number;
+    signal: AbortSignal | undefined;
+    onProgress(received: number): void;
+  },
+): ReadableStream<Uint8Array> {
+  const reader = source.getReader();
+  let received = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (!done) {
+          received += value.byteLength;
+          options.onProgress(received);
+          controller.enqueue(value);
+          return;
+        }
+        if (options.signal?.aborted) controller.error(new Error('The download was cancelled'));
+        else if (options.from + received === 0) controller.error(new EmptyDownload());
+        else if (options.expected > 0 && received !== options.expected)
+          controller.error(new Error(`Incomplete transfer: ${received} of ${options.expected} bytes`));
+        else controller.close();
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 class EmptyDownload extends Error {
   constructor() {
     super('The talk has no bytes');
@@ -206,10 +278,11 @@ export class ApiService {
   }
 
   /**
-   * Downloads a talk into the downloads folder. The bytes are streamed straight into the file,
-   * whose write replaces it only once complete: the count fails the stream at its end when the
-   * body was shorter than announced or empty, so a failed or cancelled download keeps any earlier
-   * copy and leaves no partial file.
+   * Downloads a talk into the downloads folder. The bytes go to a partial file beside it, which
+   * replaces the talk's file only once complete, so a failed download keeps any earlier copy. A
+   * cut transfer keeps what it received: the next try asks only for the rest (`Range`, with the
+   * first answer's validator as `If-Range`) and appends it when the answer continues the same
+   * file, and starts over when it does not. A cancelled download keeps nothing.
    */
   static async downloadAudioFile(
     trackId: number,
@@ -229,51 +302,66 @@ export class ApiService {
     if (!link) return false;
 
     const signal = cancel instanceof AbortController ? cancel.signal : cancel;
+    let folder: string | undefined;
     try {
-      const folder = await utils.makeDownloadsDir();
+      folder = await utils.makeDownloadsDir();
       const target = utils.makeAudioPath(folder, trackId);
 
-      const response = await fetch(link, { signal });
-      if (!response.ok) {
+      let resume = await resumePoint(folder, trackId);
+      let response = await fetch(link, { signal, headers: resume ? rangeHeaders(resume) : {} });
+      const range = resume ? continuation(response, resume) : undefined;
+      if (resume && !range) {
+        // Not the rest of the same file: a whole answer (the file changed) is the new start;
+        // anything else is asked again from the beginning.
+        if (response.status !== 200) {
+          await response.body?.cancel().catch(() => undefined);
+          response = await fetch(link, { signal });
+        }
+        resume = undefined;
+      }
+      if (!response.ok || (!resume && response.status !== 200)) {
         await response.body?.cancel().catch(() => undefined);
         throw new HttpError(`HTTP status ${response.status}`, response.status);
       }
-      const length = Number(response.headers.get('content-length') ?? '');
-      // An answer without its size has the total -1, so its progress reports are negative (the
-      // indicators show only progress above 0).
-      const total = Number.isFinite(length) && length > 0 ? length : -1;
-      // A compressed answer's length counts the compressed bytes: it cannot judge completeness.
-      const encoding = (response.headers.get('content-encoding') ?? 'identity').toLowerCase();
-      const checkLength = total > 0 && encoding === 'identity';
       if (!response.body) return false;
 
-      // Pulled one chunk at a time as the file takes it: nothing is read ahead of the disk.
-      const reader = response.body.getReader();
-      let received = 0;
-      const counted = new ReadableStream<Uint8Array>(
-        {
-          async pull(controller) {
-            const { done, value } = await reader.read();
-            if (!done) {
-              received += value.byteLength;
-              onProgress((received / total) * 100);
-              controller.enqueue(value);
-              return;
-            }
-            // Judged before the end reaches the file, so an incomplete body never replaces it.
-            if (signal?.aborted) controller.error(new Error('The download was cancelled'));
-            else if (received === 0) controller.error(new EmptyDownload());
-            else if (checkLength && received !== total)
-              controller.error(new Error(`Incomplete transfer: ${received} of ${total} bytes`));
-            else controller.close();
-          },
-          cancel: (reason) => reader.cancel(reason),
-        },
-        { highWaterMark: 0 },
-      );
-      await platform().files.writeStream(target, counted);
+      const length = Number(response.headers.get('content-length') ?? '');
+      const sent = Number.isFinite(length) && length > 0 ? length : -1;
+      // A compressed answer's length counts the compressed bytes: it cannot judge completeness,
+      // and its bytes cannot be asked for again by position.
+      const encoding = (response.headers.get('content-encoding') ?? 'identity').toLowerCase();
+      const plain = encoding === 'identity';
+      const from = resume?.from ?? 0;
+      const size = range ? (range.size > 0 ? range.size : (resume?.record.total ?? -1)) : sent;
+      // An answer without its size has the total -1, so its progress reports are negative (the
+      // indicators show only progress above 0).
+      const total = size > 0 ? size : -1;
+      const body = countedBody(response.body, {
+        from,
+        expected: plain ? sent : -1,
+        signal,
+        onProgress: (received) => onProgress(((from + received) / total) * 100),
+      });
+      if (!plain) {
+        await platform().files.writeStream(target, body);
+        return true;
+      }
+      if (!resume) await startPartial(folder, trackId, { validator: validatorOf(response.headers), total });
+      const partial = partialBytesPath(folder, trackId);
+      await platform().files.appendStream(partial, body);
+      const stored = (await platform().files.size(partial)) ?? 0;
+      if (total > 0 && stored !== total) {
+        // Bytes beyond the file's size cannot be told apart from the right ones: all go.
+        if (stored > total) await forgetPartialDownload(folder, trackId);
+        throw new Error(`Incomplete transfer: ${stored} of ${total} bytes`);
+      }
+      await finishPartial(folder, trackId, target);
       return true;
     } catch (error) {
+      // Nothing to go on from: a talk without bytes, or a transfer stopped on purpose.
+      if (folder !== undefined && (error instanceof EmptyDownload || signal?.aborted)) {
+        await forgetPartialDownload(folder, trackId).catch((e: unknown) => dbg(e, 'forgetPartialDownload'));
+      }
       // A talk without bytes is not a failure of the transfer: there is simply nothing to keep.
       if (error instanceof EmptyDownload) return false;
       const text = errorText(error).split(link).join(withoutQuery(link));

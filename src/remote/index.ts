@@ -6,3 +6,4 @@ export { Tracking, searchDebounceMs } from './tracking';
 export type { TrackEvent, AudioExtra, SearchFlags } from './tracking';
 export { CacheService } from './cacheService';
 export { resetRemote } from './reset';
+export { forgetPartialDownload } from './partialDownload';

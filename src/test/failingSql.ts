@@ -4,6 +4,10 @@ import type { SqlDatabase, SqlDriver, SqlStatement, SqlValue } from '../platform
  * A real SQL driver that can be told to fail at its n-th statement from now on, counting every
  * `exec`, every `query` and every statement of a `batch`. A failing statement inside a batch is
  * swapped for one the engine itself refuses, so the batch's own rollback is what is tried.
+ *
+ * A run of the same statement with one row each (how an in-process engine is given a table's
+ * rows) counts once and fails at its first row: failing at a later row of the run tries the same
+ * rollback, while counting every row would repeat a test per row of every fixture.
  */
 export class FailingSqlDriver implements SqlDriver {
   /** Statements run since the last `failAt` (or since the start). */
@@ -45,12 +49,14 @@ export class FailingSqlDriver implements SqlDriver {
         return db.query(sql, params);
       },
       batch: async (statements: readonly SqlStatement[]) => {
-        const swapped = statements.map((statement) =>
-          this.hit() ? { sql: 'INSERT INTO driver_failure_probe VALUES (1)' } : statement,
-        );
+        const swapped = statements.map((statement, i) => {
+          if (i > 0 && statement.sql === statements[i - 1]?.sql) return statement;
+          return this.hit() ? { sql: 'INSERT INTO driver_failure_probe VALUES (1)' } : statement;
+        });
         return db.batch(swapped);
       },
       close: () => db.close(),
+      inProcess: db.inProcess,
     };
   }
 

@@ -94,8 +94,12 @@ test('syncs and searches through the web driver; the mirror is still there after
   expect(await call(page, 'count', 'SELECT COUNT(*) AS n FROM audios')).toEqual([{ n: size }]);
   expect((await call(page, 'search', 'cari')).map((t) => t.id)).toEqual(expected.cari);
 
-  // a second sync of the same catalogue keeps the rows; a derived one follows its changes
+  // a second sync of the same catalogue keeps the rows and the album membership; a derived one
+  // follows its changes
+  const membership = await call(page, 'count', 'SELECT COUNT(*) AS n FROM album_audios');
   expect(await call(page, 'sync', seed, size)).toBe(true);
+  expect(await call(page, 'count', 'SELECT COUNT(*) AS n FROM album_audios')).toEqual(membership);
+  expect(await call(page, 'count', 'SELECT COUNT(*) AS n FROM sincronias')).toEqual([{ n: 8 }]);
   expect(await call(page, 'sync', seed, size, 0.1)).toBe(true);
   const [{ n }] = (await call(page, 'count', 'SELECT COUNT(*) AS n FROM audios')) as [{ n: number }];
   expect(n).toBe(size);

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { HomePage } from './pages/homePage';
-import { mediaRequests } from './pages/standIn';
+import { cutNextTransfer, mediaRequests, mediaSource } from './pages/standIn';
 
-// A downloaded talk whose file goes missing behind the app's back is shown not downloaded and
-// fetched again: at the next opening of the app, and when it is about to be played.
+// Downloads that repair themselves. A downloaded talk whose file goes missing behind the app's
+// back is shown not downloaded and fetched again: at the next opening of the app, and when it is
+// about to be played. A transfer cut part-way goes on from the bytes already kept.
 const sizes = [
   { viewport: { width: 390, height: 844 }, email: 'maria.mestre@kelvara.dev', password: 'Senha-da-Maria-3' },
   { viewport: { width: 1280, height: 800 }, email: 'joao.conselho@kelvara.dev', password: 'Senha-do-Joao-4' },
@@ -27,6 +28,16 @@ const deleteFile = (page: Page, id: number) =>
     const root = await navigator.storage.getDirectory();
     const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('vesk');
     await dir.removeEntry(name);
+  }, `${id}.mp3`);
+
+/** The SHA-256 (hex) of the talk's stored file. */
+const fileDigest = (page: Page, id: number) =>
+  page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('vesk');
+    const bytes = await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer();
+    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
   }, `${id}.mp3`);
 
 const downloadsOf = async (id: number) => (await mediaRequests()).filter((r) => r.audioId === id).length;
@@ -75,6 +86,32 @@ for (const { viewport, email, password } of sizes) {
       await context.setOffline(false);
       await expect(again.getByRole('button', { name: 'Remover download' })).toBeVisible({ timeout: 30_000 });
       expect(await fileSize(page, id)).toBe(whole);
+    });
+
+    test('a download the server cuts at half goes on from the half to the whole file', async ({ page }) => {
+      test.setTimeout(120_000);
+      const home = new HomePage(page);
+      await home.signIn(email, password);
+      await home.tapEntry('Palestras');
+      const row = home.rows.nth(1);
+      const id = Number(await row.getAttribute('data-track'));
+      const { bytes } = await cutNextTransfer(id, 0.5);
+      const before = (await mediaRequests()).length;
+      await row.getByRole('button', { expanded: false }).click();
+      await row.getByRole('button', { name: 'Baixar' }).click();
+      // The cut transfer is tried again after the download loop's pause.
+      await expect(row.getByRole('button', { name: 'Remover download' })).toBeVisible({ timeout: 45_000 });
+      const transfers = (await mediaRequests())
+        .slice(before)
+        .filter((r) => r.audioId === id)
+        .map(({ range, status }) => ({ range, status }));
+      expect(transfers).toEqual([
+        { range: undefined, status: 200 },
+        { range: `bytes=${bytes}-`, status: 206 },
+      ]);
+      const source = await mediaSource(id);
+      expect(await fileSize(page, id)).toBe(source.size);
+      expect(await fileDigest(page, id)).toBe(source.sha256);
     });
   });
 }

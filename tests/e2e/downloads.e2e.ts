@@ -2,14 +2,19 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { memberSession, openHarnessPage, startHarnessSite, type HarnessSite } from './support/harnessSite';
 import type { DownloadsHarness } from './harness/downloadsHarness';
+import { cutNextTransfer, mediaRequests, mediaSource } from './pages/standIn';
 
-// A download cut by a page reload, in Chromium over OPFS and sqlite-wasm, against the stand-in
-// server on the same loopback origin: nothing partial stays, and the talk stays not downloaded.
+// Downloads cut part-way, in Chromium over OPFS and sqlite-wasm, against the stand-in server on
+// the same loopback origin: by a page reload, and by the server dropping the connection. The talk
+// stays not downloaded, nothing partial is in the downloads folder, and the next try goes on from
+// the bytes kept with a Range request, to a file whose bytes are the source's.
 
 const bigSize = 3 * 1024 * 1024;
 // Talks served from a large generated file; the test uses the first the member's catalogue holds.
 const candidates = [1, 2, 3, 4, 5];
 let bigTalk = 0;
+/** The generated talks the member's catalogue holds. */
+let talks: number[] = [];
 
 let site: HarnessSite | undefined;
 let origin: string;
@@ -32,9 +37,9 @@ test.beforeAll(async () => {
   origin = site.origin;
   const answer = await memberSession(origin);
   const ids = new Set(((answer.data as { audios?: { id: number }[] }).audios ?? []).map((a) => a.id));
-  const found = candidates.find((id) => ids.has(id));
-  if (found === undefined) throw new Error('none of the generated talks is in the catalogue');
-  bigTalk = found;
+  talks = candidates.filter((id) => ids.has(id));
+  if (talks.length < 3) throw new Error('fewer than three of the generated talks are in the catalogue');
+  bigTalk = talks[0]!;
   apiToken = answer.token;
   catalogue = answer.data;
 });
@@ -43,18 +48,23 @@ test.afterAll(async () => {
   await site?.close();
 });
 
-const openHarness = (page: Page) =>
-  openHarnessPage(page, `${origin}/downloads.html`, (s) => window.downloadsHarness.setup(s.api, s.token), {
-    api: `${origin}/v1`,
-    token: apiToken,
-  });
+const openHarness = (page: Page, pageAppends = false) =>
+  openHarnessPage(
+    page,
+    `${origin}/downloads.html`,
+    (s) => window.downloadsHarness.setup(s.api, s.token, (s as { pageAppends?: boolean }).pageAppends),
+    { api: `${origin}/v1`, token: apiToken, pageAppends } as { api: string; token: string },
+  );
 
-const state = (page: Page) => page.evaluate((id) => window.downloadsHarness.state(id), bigTalk);
+/** The Range asked for and the status of each transfer of the talk the stand-in logged. */
+const rangesOf = async (id: number) =>
+  (await mediaRequests(origin))
+    .filter((r) => r.audioId === id)
+    .map((r) => ({ range: r.range, status: r.status }));
 
-test('a download cut by a reload leaves no partial file and the talk not downloaded', async ({
-  page,
-  context,
-}) => {
+const state = (page: Page, talk = bigTalk) => page.evaluate((id) => window.downloadsHarness.state(id), talk);
+
+test('a download cut by a reload keeps its bytes aside and goes on from them', async ({ page, context }) => {
   await openHarness(page);
   expect(await page.evaluate((data) => window.downloadsHarness.applyCatalogue(data), catalogue)).toBe(true);
   await expect.poll(async () => (await state(page)).online).toBe(true);
@@ -84,14 +94,53 @@ test('a download cut by a reload leaves no partial file and the talk not downloa
   const afterReload = await state(page);
   expect(afterReload).toMatchObject({ local: false, queued: false });
   expect(afterReload.files).not.toContain(`${bigTalk}.mp3`);
-  // Whatever the cut transfer left is swept at the next start.
+  // The worker wrote straight into the kept file, so what arrived before the reload is there.
+  expect(afterReload.kept).toBeGreaterThan(0);
+  expect(afterReload.kept).toBeLessThan(bigSize);
+  // The sweep of write leftovers at the next start spares what a resume needs.
   await page.evaluate(() => window.downloadsHarness.sweep());
-  expect((await state(page)).files).toEqual([]);
+  expect(await state(page)).toMatchObject({ files: [], kept: afterReload.kept });
 
-  // The talk can be downloaded again in full, and stays downloaded across a reload.
+  // Downloaded again, it asks only for the rest, and stays downloaded across a reload.
+  const before = (await rangesOf(bigTalk)).length;
   await page.evaluate((id) => window.downloadsHarness.download(id), bigTalk);
   await expect.poll(async () => (await state(page)).announced, { timeout: 30_000 }).toBe(true);
+  expect((await rangesOf(bigTalk)).slice(before)).toEqual([
+    { range: `bytes=${afterReload.kept}-`, status: 206 },
+  ]);
+  expect(await page.evaluate((id) => window.downloadsHarness.digest(id), bigTalk)).toBe(
+    (await mediaSource(bigTalk, origin)).sha256,
+  );
   await page.reload();
   await openHarness(page);
-  expect(await state(page)).toMatchObject({ local: true, files: [`${bigTalk}.mp3`] });
+  expect(await state(page)).toMatchObject({ local: true, files: [`${bigTalk}.mp3`], kept: 0 });
 });
+
+for (const { writer, pageAppends } of [
+  { writer: 'the files worker', pageAppends: false },
+  { writer: "the page's own writable", pageAppends: true },
+]) {
+  test(`a transfer the server cuts at half, written by ${writer}, resumes from the half`, async ({
+    page,
+  }) => {
+    await openHarness(page, pageAppends);
+    expect(await page.evaluate((data) => window.downloadsHarness.applyCatalogue(data), catalogue)).toBe(true);
+    await expect.poll(async () => (await state(page)).online).toBe(true);
+    // A talk of its own per case: the earlier case left its talk downloaded.
+    const talk = talks[pageAppends ? 2 : 1]!;
+    const { bytes } = await cutNextTransfer(talk, 0.5, origin);
+    const before = (await rangesOf(talk)).length;
+    await page.evaluate((id) => window.downloadsHarness.download(id), talk);
+    // The first transfer is cut; the loop tries again after its pause, from the half.
+    await expect.poll(async () => (await state(page, talk)).kept, { timeout: 20_000 }).toBe(bytes);
+    await expect.poll(async () => (await state(page, talk)).announced, { timeout: 40_000 }).toBe(true);
+    expect((await rangesOf(talk)).slice(before)).toEqual([
+      { range: undefined, status: 200 },
+      { range: `bytes=${bytes}-`, status: 206 },
+    ]);
+    expect(await page.evaluate((id) => window.downloadsHarness.digest(id), talk)).toBe(
+      (await mediaSource(talk, origin)).sha256,
+    );
+    expect(await state(page, talk)).toMatchObject({ local: true, files: [`${talk}.mp3`], kept: 0 });
+  });
+}

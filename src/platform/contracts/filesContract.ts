@@ -54,6 +54,7 @@ export function describeFilesContract(name: string, make: () => Promise<Files> |
       ['list', (f: Files) => f.list('..')],
       ['move', (f: Files) => f.move('a.txt', '../b.txt')],
       ['writeStream', (f: Files) => f.writeStream('../x.bin', streamOf([]))],
+      ['appendStream', (f: Files) => f.appendStream('../x.bin', streamOf([]))],
     ])('refuses a ".." path in %s', async (_, call) => {
       await expect(call(files)).rejects.toThrow(/documents directory/);
     });
@@ -130,6 +131,48 @@ export function describeFilesContract(name: string, make: () => Promise<Files> |
       await expect(writing).rejects.toThrow(/reloaded/);
       expect(await reloaded.readText(path)).toBe(earlier);
       expect(await reloaded.list(dir)).toEqual(earlier === undefined ? [] : ['kept.mp3']);
+    });
+
+    it('appends to a new file, creating its folders, and then to the end of what it holds', async () => {
+      const path = `${dir}/partial/7`;
+      const big = new Uint8Array(300_000).fill(0x61);
+      expect(await files.appendStream(path, streamOf([bytes('ab'), big]))).toBe(300_002);
+      expect(await files.appendStream(path, streamOf([bytes('cd'), bytes('ef')]))).toBe(4);
+      expect(await files.appendStream(path, streamOf([]))).toBe(0);
+      const text = await files.readText(path);
+      expect(text?.length).toBe(300_006);
+      expect(text?.slice(0, 3)).toBe('aba');
+      expect(text?.slice(-6)).toBe('aacdef');
+      expect(await files.list(`${dir}/partial`)).toEqual(['7']);
+    });
+
+    it.each([
+      ['a new file', undefined, [bytes('half'), bytes('-way'), new Error('cut')], 'half-way'],
+      ['an earlier part', 'first ', [bytes('second'), new Error('cut')], 'first second'],
+      ['a stream failing at once', 'first', [new Error('cut')], 'first'],
+      [
+        'a large chunk before the cut',
+        'x',
+        [new Uint8Array(200_000).fill(0x62), new Error('cut')],
+        `x${'b'.repeat(200_000)}`,
+      ],
+    ])(
+      'a failed append keeps every chunk that reached the file (%s)',
+      async (_case, earlier, chunks, kept) => {
+        const path = `${dir}/kept.part-data`;
+        if (earlier !== undefined) await files.writeText(path, earlier);
+        await expect(files.appendStream(path, streamOf(chunks))).rejects.toThrow(/cut/);
+        expect(await files.readText(path)).toBe(kept);
+        // Nothing else is left beside it; a later append goes on from its end.
+        expect(await files.list(dir)).toEqual(['kept.part-data']);
+        await files.appendStream(path, streamOf([bytes('!')]));
+        expect((await files.readText(path))?.endsWith('!')).toBe(true);
+      },
+    );
+
+    it('tells the space left for its files, or nothing when the system does not say', async () => {
+      const free = await files.freeSpace();
+      expect(free === undefined || (Number.isFinite(free) && free >= 0)).toBe(true);
     });
 
     it('a failed move keeps the target', async () => {

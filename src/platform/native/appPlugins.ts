@@ -26,7 +26,13 @@ export interface AudioFocusPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+export interface FreeSpacePlugin {
+  /** Bytes the app may still write on the partition of its data folder. */
+  available(): Promise<{ bytes: number }>;
+}
+
 export const isAndroid = (): boolean => Capacitor.getPlatform() === 'android';
 
 export const SmsRetriever = registerPlugin<SmsRetrieverPlugin>('SmsRetriever');
 export const AudioFocus = registerPlugin<AudioFocusPlugin>('AudioFocus');
+export const FreeSpace = registerPlugin<FreeSpacePlugin>('FreeSpace');

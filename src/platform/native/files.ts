@@ -3,6 +3,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { Files } from '../types';
 import { pathPieces } from '../paths';
 import { drainStream } from '../streams';
+import { FreeSpace, isAndroid } from './appPlugins';
 
 const directory = Directory.Data;
 
@@ -59,11 +60,40 @@ export class NativeFiles implements Files {
   async writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
     const target = this.rel(path);
     const part = `${target}.part`;
-    // The bridge carries base64 text; chunks are gathered to about 1 MB per call.
+    const out = this.bridgeWriter(part, false);
+    return drainStream(stream, {
+      write: (chunk) => out.write(chunk),
+      finish: async () => {
+        await out.flush();
+        await this.replace(part, target);
+      },
+      undo: async () => {
+        await attempt(() => Filesystem.deleteFile({ directory, path: part }));
+      },
+    });
+  }
+
+  async appendStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
+    const target = this.rel(path);
+    const out = this.bridgeWriter(target, (await this.stat(path)) !== undefined);
+    // What is still gathered when the stream fails is appended too, so nothing that arrived is lost.
+    return drainStream(stream, {
+      write: (chunk) => out.write(chunk),
+      finish: () => out.flush(),
+      undo: () => out.flush().catch(() => undefined),
+    });
+  }
+
+  /**
+   * Writes chunks into `file` over the bridge, which carries base64 text: they are gathered to
+   * about 1 MB per call. The first call creates the file (and its folders) unless `exists`.
+   */
+  private bridgeWriter(file: string, exists: boolean) {
     let buffered: Uint8Array[] = [];
     let bufferedBytes = 0;
-    let started = false;
+    let started = exists;
     const flush = async () => {
+      if (bufferedBytes === 0 && started) return;
       const joined = new Uint8Array(bufferedBytes);
       let offset = 0;
       for (const chunk of buffered) {
@@ -73,24 +103,32 @@ export class NativeFiles implements Files {
       buffered = [];
       bufferedBytes = 0;
       const data = toBase64(joined);
-      if (started) await Filesystem.appendFile({ directory, path: part, data });
-      else await Filesystem.writeFile({ directory, path: part, data, recursive: true });
+      if (started) await Filesystem.appendFile({ directory, path: file, data });
+      else await Filesystem.writeFile({ directory, path: file, data, recursive: true });
       started = true;
     };
-    return drainStream(stream, {
-      write: async (chunk) => {
+    return {
+      write: async (chunk: Uint8Array) => {
         buffered.push(chunk);
         bufferedBytes += chunk.byteLength;
         if (bufferedBytes >= 1 << 20) await flush();
       },
-      finish: async () => {
-        if (bufferedBytes > 0 || !started) await flush();
-        await this.replace(part, target);
-      },
-      undo: async () => {
-        await attempt(() => Filesystem.deleteFile({ directory, path: part }));
-      },
-    });
+      flush,
+    };
+  }
+
+  /**
+   * Android: the bytes free on the data partition, from the app's own plug-in. Elsewhere the web
+   * view's storage estimate, the only answer the shell gives.
+   */
+  async freeSpace(): Promise<number | undefined> {
+    if (isAndroid()) {
+      const answer = await attempt(() => FreeSpace.available());
+      if (answer && Number.isFinite(answer.bytes)) return answer.bytes;
+    }
+    const estimate = await attempt(() => navigator.storage.estimate());
+    const { quota, usage } = estimate ?? {};
+    return typeof quota === 'number' && typeof usage === 'number' ? Math.max(0, quota - usage) : undefined;
   }
 
   /** The app's documents directory is never cleared by the system. */

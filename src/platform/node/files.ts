@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, stat, statfs, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { once } from 'node:events';
@@ -70,6 +70,37 @@ export class NodeFiles implements Files {
         await rm(part, { force: true });
       },
     });
+  }
+
+  async appendStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
+    const file = this.resolve(path);
+    await mkdir(dirname(file), { recursive: true });
+    const out = createWriteStream(file, { flags: 'a' });
+    // Ending the stream writes out what it still holds; a failure therefore keeps every chunk.
+    const end = () =>
+      new Promise<void>((ok, fail) => {
+        if (out.closed) return ok();
+        out.once('error', fail);
+        out.end(() => ok());
+      });
+    return drainStream(stream, {
+      write: async (chunk) => {
+        if (!out.write(chunk)) await once(out, 'drain');
+      },
+      finish: end,
+      undo: async () => {
+        await end().catch(() => out.destroy());
+      },
+    });
+  }
+
+  async freeSpace(): Promise<number | undefined> {
+    try {
+      const info = await statfs(this.root);
+      return info.bavail * info.bsize;
+    } catch {
+      return undefined;
+    }
   }
 
   /** A folder on disk is never cleared by the system. */

@@ -21,6 +21,7 @@ function bindable(params: readonly SqlValue[] | undefined): Bindable[] {
 const statementCacheSize = 64;
 
 class NodeSqlDatabase implements SqlDatabase {
+  readonly inProcess = true;
   private db: Database.Database | undefined;
   // Preparing is a large share of a short statement's cost, and the catalogue runs the same few
   // statements many times. SQLite recompiles a kept statement by itself when the schema changes.

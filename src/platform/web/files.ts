@@ -60,8 +60,9 @@ class WorkerWriters {
     });
   }
 
-  async open(folder: string, pieces: string[]): Promise<FileWriter> {
-    const write = await this.call<number>({ type: 'begin', folder, pieces });
+  /** A replacing write, or (`append`) one into the file itself that keeps its bytes on abort. */
+  async open(folder: string, pieces: string[], append = false): Promise<FileWriter> {
+    const write = await this.call<number>({ type: append ? 'append' : 'begin', folder, pieces });
     return {
       write: async (bytes) => {
         // A copy is handed over, so the caller's buffer stays usable.
@@ -87,6 +88,12 @@ export interface OpfsFilesOptions {
   folder?: string;
   /** Write through the worker even where the page could write itself (tests of that path). */
   workerWrites?: boolean;
+  /**
+   * Append through the worker (the default wherever workers run): its sync handle writes into the
+   * file itself, so what reached it survives a reload. The page's own writable only stores its
+   * bytes when closed, which a reload never does.
+   */
+  workerAppends?: boolean;
 }
 
 let sideCounter = 0;
@@ -96,6 +103,7 @@ export class OpfsFiles implements Files {
   readonly root: string;
   private readonly folder: string;
   private readonly workerWrites: boolean;
+  private readonly workerAppends: boolean;
   private base: Promise<Dir> | undefined;
   private workers: WorkerWriters | undefined;
 
@@ -105,6 +113,12 @@ export class OpfsFiles implements Files {
     this.workerWrites =
       options.workerWrites ??
       (typeof FileSystemFileHandle === 'undefined' || !('createWritable' in FileSystemFileHandle.prototype));
+    this.workerAppends = options.workerAppends ?? (this.workerWrites || typeof Worker !== 'undefined');
+  }
+
+  private worker(): WorkerWriters {
+    this.workers ??= new WorkerWriters(filesWorker);
+    return this.workers;
   }
 
   private storageRoot(): Promise<Dir> {
@@ -119,10 +133,7 @@ export class OpfsFiles implements Files {
    */
   private async writer(path: string): Promise<FileWriter> {
     const pieces = pathPieces(this.root, path);
-    if (this.workerWrites) {
-      this.workers ??= new WorkerWriters(filesWorker);
-      return this.workers.open(this.folder, pieces);
-    }
+    if (this.workerWrites) return this.worker().open(this.folder, pieces);
     const name = pieces.pop();
     if (name === undefined) throw new Error('The documents directory itself is not a file');
     const side = [...pieces, `.${name}.${Date.now().toString(36)}${(sideCounter++).toString(36)}.part`].join(
@@ -201,6 +212,37 @@ export class OpfsFiles implements Files {
       finish: () => writer.close(),
       undo: () => writer.abort().catch(() => undefined),
     });
+  }
+
+  async appendStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
+    const pieces = pathPieces(this.root, path);
+    if (this.workerAppends) {
+      const writer = await this.worker().open(this.folder, pieces, true);
+      return drainStream(stream, {
+        write: (chunk) => writer.write(chunk),
+        finish: () => writer.close(),
+        undo: () => writer.abort().catch(() => undefined),
+      });
+    }
+    const { dir, name } = await this.parent(path, true);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.seek((await handle.getFile()).size);
+    // The writable's bytes reach the file only on close; an abort would throw them away, so a
+    // failed stream closes it too and keeps what came before the failure.
+    const close = () => writable.close();
+    return drainStream(stream, {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      finish: close,
+      undo: () => close().catch(() => writable.abort().catch(() => undefined)),
+    });
+  }
+
+  async freeSpace(): Promise<number | undefined> {
+    const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
+    const { quota, usage } = estimate ?? {};
+    if (typeof quota !== 'number' || typeof usage !== 'number') return undefined;
+    return Math.max(0, quota - usage);
   }
 
   async keepStored(): Promise<boolean> {

@@ -2,7 +2,9 @@
 // Writes files of the documents folder through sync access handles, for browsers whose pages
 // cannot write OPFS files themselves. Bytes go to a side file first and replace the target only
 // on commit, by moving the side file over it, so a write that fails half-way, or a page that
-// reloads during it, leaves the earlier file as it was.
+// reloads during it, leaves the earlier file as it was. Appends write into the file itself: a sync
+// handle's bytes are in the file as soon as they are written, so a cut transfer, or a page that
+// goes away, keeps every chunk that reached it.
 import type { FilesRequest, FilesResponse } from './filesProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -10,7 +12,8 @@ declare const self: DedicatedWorkerGlobalScope;
 interface Write {
   dir: FileSystemDirectoryHandle;
   name: string;
-  part: string;
+  /** The side file; undefined for an append, which writes into the file itself. */
+  part: string | undefined;
   file: FileSystemFileHandle;
   handle: FileSystemSyncAccessHandle;
   offset: number;
@@ -20,11 +23,28 @@ const writes = new Map<number, Write>();
 let nextWrite = 1;
 const copyChunk = 1 << 20;
 
-async function begin(folder: string, pieces: string[]): Promise<number> {
+async function folderOf(
+  folder: string,
+  pieces: string[],
+): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
   const name = pieces[pieces.length - 1];
   if (name === undefined) throw new Error('No file name');
   let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
   for (const piece of pieces.slice(0, -1)) dir = await dir.getDirectoryHandle(piece, { create: true });
+  return { dir, name };
+}
+
+async function append(folder: string, pieces: string[]): Promise<number> {
+  const { dir, name } = await folderOf(folder, pieces);
+  const id = nextWrite++;
+  const file = await dir.getFileHandle(name, { create: true });
+  const handle = await file.createSyncAccessHandle();
+  writes.set(id, { dir, name, part: undefined, file, handle, offset: handle.getSize() });
+  return id;
+}
+
+async function begin(folder: string, pieces: string[]): Promise<number> {
+  const { dir, name } = await folderOf(folder, pieces);
   const id = nextWrite++;
   const part = `.${name}.${id}.${Date.now().toString(36)}.part`;
   const file = await dir.getFileHandle(part, { create: true });
@@ -87,12 +107,21 @@ async function finish(id: number, keep: boolean): Promise<void> {
     return;
   }
   writes.delete(id);
+  if (write.part === undefined) {
+    try {
+      write.handle.flush();
+    } finally {
+      write.handle.close();
+    }
+    return;
+  }
+  const part = write.part;
   try {
     if (keep) await commit(write);
   } finally {
     // Closed already after a commit; closing twice does nothing.
     write.handle.close();
-    await write.dir.removeEntry(write.part).catch(() => undefined);
+    await write.dir.removeEntry(part).catch(() => undefined);
   }
 }
 
@@ -100,6 +129,8 @@ async function handle(request: FilesRequest): Promise<unknown> {
   switch (request.type) {
     case 'begin':
       return begin(request.folder, request.pieces);
+    case 'append':
+      return append(request.folder, request.pieces);
     case 'chunk': {
       const write = take(request.write);
       write.offset += write.handle.write(request.bytes, { at: write.offset });

@@ -2,6 +2,8 @@
 export type FilesRequest =
   /** Starts a write of the file at `pieces` (folders then name) below the documents folder. */
   | { id: number; type: 'begin'; folder: string; pieces: string[] }
+  /** Starts an append to the file itself: its bytes stay on commit and on abort alike. */
+  | { id: number; type: 'append'; folder: string; pieces: string[] }
   | { id: number; type: 'chunk'; write: number; bytes: Uint8Array }
   /** Puts the written bytes in place of the file. */
   | { id: number; type: 'commit'; write: number }

@@ -16,6 +16,10 @@ const files = new OpfsFiles();
 describeSqlContract('web (sqlite-wasm, opfs-sahpool)', () => driver);
 describeFilesContract('web (OPFS)', () => files);
 describeFilesContract('web (OPFS, written by the files worker)', () => new OpfsFiles({ workerWrites: true }));
+describeFilesContract(
+  'web (OPFS, appended by the page itself)',
+  () => new OpfsFiles({ workerAppends: false }),
+);
 describeConnectivityContract('web (navigator.onLine)', () => {
   const target = new EventTarget();
   let online = true;

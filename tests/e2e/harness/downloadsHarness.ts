@@ -4,7 +4,7 @@ import { DatabaseService, setCatalogDeps } from '../../../src/catalog';
 import { utils } from '../../../src/common';
 import { TrackEvents, TrackService } from '../../../src/downloads';
 import { setPlatform } from '../../../src/platform';
-import { createWebPlatform } from '../../../src/platform/web';
+import { OpfsFiles, createWebPlatform } from '../../../src/platform/web';
 import { ApiService, CacheService, ConnectMiddleware } from '../../../src/remote';
 
 const ready = (async () => {
@@ -22,8 +22,10 @@ let watch: ConnectMiddleware | undefined;
 
 const harness = {
   /** Signs the member in as the flows do: the token is verified against the app's public key. */
-  setup: async (apiBase: string, token: string) => {
-    await ready;
+  /** `pageAppends`: a transfer's bytes go through the page's own writable, not the files worker. */
+  setup: async (apiBase: string, token: string, pageAppends = false) => {
+    const platform = await ready;
+    if (pageAppends) setPlatform({ ...platform, files: new OpfsFiles({ workerAppends: false }) });
     ApiService.baseUrl = apiBase;
     await CacheService.setApiToken(token);
     setCatalogDeps({ getSession: () => CacheService.getSession() });
@@ -36,6 +38,20 @@ const harness = {
     TrackService.downloadTrack(track);
   },
   sweep: () => TrackService.sweepPartialDownloads(),
+  /** The SHA-256 (hex) of the talk's stored file; undefined when there is none. */
+  digest: async (id: number) => {
+    const platform = await ready;
+    const path = utils.makeAudioPath(`${platform.files.root}/${utils.downloadsFolder}`, id);
+    if (!(await platform.files.exists(path))) return undefined;
+    const playable = await platform.files.playableUrl(path);
+    try {
+      const bytes = await (await fetch(playable.url)).arrayBuffer();
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+    } finally {
+      playable.release();
+    }
+  },
   state: async (id: number) => {
     const platform = await ready;
     const local = (await DatabaseService.getTracksDownload(true)).some((t) => t.id === id);
@@ -43,6 +59,8 @@ const harness = {
       online: ConnectMiddleware.online,
       local,
       files: await platform.files.list(utils.downloadsFolder),
+      /** Bytes a cut transfer kept for the next try. */
+      kept: (await platform.files.size(`vesk-partial/${id}`)) ?? 0,
       progress: progress.get(id) ?? 0,
       announced: downloaded.has(id),
       queued: TrackService.isDownloading(id),

@@ -143,3 +143,13 @@ export async function mediaRequests(
   expect(res.ok).toBe(true);
   return ((await res.json()) as { requests: { audioId: number; range?: string; status: number }[] }).requests;
 }
+
+/** The size and SHA-256 (hex) of what the stand-in serves the talk from. */
+export async function mediaSource(
+  audioId: number,
+  origin = e2eBaseUrl,
+): Promise<{ size: number; sha256: string }> {
+  const res = await fetch(`${origin}/dev/media/digest/${audioId}`);
+  expect(res.ok).toBe(true);
+  return (await res.json()) as { size: number; sha256: string };
+}

@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plug-ins must be known before the bridge starts.
         registerPlugin(SmsRetrieverPlugin.class);
         registerPlugin(AudioFocusPlugin.class);
+        registerPlugin(FreeSpacePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
