@@ -45,6 +45,7 @@ export const DatabaseService = {
   searchDocumentos: queries.searchDocumentos,
   loadCategories: queries.loadCategories,
   getTracksDownload: queries.getTracksDownload,
+  getTrackIdsDownload: queries.getTrackIdsDownload,
   countTracksDownload: queries.countTracksDownload,
   setAudioLocal: queries.setAudioLocal,
   setAudioStream: queries.setAudioStream,

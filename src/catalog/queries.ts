@@ -302,6 +302,19 @@ export async function getTracksDownload(downloaded: boolean): Promise<TrackDAO[]
   return rows.map((row) => TrackDAO.fromRow(row));
 }
 
+/**
+ * The same talks as `getTracksDownload`, in the same order, as records that carry only the id and
+ * the downloaded mark (every other field at its default). For the download queues, which use
+ * nothing else: the whole rows of a 10,000-talk archive would hold the screen while they arrive.
+ */
+export async function getTrackIdsDownload(downloaded: boolean): Promise<TrackDAO[]> {
+  const db = await _getDB();
+  const rows = await db.query(
+    `SELECT id, downloaded FROM audios WHERE COALESCE(audios.downloaded, 0) ${downloadedTest(downloaded)}`,
+  );
+  return rows.map((row) => TrackDAO.fromRow(row));
+}
+
 export async function countTracksDownload(downloaded: boolean): Promise<number> {
   const db = await _getDB();
   const rows = await db.query(

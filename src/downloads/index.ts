@@ -1,5 +1,5 @@
 export { TrackService } from './trackService';
-export { TrackEvents, DownloadTrack, DownloadedTrack, RemovedTrack } from './trackEvents';
+export { TrackEvents, DownloadTrack, DownloadedTrack, RemovedTrack, QueuesChanged } from './trackEvents';
 export type { TrackStatus, TracksStatus } from './trackStatus';
 export { TrackStatusContainer } from './TrackStatusContainer';
 export type { TrackStatusContainerProps } from './TrackStatusContainer';
