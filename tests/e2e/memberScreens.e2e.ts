@@ -59,6 +59,8 @@ for (const [sizeName, viewport] of screenSizes) {
         await expect(row('Lotado')).toContainText('Núcleo Estrela Divina');
       }
       await expect(row('Versão')).not.toHaveText('Versão');
+      // A browser on Linux gives no system version: the system is named alone.
+      await expect(row('Dispositivo')).toHaveText(/Dispositivo\s*Linux$/);
       await expect(row('Data do acesso')).toContainText(/\d\d\/\d\d\/\d{4} \d\d:\d\d/);
       await expect(row('Validade do acesso')).toContainText(/\d\d\/\d\d\/\d{4} \d\d:\d\d/);
       await expect(app.topPage.getByRole('img', { name: 'Kelvara', exact: true })).toBeVisible();
