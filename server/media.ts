@@ -194,8 +194,11 @@ export class MediaLibrary {
   }
 
   fileOf(audioId: number): string | undefined {
-    const generated = this.generated.get(audioId);
-    if (generated) return generated;
+    return this.generated.get(audioId) ?? this.originalOf(audioId);
+  }
+
+  /** The demo recording a talk is served from when nothing was generated for it. */
+  private originalOf(audioId: number): string | undefined {
     if (this.recordings.length === 0) return undefined;
     return this.recordings[(audioId - 1 + this.recordings.length * 1000) % this.recordings.length];
   }
@@ -390,11 +393,11 @@ export class MediaLibrary {
       },
       async (request, reply) => {
         const { audioId, seconds } = request.body;
-        const made = this.generated.get(audioId);
-        if (made) return { size: statSync(made).size };
-        const from = this.fileOf(audioId);
-        if (!from) return reply.code(404).send({ error: 'not found' });
         const to = join(this.options.dataDir, 'long', `${audioId}-${seconds}.mp3`);
+        // Stories share one stand-in: a talk asked for at another length is served at the new one.
+        if (this.generated.get(audioId) === to) return { size: statSync(to).size };
+        const from = this.originalOf(audioId);
+        if (!from) return reply.code(404).send({ error: 'not found' });
         if (!existsSync(to)) writeLongRecording(from, to, seconds);
         this.generated.set(audioId, to);
         return { size: statSync(to).size };
