@@ -167,6 +167,19 @@ function entityTag(size: number, mtimeMs: number): string {
   return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
 }
 
+/** The body schema of a development route about one talk: its id and the fields given, all required. */
+function talkBody(fields: Record<string, object>) {
+  return {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['audioId', ...Object.keys(fields)],
+        properties: { audioId: { type: 'integer', minimum: 1 }, ...fields },
+      },
+    },
+  };
+}
+
 export class MediaLibrary {
   private readonly secret = randomBytes(32);
   private readonly recordings: string[];
@@ -357,18 +370,7 @@ export class MediaLibrary {
     });
     app.post<{ Body: { audioId: number; fraction: number } }>(
       '/dev/media/cut',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['audioId', 'fraction'],
-            properties: {
-              audioId: { type: 'integer', minimum: 1 },
-              fraction: { type: 'number', exclusiveMinimum: 0, exclusiveMaximum: 1 },
-            },
-          },
-        },
-      },
+      talkBody({ fraction: { type: 'number', exclusiveMinimum: 0, exclusiveMaximum: 1 } }),
       async (request, reply) => {
         const size = this.sizeOf(request.body.audioId);
         if (size === undefined) return reply.code(404).send({ error: 'not found' });
@@ -379,18 +381,7 @@ export class MediaLibrary {
     );
     app.post<{ Body: { audioId: number; seconds: number } }>(
       '/dev/media/long',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['audioId', 'seconds'],
-            properties: {
-              audioId: { type: 'integer', minimum: 1 },
-              seconds: { type: 'integer', minimum: 1, maximum: 7200 },
-            },
-          },
-        },
-      },
+      talkBody({ seconds: { type: 'integer', minimum: 1, maximum: 7200 } }),
       async (request, reply) => {
         const { audioId, seconds } = request.body;
         const to = join(this.options.dataDir, 'long', `${audioId}-${seconds}.mp3`);
