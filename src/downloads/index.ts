@@ -8,3 +8,4 @@ export type { TracksStatusContainerProps } from './TracksStatusContainer';
 export { TrackDownloadControl } from './TrackDownloadControl';
 export type { TrackDownloadControlProps } from './TrackDownloadControl';
 export { resetDownloads } from './reset';
+export { useAnyPlayable } from './useAnyPlayable';

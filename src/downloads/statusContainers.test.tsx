@@ -18,6 +18,7 @@ import { TrackService } from './trackService';
 import type { TrackStatus, TracksStatus } from './trackStatus';
 import { TrackStatusContainer } from './TrackStatusContainer';
 import { TracksStatusContainer } from './TracksStatusContainer';
+import { useAnyPlayable } from './useAnyPlayable';
 
 let h: DownloadsHarness;
 
@@ -277,5 +278,40 @@ describe('TracksStatusContainer', () => {
     await actAdvance(1000);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+});
+
+describe('useAnyPlayable', () => {
+  function Playable({ tracks }: { tracks: readonly TrackDAO[] }) {
+    return <span data-testid="playable">{useAnyPlayable(tracks) ? 'yes' : 'no'}</span>;
+  }
+  const shown = () => screen.getByTestId('playable').textContent;
+
+  it('offline, follows whether a talk of the list is downloaded, through its download and removal', async () => {
+    const tracks = [await h.record(h.tracks[7]!.id), await h.record(h.tracks[8]!.id)];
+    render(<Playable tracks={tracks} />);
+    expect(shown()).toBe('yes');
+
+    await act(async () => {
+      h.setOnline(false);
+      await settle(10);
+    });
+    expect(shown()).toBe('no');
+
+    await act(async () => {
+      h.setOnline(true);
+      await settle(10);
+    });
+    // A download through another record of the talk (another list) counts too.
+    act(() => TrackService.downloadTrack(h.tracks[8]!));
+    await until(async () => (await DatabaseService.countTracksDownload(true)) === 1);
+    await act(async () => {
+      h.setOnline(false);
+      await settle(10);
+    });
+    expect(shown()).toBe('yes');
+
+    act(() => TrackService.removeTrack(h.tracks[8]!));
+    await actUntil(() => shown() === 'no');
   });
 });
