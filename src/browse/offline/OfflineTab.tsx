@@ -1,9 +1,15 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useIonActionSheet } from '@ionic/react';
+import { useIonActionSheet, useIonAlert } from '@ionic/react';
 import { DatabaseService } from '../../catalog';
 import type { TrackDAO } from '../../catalog';
 import { AppPage, FieldSearch, Header, asset, getButton, useSearchRule } from '../../common/components';
-import { TrackEvents, TrackService, TracksStatusContainer } from '../../downloads';
+import {
+  TrackEvents,
+  TrackService,
+  TracksStatusContainer,
+  checkSpaceFor,
+  noSpaceMessage,
+} from '../../downloads';
 import type { TracksStatus } from '../../downloads';
 import { usePlayerCubit } from '../../player';
 import { Tracking } from '../../remote';
@@ -34,12 +40,24 @@ export function OfflineSummaryBar({ status }: { status: TracksStatus }) {
   );
 }
 
-/** What the options sheet's answer starts; neither asks for a confirmation. */
-async function handleOfflineAction(action: OfflineAction | undefined): Promise<void> {
+/**
+ * What the options sheet's answer starts; neither asks for a confirmation. The whole archive is
+ * queued only when it will fit: otherwise the member is told (`tell`) and nothing changes.
+ */
+async function handleOfflineAction(
+  action: OfflineAction | undefined,
+  tell: (message: string) => void,
+): Promise<void> {
   try {
     if (action === OfflineAction.fullDownload) {
+      const tracks = await DatabaseService.getTracksDownload(false);
+      const space = await checkSpaceFor(tracks);
+      if (!space.fits) {
+        tell(noSpaceMessage(space));
+        return;
+      }
       TrackService.cancelRemoveDownloads();
-      TrackService.downloadTracks(await DatabaseService.getTracksDownload(false));
+      TrackService.downloadTracks(tracks);
     } else if (action === OfflineAction.removeDownloads) {
       TrackService.cancelDownloads();
       TrackService.removeTracks(await DatabaseService.getTracksDownload(true));
@@ -68,6 +86,7 @@ function useQueueFlags(): void {
 export function OfflineTab() {
   const cubit = usePlayerCubit();
   const [present] = useIonActionSheet();
+  const [alert] = useIonAlert();
   const [, redraw] = useState(0);
   useQueueFlags();
   const query = useCallback((text: string) => DatabaseService.searchAudios(text, { offlines: true }), []);
@@ -91,11 +110,13 @@ export function OfflineTab() {
     [cubit],
   );
   const openOptions = useCallback(() => {
+    const tell = (message: string) =>
+      void alert({ header: 'Download dos Ensinos', message, buttons: ['OK'] });
     void offlineOptions(present)
-      .then(handleOfflineAction)
+      .then((action) => handleOfflineAction(action, tell))
       // The queues changed: the summary's activity word follows at once.
       .then(() => redraw((n) => n + 1));
-  }, [present]);
+  }, [present, alert]);
 
   return (
     <AppPage pageName="offline" className="kv-tab-page">
