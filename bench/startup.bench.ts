@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build, loadConfigFromFile, type PluginOption } from 'vite';
 import { buildServer } from '../server/app';
+import { ensureKeys } from '../server/keys';
 import { findChromium } from '../tests/e2e/support/chromium';
 import { givePassword, nextCode } from '../tests/e2e/pages/standIn';
 import { Report, alternate, paired, roundsFromEnv } from './stats';
@@ -207,6 +208,8 @@ const outDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-build-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-data-'));
 const signedInProfile = mkdtempSync(join(tmpdir(), 'kelvara-bench-signed-'));
 const bareProfile = mkdtempSync(join(tmpdir(), 'kelvara-bench-bare-'));
+// The build precaches the server's public key, made from the development key pair on first use.
+await ensureKeys();
 await buildBoth(outDir);
 const server = await buildServer({
   dataDir,

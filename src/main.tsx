@@ -19,6 +19,7 @@ import {
   lazy,
   isConfirmationLink,
   listenForConfirmationLinks,
+  preloadPages,
   registerServiceWorker,
   setAppVersionText,
   wireCatalog,
@@ -44,7 +45,18 @@ async function startMediaSession(): Promise<PlayerHandler> {
   }
 }
 
-// Start-up, in its fixed order; each step that waits finishes before the next begins.
+/** Runs `work` once the browser is idle after the first screen, so it never delays that screen. */
+function whenSettled(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  const later = () => (idle ? idle(work, { timeout: 2000 }) : setTimeout(work, 200));
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+// Start-up, in its fixed order; each step that waits finishes before the next begins. The tab's
+// claim on the member's database runs beside it: the first screen never waits for the SQL
+// worker, its wasm or the OPFS pool, and only the session check waits for the claim.
 async function main(): Promise<void> {
   // 1. The debug log's sink and the hook that logs a listener that threw, before anything can
   // log; then the toolkit's binding and the device's facilities.
@@ -54,16 +66,9 @@ async function main(): Promise<void> {
   const installed = await installPlatform();
   wireCatalog();
   const root = createRoot(document.getElementById('root') as HTMLElement);
-  registerServiceWorker(platform().name === 'native');
-  if (!installed.ownsDatabase) {
-    // Another tab holds the member's database: say so, and carry on here once it is gone. A
-    // confirmation link opened here belongs to the code card of that tab: it goes there.
-    const handedOver = installed.handOverOpeningLink(isConfirmationLink);
-    root.render(<OtherTabPage codeHandedOver={handedOver} />);
-    await installed.whenDatabaseAvailable();
-  }
-  // A transfer cut short by a reload leaves its partial file; only the owning tab downloads.
-  void TrackService.sweepPartialDownloads();
+  // Until this tab knows it runs the app, a session check waits; in a tab that does not, the
+  // check it asked for is dropped, and the tab checks again once it takes over.
+  let mayCheckSession = installed.ownsDatabase;
 
   // 2. The background media session, whose builder makes the one audio handler.
   const handler = await startMediaSession();
@@ -84,22 +89,50 @@ async function main(): Promise<void> {
 
   // 4. The handlers of the authentication requests; they move the root stack and clear the player.
   const playerCubit = lazy(() => new PlayerCubit(handler));
-  new AuthMiddleware({ navigation: NavigationService, player: () => playerCubit.peek() });
+  new AuthMiddleware({
+    navigation: NavigationService,
+    player: () => playerCubit.peek(),
+    sessionGate: () => mayCheckSession,
+  });
 
   // 5. The connectivity watch.
   new ConnectMiddleware();
 
-  // 6. Confirmation links hand their code to the code holder; no other link moves a page.
-  listenForConfirmationLinks(platform().deepLinks, AuthService.pinCubit);
-
   // 7. The app always opens on "/": the authentication page runs the session check.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   if (import.meta.env.MODE === 'e2e') exposeForE2e(() => playerCubit.get());
-  root.render(
-    <StrictMode>
-      <App handler={handler} playerCubit={playerCubit} />
-    </StrictMode>,
-  );
+  const showApp = () =>
+    root.render(
+      <StrictMode>
+        <App handler={handler} playerCubit={playerCubit} />
+      </StrictMode>,
+    );
+  showApp();
+
+  // The SQL worker, its wasm and the OPFS pool start off the main thread as soon as this tab
+  // owns the database: a signed-in start reads the mirror right after the renewal.
+  void installed.ownsDatabase.then((owns) => owns && installed.prepareDatabase());
+  if (!(await installed.ownsDatabase)) {
+    // Another tab holds the member's database: say so, and carry on here once it is gone. A
+    // confirmation link opened here belongs to the code card of that tab: it goes there.
+    const handedOver = installed.handOverOpeningLink(isConfirmationLink);
+    root.render(<OtherTabPage codeHandedOver={handedOver} />);
+    await installed.whenDatabaseAvailable();
+    installed.prepareDatabase();
+    mayCheckSession = Promise.resolve(true);
+    showApp();
+  }
+  // 6. Confirmation links hand their code to the code holder; no other link moves a page. Only
+  // the tab that runs the app listens: another tab hands its opening link over (above).
+  listenForConfirmationLinks(platform().deepLinks, AuthService.pinCubit);
+  // A transfer cut short by a reload leaves its partial file; only the owning tab downloads.
+  void TrackService.sweepPartialDownloads();
+  // What the first screen does not need starts once it shows: the pages behind it and the
+  // offline app shell (whose precaching would otherwise compete with the first screen's files).
+  whenSettled(() => {
+    preloadPages();
+    registerServiceWorker(platform().name === 'native');
+  });
 }
 
 void main();

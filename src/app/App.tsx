@@ -5,12 +5,14 @@ import { AuthService } from '../auth';
 import { PinCubitContext } from '../auth/screens';
 import { CurrentTrackContext, RootNavigationContext, styles } from '../common/components';
 import { NavigationService } from './navigationService';
-import { TrackService } from '../downloads';
 import { PlayerCubit, PlayerCubitContext, type PlayerHandler } from '../player';
-import { PlaylistHost } from '../playlists';
 import { lazy, type Lazy } from './lazy';
+import { LazyPlaylistSheets, pageReady } from './lazyPages';
 import { RootRoutes } from './routes';
 import { UpdatePrompt } from './UpdatePrompt';
+
+// The root stack moves to a page only once its code is here.
+NavigationService._pageReady = pageReady;
 
 /** Hands the root router to NavigationService, so any code can move the root stack. */
 function RootNavigatorBinding() {
@@ -53,7 +55,7 @@ export function App({ handler, playerCubit: given }: AppProps) {
                 <RootRoutes />
               </IonReactMemoryRouter>
               {/* The playlist sheets and dialogs, opened from any list of talks or the player. */}
-              <PlaylistHost downloads={TrackService} />
+              <LazyPlaylistSheets />
               <UpdatePrompt />
             </IonApp>
           </CurrentTrackContext.Provider>

@@ -1,10 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { dbg } from '../common';
 import { setPlatform } from '../platform';
+import { createWebPlatform } from '../platform/web';
 
 export interface InstalledPlatform {
-  /** False while another tab of the app holds the member's database. */
-  readonly ownsDatabase: boolean;
+  /**
+   * Resolves false while another tab of the app holds the member's database. Taking it starts
+   * neither the SQL worker nor its engine, so the first screen does not wait for them.
+   */
+  readonly ownsDatabase: Promise<boolean>;
   /** Resolves once this tab holds the database (at once when it already does). */
   whenDatabaseAvailable(): Promise<void>;
   /**
@@ -12,33 +16,38 @@ export interface InstalledPlatform {
    * (the browser's tabs only); true when it was passed on.
    */
   handOverOpeningLink(wanted: (url: string) => boolean): boolean;
+  /** Starts the database engine in the background, so the first statement finds it ready. */
+  prepareDatabase(): void;
 }
 
 /**
  * Chooses the device's facilities once: the native shell's plug-ins on a phone, the browser's
- * otherwise. Each is loaded on demand so the SQLite wasm never loads on a phone.
+ * otherwise. The browser's are part of the first chunk (they are small, and the SQLite engine
+ * loads in its own worker); the native ones load on demand.
  */
 export async function installPlatform(): Promise<InstalledPlatform> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePlatform } = await import('../platform/native');
     setPlatform(await createNativePlatform());
-    return { ownsDatabase: true, whenDatabaseAvailable: async () => {}, handOverOpeningLink: () => false };
+    return {
+      ownsDatabase: Promise.resolve(true),
+      whenDatabaseAvailable: async () => {},
+      handOverOpeningLink: () => false,
+      prepareDatabase: () => undefined,
+    };
   }
-  const { createWebPlatform } = await import('../platform/web');
   const web = await createWebPlatform();
   setPlatform(web);
   // The browser lets one tab at a time hold the database files.
-  let ownsDatabase = true;
-  try {
-    ownsDatabase = await web.sql.claim();
-  } catch (e) {
-    // No database engine here (a browser without OPFS, say): the app still opens, and the
-    // catalogue reports its own failures.
+  const ownsDatabase = web.sql.claim().catch((e: unknown) => {
+    // No way to ask here: the app still opens, and the catalogue reports its own failures.
     dbg(e, 'installPlatform:claim');
-  }
+    return true;
+  });
   return {
     ownsDatabase,
     whenDatabaseAvailable: () => web.sql.whenAvailable(),
     handOverOpeningLink: (wanted) => web.deepLinks.handOver(wanted),
+    prepareDatabase: () => web.sql.prepare(),
   };
 }

@@ -22,6 +22,9 @@ export class NavigationService {
   // one page per distinct path, so a page pushed over itself gets a numbered path of its own.
   private static _pushes = new Map<RouteName, number>();
 
+  /** What a move to a route waits for first (its page's code); undefined when nothing. */
+  static _pageReady: ((name: RouteName) => Promise<unknown> | undefined) | undefined;
+
   static get _navigatorKey(): NavigatorKey {
     return (NavigationService._key ??= { current: undefined });
   }
@@ -42,17 +45,35 @@ export class NavigationService {
     NavigationService._pushNamed('/updates');
   }
 
+  /** The flows are about to open home (a stored session renews): its page loads meanwhile. */
+  static prepareHome(): void {
+    NavigationService._pageReady?.('/home')?.catch(() => undefined);
+  }
+
   /** Pushes the named route on top of the root stack. */
   static _pushNamed(name: RouteName): void {
     const count = (NavigationService._pushes.get(name) ?? 0) + 1;
     NavigationService._pushes.set(name, count);
-    NavigationService._navigator().push(pushedPath(name, count), 'forward', 'push');
+    NavigationService._whenReady(name, () =>
+      NavigationService._navigator().push(pushedPath(name, count), 'forward', 'push'),
+    );
   }
 
   /** Shows the named route as the only page: nothing is left below it to go back to. */
   static _resetRoute(name: RouteName): void {
     NavigationService._pushes.clear();
-    NavigationService._navigator().navigateRoot(name);
+    NavigationService._whenReady(name, () => NavigationService._navigator().navigateRoot(name));
+  }
+
+  /** Moves at once when the page is at hand, else once its code has loaded (or failed to). */
+  private static _whenReady(name: RouteName, move: () => void): void {
+    const waiting = NavigationService._pageReady?.(name);
+    if (!waiting) {
+      move();
+      return;
+    }
+    // A page that failed to load suspends and tries again where it shows.
+    void waiting.catch(() => undefined).then(move);
   }
 
   private static _navigator(): RootNavigator {

@@ -22,6 +22,8 @@ import type {
 export interface AuthNavigation {
   goHomeRoute(): void;
   goAuthRoute(): void;
+  /** Home is about to open (a stored session renews): whatever it needs may start loading. */
+  prepareHome?(): void;
 }
 
 /** What the flows need of the player state holder: that it can clear itself. */
@@ -33,6 +35,11 @@ export interface AuthMiddlewareOptions {
   navigation: AuthNavigation;
   /** The app's one player state holder, for the removal flow (the logout event brings its own). */
   player?: () => ClearablePlayer | undefined;
+  /**
+   * Whether this tab may run the session check; false drops it (another tab of the browser runs
+   * the app). Asked for each check, so a tab that takes over later checks again.
+   */
+  sessionGate?: () => Promise<boolean>;
 }
 
 /** Runs one step of a clean-up; a step that fails is noted and the steps after it still run. */
@@ -57,10 +64,12 @@ export class AuthMiddleware {
   private readonly subscriptions: Subscription[];
   private readonly navigation: AuthNavigation;
   private readonly player: () => ClearablePlayer | undefined;
+  private readonly sessionGate: () => Promise<boolean>;
 
   constructor(options: AuthMiddlewareOptions) {
     this.navigation = options.navigation;
     this.player = options.player ?? (() => undefined);
+    this.sessionGate = options.sessionGate ?? (() => Promise.resolve(true));
     const run = (name: string, work: () => Promise<void>): void =>
       void work().catch((e: unknown) => dbg(String(e), `AuthMiddleware.${name}`));
     this.subscriptions = [
@@ -150,6 +159,7 @@ export class AuthMiddleware {
   }
 
   async sessionMiddleware(): Promise<void> {
+    if (!(await this.sessionGate())) return;
     const token = await CacheService.getApiToken().catch((e: unknown) => {
       dbgCatch(e);
       return undefined;
@@ -162,6 +172,7 @@ export class AuthMiddleware {
       AuthEvents.signUpResponse(new SignInResponse('', { info: AuthMessage.sessionExpired }));
       return;
     }
+    this.navigation.prepareHome?.();
     let connection = 'wifi';
     try {
       connection = await platform().connectivity.current();
@@ -175,6 +186,8 @@ export class AuthMiddleware {
     // The member's mirror opens while the renewal is on the wire; whatever reads it next finds
     // it open. A failure to open is reported by that reader.
     DatabaseService._getDB().catch(() => undefined);
+    // The public key that checks the new token loads meanwhile too.
+    CacheService.prepare();
     const s = SessionResponse.fromAnswer(await ApiService.refreshToken(token));
     if (s.error === AuthMessage.none) {
       await this.setSession(s);

@@ -88,7 +88,11 @@ async function appVersion(): Promise<string> {
 }
 
 async function loadOs(): Promise<DeviceDescription['os']> {
-  knownOs = (await describeDevice()).os;
+  const device = platform().device;
+  // Start-up asks only for the system; the rest of the description waits until someone needs it.
+  knownOs = device.system
+    ? await device.system().catch(async () => (await describeDevice()).os)
+    : (await describeDevice()).os;
   return knownOs;
 }
 

@@ -181,6 +181,8 @@ export interface DeviceDescription {
 
 export interface DeviceInfo {
   describe(): Promise<DeviceDescription>;
+  /** The system alone, when it can be told without the rest of `describe` (which may touch storage). */
+  system?(): Promise<DeviceDescription['os']>;
 }
 
 export interface PackageInfo {

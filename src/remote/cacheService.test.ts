@@ -264,6 +264,20 @@ describe('the catalogue version', () => {
     expect(await CacheService.getHash()).toBe('');
     expect(records).toEqual([]);
   });
+
+  it('is not written again when it is the version read or stored last', async () => {
+    const writes = vi.spyOn(p.files, 'writeText');
+    await CacheService.setHash('v1');
+    await CacheService.setHash('v1');
+    expect(writes).toHaveBeenCalledTimes(1);
+    // A version read from the file counts as held too; another one is written.
+    CacheService._reset();
+    expect(await CacheService.getHash()).toBe('v1');
+    await CacheService.setHash('v1');
+    await CacheService.setHash('v2');
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(await readFile(file('lastHash'), 'utf8')).toBe('"v2"');
+  });
 });
 
 describe('file failures', () => {

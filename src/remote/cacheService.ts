@@ -17,6 +17,8 @@ export class CacheService {
   private static _pathCache: string | undefined;
   private static _publicKey: Promise<CryptoKey> | undefined;
   private static _session: Readonly<JWTPayload> | undefined;
+  // The catalogue version last read from or written to its file: storing it again writes nothing.
+  private static _hash: string | undefined;
   // Moves on whenever the stored token changes, so a read that began before keeps nothing.
   private static _generation = 0;
 
@@ -74,12 +76,21 @@ export class CacheService {
   }
 
   static async getHash(): Promise<string> {
-    return utils.toString(await CacheService._loadJSON(lastHashKey));
+    const hash = utils.toString(await CacheService._loadJSON(lastHashKey));
+    CacheService._hash = hash;
+    return hash;
   }
 
-  /** Stores the catalogue version; the empty text removes it. */
+  /** Stores the catalogue version; the empty text removes it. The version it holds is not written again. */
   static async setHash(hash: string): Promise<void> {
-    await CacheService._saveJSON(lastHashKey, hash);
+    if (hash === CacheService._hash) return;
+    CacheService._hash = undefined;
+    if (await CacheService._saveJSON(lastHashKey, hash)) CacheService._hash = hash;
+  }
+
+  /** Reads the public key ahead of the first token check (a renewal on the wire will need it). */
+  static prepare(): void {
+    CacheService._getPublicKey().catch(() => undefined);
   }
 
   /** Ends the session; the catalogue version stays. */
@@ -121,6 +132,7 @@ export class CacheService {
   static _reset(): void {
     CacheService._pathCache = undefined;
     CacheService._publicKey = undefined;
+    CacheService._hash = undefined;
     CacheService._forget();
   }
 

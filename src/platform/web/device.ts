@@ -155,6 +155,11 @@ export class WebDeviceInfo implements DeviceInfo {
     const [system, identity] = await Promise.all([describeSystem(this.nav), this.identity.get()]);
     return { ...system, identifier: identity.id, installDate: installDate(identity.installedAt) };
   }
+
+  /** The system from the browser's own facts: no install identity, which a first run must write. */
+  async system(): Promise<DeviceDescription['os']> {
+    return (await describeSystem(this.nav)).os;
+  }
 }
 
 export class WebPackageInfo implements PackageInfo {

@@ -159,6 +159,11 @@ export class OpfsFiles implements Files {
     };
   }
 
+  /** Opens the folder ahead of the first read: a new profile's storage takes a while to set up. */
+  prepare(): void {
+    this.top().catch(() => undefined);
+  }
+
   private top(): Promise<Dir> {
     this.base ??= this.storageRoot().then((dir) => dir.getDirectoryHandle(this.folder, { create: true }));
     // A failure (storage refused) is not remembered, so a later call asks again.

@@ -30,9 +30,12 @@ export async function createWebPlatform(): Promise<WebPlatform> {
   // Asks the browser not to evict the member's downloads and database under storage pressure;
   // a refusal only leaves the default.
   void navigator.storage?.persist?.().catch(() => false);
+  const files = new OpfsFiles();
+  // The session check reads its file first thing; the folder opens while the first screen builds.
+  files.prepare();
   return {
     name: 'web',
-    files: new OpfsFiles(),
+    files,
     sql: new WebSqlDriver(),
     audio: new WebAudioPlayer(),
     mediaSession: new WebMediaSession(),

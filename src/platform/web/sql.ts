@@ -1,7 +1,7 @@
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../types';
 import { checkDatabaseName } from '../paths';
 import { DatabaseBusyError } from '../databaseBusy';
-import type { SqlRequestBody, SqlResponse } from './sqlProtocol';
+import { sqlLockName, type SqlRequestBody, type SqlResponse } from './sqlProtocol';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
@@ -100,52 +100,133 @@ class WebSqlDatabase implements SqlDatabase {
   }
 }
 
+/** How long a claim waits for the lock: right after a reload the page before may still hold it. */
+const claimPatienceMs = 1600;
+
+/** The release of a held lock, or undefined when it was not had within the patience given. */
+function requestLock(patienceMs: number): Promise<(() => void) | undefined> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  // Without Web Locks there is no telling tabs apart; the pool's own exclusive handles still
+  // refuse a second opener.
+  if (!locks) return Promise.resolve(() => undefined);
+  const options: LockOptions = patienceMs === Infinity ? {} : { signal: AbortSignal.timeout(patienceMs) };
+  return new Promise((resolve, reject) => {
+    locks
+      .request(sqlLockName, options, (lock) => {
+        if (!lock) return resolve(undefined);
+        // Held until released, or until the page goes away.
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'))
+          resolve(undefined);
+        else reject(error instanceof Error ? error : new Error(String(error)));
+      });
+  });
+}
+
+/**
+ * The ownership lock, held by the page itself: taking it costs no worker, so a tab knows at
+ * once whether it runs the app, and the engine starts only once the lock is this tab's.
+ */
+class OwnerLock {
+  private owned: Promise<boolean> | undefined;
+  private release: (() => void) | undefined;
+
+  take(patienceMs: number): Promise<boolean> {
+    const before = this.owned;
+    const taking = (async () => {
+      if (before && (await before.catch(() => false))) return true;
+      const release = await requestLock(patienceMs);
+      if (!release) return false;
+      this.release = release;
+      return true;
+    })();
+    this.owned = taking;
+    const forget = () => {
+      if (this.owned === taking) this.owned = undefined;
+    };
+    taking.then((ok) => ok || forget(), forget);
+    return taking;
+  }
+
+  letGo(): void {
+    this.owned = undefined;
+    this.release?.();
+    this.release = undefined;
+  }
+}
+
 /**
  * SQLite in a dedicated worker over OPFS. `open` fails with `DatabaseBusyError` while another tab
  * of the app owns the database; `whenAvailable` waits for that tab to go.
  */
 export class WebSqlDriver implements SqlDriver {
   private readonly client: SqlWorkerClient;
+  private readonly lock = new OwnerLock();
 
   constructor(makeWorker: () => Worker = defaultWorker) {
     this.client = new SqlWorkerClient(makeWorker);
   }
 
+  /** The worker, once this tab owns the database. */
+  private async owned(): Promise<SqlWorkerClient> {
+    if (!(await this.lock.take(claimPatienceMs))) throw new DatabaseBusyError();
+    return this.client;
+  }
+
   async open(name: string): Promise<SqlDatabase> {
-    const handle = await this.client.call<number>({ type: 'open', name: checkDatabaseName(name) });
-    return new WebSqlDatabase(this.client, handle);
+    const checked = checkDatabaseName(name);
+    const client = await this.owned();
+    const handle = await client.call<number>({ type: 'open', name: checked });
+    return new WebSqlDatabase(client, handle);
   }
 
   async remove(name: string): Promise<void> {
-    await this.client.call({ type: 'remove', name: checkDatabaseName(name) });
+    const checked = checkDatabaseName(name);
+    await (await this.owned()).call({ type: 'remove', name: checked });
   }
 
   async exists(name: string): Promise<boolean> {
-    return this.client.call({ type: 'exists', name: checkDatabaseName(name) });
+    const checked = checkDatabaseName(name);
+    return (await this.owned()).call({ type: 'exists', name: checked });
   }
 
   /**
    * Takes the database for this tab when no other tab holds it. False means another tab owns it:
-   * show `databaseBusyMessage` and call `whenAvailable`. Any other failure answers true.
+   * show `databaseBusyMessage` and call `whenAvailable`. Any other failure answers true. Neither
+   * the worker nor the engine starts here.
    */
   async claim(): Promise<boolean> {
     try {
-      return await this.client.call<boolean>({ type: 'claim' });
+      return await this.lock.take(claimPatienceMs);
     } catch {
-      // Not another tab but a database that cannot start here (no OPFS, say): start-up goes on
-      // and each database call reports the failure where it is handled.
+      // Not another tab but a lock that cannot be asked for here: start-up goes on and each
+      // database call reports its own failure.
       return true;
     }
+  }
+
+  /**
+   * Starts the worker, the engine and the OPFS pool in the background once this tab owns the
+   * database, so the first statement finds them ready; a failure is reported by that statement.
+   */
+  prepare(): void {
+    void this.lock
+      .take(claimPatienceMs)
+      .then((owned) => (owned ? this.client.call({ type: 'start' }) : undefined))
+      .catch(() => undefined);
   }
 
   /** Closes everything by ending the worker, so another tab can take the database. */
   dispose(): void {
     this.client.dispose();
+    this.lock.letGo();
   }
 
   /** Resolves once this tab owns the database (at once when no other tab holds it). */
   async whenAvailable(): Promise<void> {
-    await this.client.call({ type: 'acquire' });
+    await this.lock.take(Infinity);
   }
 }
 

@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 // Owns the member's database files: SQLite (wasm) over the OPFS sync-access-handle pool. The pool
-// holds its files exclusively, so only one tab may run it; a Web Lock decides which one.
+// holds its files exclusively, so only one tab may run it; a Web Lock, held by the page, decides
+// which one.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement, SqlValue } from '../types';
-import { sqlLockName, type SqlErrorInfo, type SqlRequest, type SqlResponse } from './sqlProtocol';
+import { type SqlErrorInfo, type SqlRequest, type SqlResponse } from './sqlProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -32,28 +33,9 @@ interface Connection {
 }
 
 let engine: Promise<Engine> | undefined;
-/** Set once this worker holds the ownership lock, which it keeps for its whole life. */
-let lockHeld = false;
 const connections = new Map<string, Connection>();
 const handles = new Map<number, Connection>();
 let nextHandle = 1;
-
-/** Takes the ownership lock: at once when `wait` is false (else fails busy), or when it is free. */
-function takeLock(wait: boolean): Promise<boolean> {
-  return new Promise<boolean>((resolve, reject) => {
-    navigator.locks
-      .request(sqlLockName, wait ? {} : { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
-        resolve(true);
-        // Held for the life of this worker; the browser frees it when the tab goes away.
-        return new Promise<void>(() => undefined);
-      })
-      .catch(reject);
-  });
-}
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -75,34 +57,18 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
-/**
- * Takes the lock, waiting for it when asked to. Otherwise it is tried for a short while: on a
- * reload the page before may not have let go yet, and that is no other tab.
- */
-async function claimLock(wait: boolean): Promise<boolean> {
-  if (lockHeld) return true;
-  if (wait) return (lockHeld = await takeLock(true));
-  for (let attempt = 0; attempt < 8; attempt += 1) {
-    if (await takeLock(false)) return (lockHeld = true);
-    await delay(200);
-  }
-  return false;
-}
-
-async function start(wait: boolean): Promise<Engine> {
-  if (!(await claimLock(wait))) throw new BusyError('Another tab owns the database');
-  // The engine's code and its wasm load only once the lock is this tab's, so a claim answers
-  // without waiting for them.
+async function start(): Promise<Engine> {
   const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3);
   return { sqlite3, pool };
 }
 
-function getEngine(wait = false): Promise<Engine> {
+/** The page sends requests only while it holds the ownership lock, so the pool is this tab's. */
+function getEngine(): Promise<Engine> {
   if (!engine) {
-    engine = start(wait);
-    // A failed start (another tab, say) is tried again by the next request.
+    engine = start();
+    // A failed start is tried again by the next request.
     engine.catch(() => (engine = undefined));
   }
   return engine;
@@ -126,15 +92,8 @@ function run(db: Database, sql: string, params?: readonly SqlValue[]): void {
 
 async function handle(request: SqlRequest): Promise<unknown> {
   switch (request.type) {
-    case 'claim': {
-      if (!(await claimLock(false))) return false;
-      // The engine starts now, in the background; the first statement waits for it, and a
-      // failure to start is reported there.
-      getEngine().catch(() => undefined);
-      return true;
-    }
-    case 'acquire': {
-      await getEngine(true);
+    case 'start': {
+      await getEngine();
       return null;
     }
     case 'open': {

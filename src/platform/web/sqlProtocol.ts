@@ -9,10 +9,8 @@ export type SqlRequest =
   | { id: number; type: 'close'; db: number }
   | { id: number; type: 'remove'; name: string }
   | { id: number; type: 'exists'; name: string }
-  /** Takes the database when no other tab holds it; answers whether it did. */
-  | { id: number; type: 'claim' }
-  /** Waits until no other tab holds the database, then takes it. */
-  | { id: number; type: 'acquire' };
+  /** Starts the engine and the pool; the page sends it once it holds the ownership lock. */
+  | { id: number; type: 'start' };
 
 export type SqlRequestBody = SqlRequest extends infer R
   ? R extends SqlRequest
@@ -28,5 +26,5 @@ export interface SqlErrorInfo {
 export type SqlResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: SqlErrorInfo };
 
-/** The Web Lock whose holder owns the database files of this origin. */
+/** The Web Lock whose holder (a page) owns the database files of this origin. */
 export const sqlLockName = 'kelvara-sql-owner';

@@ -76,6 +76,33 @@ describe('web SQL driver', () => {
     second.dispose();
   });
 
+  it('claims the database without starting its worker, which starts on prepare', async () => {
+    // The shared driver lets go, so this one can own the database.
+    driver.dispose();
+    let workers = 0;
+    const counted = new WebSqlDriver(() => {
+      workers += 1;
+      return new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' });
+    });
+    expect(await counted.claim()).toBe(true);
+    expect(workers).toBe(0);
+    // Another driver (another tab's) is refused while this one holds it, still without a worker.
+    const other = new WebSqlDriver(() => {
+      workers += 1;
+      return new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' });
+    });
+    expect(await other.claim()).toBe(false);
+    counted.prepare();
+    const name = uniqueName('prepared');
+    const db = await counted.open(name);
+    expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    expect(workers).toBe(1);
+    await db.close();
+    await counted.remove(name);
+    counted.dispose();
+    other.dispose();
+  });
+
   it('answers a batch of many statements in one transaction', async () => {
     const fresh = new WebSqlDriver();
     const name = uniqueName('batch');
