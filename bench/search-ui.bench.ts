@@ -3,8 +3,6 @@
 // the page from the key press to the first frame after the rows answering that very text are on
 // screen. Baseline: the same keystrokes into the Playlists tab's field (a trivial query), taken
 // round by round beside it. Goal: 50 ms at the median and 100 ms at the 95th percentile.
-// Then the whole archive is queued from the Offline tab and the main thread's long tasks are
-// watched while the queue runs (goal: none over 50 ms), beside an equally long idle window.
 //   npm run bench -- search-ui     (BENCH_PORT=8906, CATALOGUE_SIZE=10000, BENCH_ROUNDS=5)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,7 +20,6 @@ const repo = resolve(import.meta.dirname, '..');
 const origin = `http://localhost:${port}`;
 const rounds = roundsFromEnv(5);
 const word = process.env.BENCH_WORD ?? 'oracao';
-const queueWatchMs = 10_000;
 
 async function startSite(): Promise<() => void> {
   const child = spawn(process.execPath, [join(repo, 'scripts/e2eServe.mjs')], {
@@ -115,31 +112,6 @@ try {
   report.info('baseline: playlists field answer on screen', playlists, ' ms');
   console.log(`baseline p95: ${percentile(playlists, 95).toFixed(1)} ms`);
 
-  // The whole archive queued: the longest main-thread task while the queue runs, beside idle.
-  await app.openTab('Offline');
-  await page.evaluate(`(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  })()`);
-  const longest = async () => {
-    const tasks = await page.evaluate<number[]>('window.__longTasks.splice(0)');
-    return tasks.length === 0 ? 0 : Math.max(...tasks);
-  };
-  await page.waitForTimeout(1000);
-  await longest();
-  await page.waitForTimeout(queueWatchMs);
-  const idle = await longest();
-  await page.getByRole('button', { name: 'opções', exact: true }).click();
-  await app.sheetButton('Baixar Acervo Inteiro').click();
-  await page.waitForTimeout(queueWatchMs);
-  const queued = await longest();
-  const summary = await page.locator('.kv-offline-bar-text').textContent();
-  console.log(`whole archive queued; summary after ${queueWatchMs / 1000} s: ${summary ?? '(none)'}`);
-  console.log(
-    `longest main-thread task while the queue runs: ${queued.toFixed(0)} ms (goal ≤ 50 ms) ${queued <= 50 ? 'met' : 'missed'}; idle window: ${idle.toFixed(0)} ms`,
-  );
   console.log(
     `keystroke samples: search ${formatSpread(busca, ' ms')}, playlists ${formatSpread(playlists, ' ms')}`,
   );

@@ -153,3 +153,30 @@ describe('cross-origin calls', () => {
     }).toEqual({ api: expected, preflight: expected, media: expected, identity: expected });
   });
 });
+
+describe('long recordings for stories', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const makeLong = async (audioId: number, seconds: number): Promise<number> => {
+    const r = await fetch(`${s.origin}/dev/media/long`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ audioId, seconds }),
+    });
+    expect(r.status).toBe(200);
+    return ((await r.json()) as { size: number }).size;
+  };
+
+  it('serves a talk at the length last asked for, since stories share one stand-in', async () => {
+    const five = await makeLong(3, 300);
+    const ten = await makeLong(3, 600);
+    expect(ten).toBeGreaterThan(five * 1.9);
+    expect(await makeLong(3, 300)).toBe(five);
+  });
+});

@@ -167,6 +167,19 @@ function entityTag(size: number, mtimeMs: number): string {
   return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
 }
 
+/** The body schema of a development route about one talk: its id and the fields given, all required. */
+function talkBody(fields: Record<string, object>) {
+  return {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['audioId', ...Object.keys(fields)],
+        properties: { audioId: { type: 'integer', minimum: 1 }, ...fields },
+      },
+    },
+  };
+}
+
 export class MediaLibrary {
   private readonly secret = randomBytes(32);
   private readonly recordings: string[];
@@ -194,8 +207,11 @@ export class MediaLibrary {
   }
 
   fileOf(audioId: number): string | undefined {
-    const generated = this.generated.get(audioId);
-    if (generated) return generated;
+    return this.generated.get(audioId) ?? this.originalOf(audioId);
+  }
+
+  /** The demo recording a talk is served from when nothing was generated for it. */
+  private originalOf(audioId: number): string | undefined {
     if (this.recordings.length === 0) return undefined;
     return this.recordings[(audioId - 1 + this.recordings.length * 1000) % this.recordings.length];
   }
@@ -354,18 +370,7 @@ export class MediaLibrary {
     });
     app.post<{ Body: { audioId: number; fraction: number } }>(
       '/dev/media/cut',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['audioId', 'fraction'],
-            properties: {
-              audioId: { type: 'integer', minimum: 1 },
-              fraction: { type: 'number', exclusiveMinimum: 0, exclusiveMaximum: 1 },
-            },
-          },
-        },
-      },
+      talkBody({ fraction: { type: 'number', exclusiveMinimum: 0, exclusiveMaximum: 1 } }),
       async (request, reply) => {
         const size = this.sizeOf(request.body.audioId);
         if (size === undefined) return reply.code(404).send({ error: 'not found' });
@@ -376,25 +381,14 @@ export class MediaLibrary {
     );
     app.post<{ Body: { audioId: number; seconds: number } }>(
       '/dev/media/long',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['audioId', 'seconds'],
-            properties: {
-              audioId: { type: 'integer', minimum: 1 },
-              seconds: { type: 'integer', minimum: 1, maximum: 7200 },
-            },
-          },
-        },
-      },
+      talkBody({ seconds: { type: 'integer', minimum: 1, maximum: 7200 } }),
       async (request, reply) => {
         const { audioId, seconds } = request.body;
-        const made = this.generated.get(audioId);
-        if (made) return { size: statSync(made).size };
-        const from = this.fileOf(audioId);
-        if (!from) return reply.code(404).send({ error: 'not found' });
         const to = join(this.options.dataDir, 'long', `${audioId}-${seconds}.mp3`);
+        // Stories share one stand-in: a talk asked for at another length is served at the new one.
+        if (this.generated.get(audioId) === to) return { size: statSync(to).size };
+        const from = this.originalOf(audioId);
+        if (!from) return reply.code(404).send({ error: 'not found' });
         if (!existsSync(to)) writeLongRecording(from, to, seconds);
         this.generated.set(audioId, to);
         return { size: statSync(to).size };

@@ -27,6 +27,7 @@ import {
 import { AuthMiddleware, AuthService } from './auth';
 import { DatabaseService } from './catalog';
 import { dbg, setDbgSink, utils } from './common';
+import { installKeyboardFocusMarker } from './common/components';
 import { TrackService } from './downloads';
 import { platform, setListenerErrorHook } from './platform';
 import { PlayerCubit, PlayerHandler, initMediaSession } from './player';
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
   setDbgSink(Tracking.dbgSink);
   setListenerErrorHook((error) => dbg(error, 'listener'));
   setupIonicReact({ mode: 'ios' });
+  installKeyboardFocusMarker();
   const installed = await installPlatform();
   wireCatalog();
   const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -75,6 +77,8 @@ async function main(): Promise<void> {
   // The file of the talk the player holds is removed only once another talk (or none) is current.
   // A downloaded talk's file is checked before it plays; a broken one streams and is fetched again.
   handler.checkDownload = (id) => TrackService.checkDownloadedTalk(id);
+  // Offline, talks that are not downloaded are passed over instead of failing on a stream link.
+  handler.isOnline = () => ConnectMiddleware.online;
   TrackService.followCurrentTalk((listener) =>
     handler.mediaItem.listen((item) => listener(item ? utils.toInteger(item.extras?.trackId) : undefined)),
   );

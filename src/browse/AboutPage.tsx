@@ -39,7 +39,7 @@ async function loadData(): Promise<AboutData> {
     const profile = UserDAO.fromAttrs(claims);
     return {
       profile,
-      device: await utils.deviceRef(),
+      device: await utils.deviceLabel(),
       version: await utils.appVersion(),
       accessDate: formatDateTimeBR(profile.iat),
       accessValidity: formatDateTimeBR(profile.exp),
@@ -92,7 +92,7 @@ export function AboutPage({ onUpdates, onLogout, onUnregister }: AboutPageProps)
 
   return (
     <AppPage pageName="about" withNavigationBar className="kv-about-page" background={<AuthBackground />}>
-      <div className="kv-about-column">
+      <div className="kv-page-column kv-about-column">
         <AuthLogo />
         <section className="kv-about-card" aria-label="Perfil">
           <AutoSizeText maxSize={fontSizeText18} minSize={12} className="kv-about-title">

@@ -104,7 +104,7 @@ export function UpdatePage() {
 
   return (
     <AppPage pageName="updates" background={<AuthBackground />}>
-      <div className="kv-updates-column">
+      <div className="kv-page-column">
         <ol className="kv-timeline" aria-label="Histórico de Atualizações">
           <li className={`kv-tl-tile kv-tl-head${!loading && updates.length === 0 ? ' kv-tl-last' : ''}`}>
             <div className="kv-tl-start" />

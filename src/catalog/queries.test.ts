@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeCatalogFixture, type CatalogFixture } from '../test/catalogFixture';
-import { AlbumDAO, CategoryDAO, DatabaseService, NucleoDAO, OradorDAO, setCatalogDeps } from '.';
+import {
+  AlbumDAO,
+  CategoryDAO,
+  DatabaseService,
+  NucleoDAO,
+  OradorDAO,
+  setCatalogDeps,
+  type TrackDAO,
+} from '.';
 
 let fx: CatalogFixture;
 
@@ -232,4 +240,20 @@ describe('download bookkeeping', () => {
     expect(await DatabaseService.countTracksDownload(false)).toBe(8);
     expect(await DatabaseService.getTracksDownload(false)).toHaveLength(8);
   });
+
+  it.each([false, true])(
+    'gives the queues the same talks in the same order, ids only (downloaded: %s)',
+    async (downloaded) => {
+      await DatabaseService.setAudioLocal(4);
+      await DatabaseService.setAudioLocal(2);
+      const ids = (tracks: readonly TrackDAO[]) => [...new Set(tracks.map((t) => t.id))];
+      const full = await DatabaseService.getTracksDownload(downloaded);
+      const lean = await DatabaseService.getTrackIdsDownload(downloaded);
+      expect(lean.length).toBeGreaterThan(0);
+      expect(lean.map((t) => t.id)).toEqual(ids(full));
+      expect(lean.every((t) => t.downloaded === (downloaded ? 2 : 0))).toBe(true);
+      await DatabaseService.setAudioStream(4);
+      await DatabaseService.setAudioStream(2);
+    },
+  );
 });

@@ -302,12 +302,34 @@ export async function getTracksDownload(downloaded: boolean): Promise<TrackDAO[]
   return rows.map((row) => TrackDAO.fromRow(row));
 }
 
+/**
+ * The same talks as `getTracksDownload`, in the same order, as records that carry only the id and
+ * the downloaded mark (every other field at its default). For the download queues, which use
+ * nothing else: the whole rows of a 10,000-talk archive would hold the screen while they arrive.
+ */
+export async function getTrackIdsDownload(downloaded: boolean): Promise<TrackDAO[]> {
+  const db = await _getDB();
+  const rows = await db.query(
+    `SELECT id, downloaded FROM audios WHERE COALESCE(audios.downloaded, 0) ${downloadedTest(downloaded)}`,
+  );
+  return rows.map((row) => TrackDAO.fromRow(row));
+}
+
 export async function countTracksDownload(downloaded: boolean): Promise<number> {
   const db = await _getDB();
   const rows = await db.query(
     `SELECT COUNT(*) AS count FROM audios WHERE COALESCE(audios.downloaded, 0) ${downloadedTest(downloaded)}`,
   );
   return firstInt(rows, 'count');
+}
+
+/** The seconds of sound of the talks downloaded, or not yet downloaded. */
+export async function durationTracksDownload(downloaded: boolean): Promise<number> {
+  const db = await _getDB();
+  const rows = await db.query(
+    `SELECT COALESCE(SUM(MAX(duracao, 0)), 0) AS seconds FROM audios WHERE COALESCE(audios.downloaded, 0) ${downloadedTest(downloaded)}`,
+  );
+  return firstInt(rows, 'seconds');
 }
 
 export async function setAudioLocal(id: number): Promise<void> {

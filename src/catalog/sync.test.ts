@@ -444,6 +444,24 @@ describe('a list applied before is recognised whole', () => {
       .filter(([, result]) => result?.unchanged)
       .map(([name]) => name);
 
+  it('a second sync of the same lists still puts aside playlist entries of talks the mirror does not hold', async () => {
+    await DatabaseService.setData(basePayload());
+    const playlist = await DatabaseService.addPlaylist('Favoritas');
+    await DatabaseService.addTrackPlaylist(10, playlist, true);
+    const db = await fx.db();
+    await db.exec(
+      'INSERT INTO playlist_audios (playlist_id, ordem, audio_id, created_at, updated_at) VALUES (?, 2, 999, 1, 1)',
+      [playlist],
+    );
+    const report: Report = {};
+    await DatabaseService.setData(basePayload(), report);
+    expect(report.audios?.unchanged).toBe(true);
+    expect(await rows('SELECT audio_id, deleted_at FROM playlist_audios ORDER BY audio_id')).toEqual([
+      { audio_id: 10, deleted_at: null },
+      { audio_id: 999, deleted_at: Math.floor(fx.clock.ms / 1000) },
+    ]);
+  });
+
   it('a second sync of the same lists compares no row; reordered members, or relevance alone, change nothing', async () => {
     await DatabaseService.setData(basePayload());
     const before = await dumpTables(await fx.db());

@@ -486,10 +486,12 @@ async function apply(db: SqlDatabase, checked: Checked): Promise<TableResult> {
   const shape: TableShape = shapes[name];
   const same = await holdsList(db, shape, checked).catch(logAndThrow(shape.tag));
   if (same) {
-    // Nothing to compare or write, but the talks' membership, which is rewritten on every sync.
+    // Nothing to compare or write, but what every sync does for the talks: their membership
+    // rewritten, and playlist entries of talks the mirror does not hold put aside.
     if (name !== 'audios') return { inserted: 0, updated: 0, removed: 0, albumRows: 0, unchanged: true };
     const albums = membership(db, rows);
-    await db.batch(albums.statements);
+    const now = Math.floor(catalogDeps.nowMs() / 1000);
+    await db.batch([...albums.statements, { sql: orphanEntries, params: [now] }]);
     return { inserted: 0, updated: 0, removed: 0, albumRows: albums.count, unchanged: true };
   }
   const stored = await _reduceHash(db, shape.table).catch(logAndThrow(shape.tag));

@@ -298,6 +298,16 @@ describe('device and app identity', () => {
     },
   );
 
+  it.each<[string, DeviceDescription, string]>([
+    ['a browser on Linux (no version)', { os: 'linux' }, 'Linux'],
+    ['Linux with its version', { os: 'linux', osVersion: '6.1.0' }, 'Linux/6.1.0'],
+    ['Windows with its version', { os: 'windows', osVersion: '10.0' }, 'Windows/10.0'],
+    ['Android without versions', { os: 'android' }, 'Android / /'],
+  ])('the profile names %s as "%s"', async (_n, device, label) => {
+    await on(device);
+    expect(await utils.deviceLabel()).toBe(label);
+  });
+
   it('names a system outside the table "Não Identificado"', () => {
     expect(utils.operatingSystem('plan9')).toBe('Não Identificado');
   });

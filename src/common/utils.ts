@@ -132,6 +132,17 @@ async function deviceRef(): Promise<string> {
   return `${operatingSystem(d.os)}/${d.osVersion ?? ''}`;
 }
 
+/**
+ * The device as the profile page shows it: the reference, except that a desktop system whose
+ * version the platform does not give (a browser on Linux never tells it) is named alone, not
+ * followed by an empty "/". The reference itself, sent to the server, keeps its form.
+ */
+async function deviceLabel(): Promise<string> {
+  const d = await describeDevice();
+  if (!isMobile(d) && !d.osVersion) return operatingSystem(d.os);
+  return deviceRef();
+}
+
 const orNull = (v: string | undefined) => (v === undefined || v === '' ? 'null' : v);
 
 async function getDevice(): Promise<string> {
@@ -187,6 +198,7 @@ export const utils = {
   isMobile,
   osSDK,
   deviceRef,
+  deviceLabel,
   getDevice,
   makeDownloadsDir,
   makeAudioPath,

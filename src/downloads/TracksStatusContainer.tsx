@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { dbg } from '../common';
 import { DatabaseService } from '../catalog';
 import { ConnectEvents } from '../remote';
-import { TrackEvents } from './trackEvents';
+import { TrackEvents, type QueuesChanged } from './trackEvents';
 import { TrackService } from './trackService';
 import type { TracksStatus } from './trackStatus';
 
@@ -20,30 +20,65 @@ interface Counts {
   readonly downloaded: number;
 }
 
+interface Flags {
+  readonly isDownloading: boolean;
+  readonly isRemoving: boolean;
+}
+
+const queueFlags = (): Flags => ({
+  isDownloading: TrackService.isDownloadingTracks(),
+  isRemoving: TrackService.isRemovingTracks(),
+});
+
+/** What the summary is drawn from: queue flags and counts that belong to one moment. */
+interface Snapshot extends Flags {
+  readonly counts?: Counts;
+}
+
 /**
  * Follows the whole archive's downloads and hands its summary to `builder`. It counts 300 ms after
  * it is shown and after every completed download or removal and connectivity change; queuing
- * alone does not count again.
+ * alone does not count again, but shows its queue flags at once.
+ *
+ * The flags are never read at drawing time: when the last download completes, the queue is empty
+ * before the new count comes in, and flags read then beside the old count would show a partial
+ * archive with nothing running. A recount reads the flags before it counts, so the counts it
+ * brings are never older than its flags, and it shows both together.
  */
 export function TracksStatusContainer({ builder }: TracksStatusContainerProps): ReactNode {
-  const [counts, setCounts] = useState<Counts | undefined>(undefined);
+  const [snapshot, setSnapshot] = useState<Snapshot>(queueFlags);
 
   useEffect(() => {
     let shown = true;
+    // Orders flag readings and recounts: a newer reading is never replaced by an older one.
+    let moment = 0;
+    let flags = { at: 0, value: queueFlags() };
+    let countsAt = 0;
     const recount = async () => {
+      const started = ++moment;
+      const before = queueFlags();
       try {
         const notDownloaded = await DatabaseService.countTracksDownload(false);
         const downloaded = await DatabaseService.countTracksDownload(true);
-        // The last recount to finish wins, even when it started earlier.
-        if (shown) setCounts({ notDownloaded, downloaded });
+        // A recount that started before the one already shown brings older counts.
+        if (!shown || started < countsAt) return;
+        countsAt = started;
+        if (flags.at < started) flags = { at: started, value: before };
+        setSnapshot({ ...flags.value, counts: { notDownloaded, downloaded } });
       } catch (error) {
         dbg(error, 'TracksStatusContainer:recount');
       }
     };
     const onChange = () => void recount();
+    const onQueues = (event: QueuesChanged) => {
+      flags = { at: ++moment, value: { isDownloading: event.isDownloading, isRemoving: event.isRemoving } };
+      // Queuing and cancelling leave the counts as they are.
+      setSnapshot((current) => ({ ...current, ...flags.value }));
+    };
     const subscriptions = [
       TrackEvents.onRemovedTrack(onChange),
       TrackEvents.onDownloadedTrack(onChange),
+      TrackEvents.onQueuesChanged(onQueues),
       ConnectEvents.onChangedConnectivity(onChange),
     ];
     const first = setTimeout(onChange, firstCountDelayMs);
@@ -54,9 +89,10 @@ export function TracksStatusContainer({ builder }: TracksStatusContainerProps): 
     };
   }, []);
 
+  const { counts } = snapshot;
   const status: TracksStatus = {
-    isRemoving: TrackService.isRemovingTracks(),
-    isDownloading: TrackService.isDownloadingTracks(),
+    isRemoving: snapshot.isRemoving,
+    isDownloading: snapshot.isDownloading,
     total: counts ? counts.notDownloaded + counts.downloaded : 0,
     downloaded: counts?.downloaded ?? 0,
   };

@@ -18,9 +18,9 @@ beforeEach(() => {
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 describe('the space the whole archive needs', () => {
-  it('estimates each talk from its length at the archive bit rate', () => {
-    expect(estimatedBytes({ duracao: 3600 })).toBe(3600 * settings.audioKbps * 125);
-    expect(estimatedBytes({ duracao: -5 })).toBe(0);
+  it('estimates the talks from their length at the archive bit rate', () => {
+    expect(estimatedBytes(3600)).toBe(3600 * settings.audioKbps * 125);
+    expect(estimatedBytes(-5)).toBe(0);
   });
 
   it("compares the talks' sum with what the folder's disk has free", async () => {
@@ -28,10 +28,10 @@ describe('the space the whole archive needs', () => {
     const free = disk.bavail * disk.bsize;
     const perSecond = settings.audioKbps * 125;
     // A day of sound fits on any disk that runs these tests; more seconds than the disk holds does not.
-    const small = await checkSpaceFor([{ duracao: 3600 }, { duracao: 20 * 3600 }]);
+    const small = await checkSpaceFor(21 * 3600);
     expect(small).toMatchObject({ needed: 21 * 3600 * perSecond, fits: true });
     expect(small.free).toBeGreaterThan(0);
-    const huge = await checkSpaceFor([{ duracao: Math.ceil(free / perSecond) * 2 }]);
+    const huge = await checkSpaceFor(Math.ceil(free / perSecond) * 2);
     expect(huge.fits).toBe(false);
   });
 
@@ -40,7 +40,7 @@ describe('the space the whole archive needs', () => {
       ...p,
       files: Object.assign(Object.create(p.files) as typeof p.files, { freeSpace: async () => undefined }),
     });
-    expect(await checkSpaceFor([{ duracao: 1e12 }])).toMatchObject({ free: undefined, fits: true });
+    expect(await checkSpaceFor(1e12)).toMatchObject({ free: undefined, fits: true });
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { settings } from '../common';
-import type { TrackDAO } from '../catalog';
 import { platform } from '../platform';
 
 /** What queueing a list of talks would take, against what the device has left. */
@@ -13,16 +12,16 @@ export interface SpaceCheck {
 }
 
 /**
- * The bytes a talk's file is taken to need: the catalogue holds durations, not sizes, so its
- * length at the archive's bit rate.
+ * The bytes files of so many seconds of sound are taken to need: the catalogue holds durations,
+ * not sizes, so their length at the archive's bit rate.
  */
-export function estimatedBytes(track: Pick<TrackDAO, 'duracao'>): number {
-  return Math.max(0, track.duracao) * settings.audioKbps * 125;
+export function estimatedBytes(seconds: number): number {
+  return Math.max(0, seconds) * settings.audioKbps * 125;
 }
 
-/** Checks before queueing the talks whether their files will fit on the device. */
-export async function checkSpaceFor(tracks: readonly Pick<TrackDAO, 'duracao'>[]): Promise<SpaceCheck> {
-  const needed = tracks.reduce((sum, track) => sum + estimatedBytes(track), 0);
+/** Checks before queueing talks of `seconds` of sound in all whether their files will fit. */
+export async function checkSpaceFor(seconds: number): Promise<SpaceCheck> {
+  const needed = estimatedBytes(seconds);
   const free = await platform().files.freeSpace();
   return { needed, free, fits: free === undefined || needed <= free };
 }

@@ -1,5 +1,5 @@
 export { TrackService } from './trackService';
-export { TrackEvents, DownloadTrack, DownloadedTrack, RemovedTrack } from './trackEvents';
+export { TrackEvents, DownloadTrack, DownloadedTrack, RemovedTrack, QueuesChanged } from './trackEvents';
 export type { TrackStatus, TracksStatus } from './trackStatus';
 export { TrackStatusContainer } from './TrackStatusContainer';
 export type { TrackStatusContainerProps } from './TrackStatusContainer';
@@ -10,3 +10,4 @@ export type { TrackDownloadControlProps } from './TrackDownloadControl';
 export { resetDownloads } from './reset';
 export { checkSpaceFor, estimatedBytes, noSpaceMessage } from './archiveSpace';
 export type { SpaceCheck } from './archiveSpace';
+export { useAnyPlayable } from './useAnyPlayable';

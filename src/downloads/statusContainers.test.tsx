@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect, useReducer, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackDAO } from '../catalog';
 import { DatabaseService } from '../catalog';
@@ -16,6 +18,7 @@ import { TrackService } from './trackService';
 import type { TrackStatus, TracksStatus } from './trackStatus';
 import { TrackStatusContainer } from './TrackStatusContainer';
 import { TracksStatusContainer } from './TracksStatusContainer';
+import { useAnyPlayable } from './useAnyPlayable';
 
 let h: DownloadsHarness;
 
@@ -31,6 +34,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
+  vi.restoreAllMocks();
   await idleLoops();
 });
 
@@ -184,7 +188,7 @@ describe('TracksStatusContainer', () => {
       drawn.push(status);
       return <span data-testid="summary">{`${status.downloaded}/${status.total}`}</span>;
     };
-    return { drawn, element: <TracksStatusContainer builder={builder} /> };
+    return { drawn, builder, element: <TracksStatusContainer builder={builder} /> };
   }
 
   it('counts 300 ms after being shown, and again after each completed download or removal', async () => {
@@ -208,7 +212,7 @@ describe('TracksStatusContainer', () => {
     await actUntil(() => screen.getByTestId('summary').textContent === `0/${total}`);
   });
 
-  it('does not count again for queuing alone, and shows the queue flags at its next redraw', async () => {
+  it('does not count again for queuing or cancelling alone, and shows the queue flags at once', async () => {
     const s = summary();
     render(s.element);
     await actAdvance(300);
@@ -219,20 +223,51 @@ describe('TracksStatusContainer', () => {
     await act(async () => settle(30));
     // The connectivity change recounted and redrew.
     await actUntil(() => s.drawn.length > draws);
-    const afterConnectivity = s.drawn.length;
 
+    const counted = vi.spyOn(DatabaseService, 'countTracksDownload');
     await act(async () => {
       TrackService.downloadTrack(h.tracks[8]!);
       await settle(30);
     });
-    expect(s.drawn.length).toBe(afterConnectivity);
-    expect(TrackService.isDownloadingTracks()).toBe(true);
-
+    expect(last(s.drawn)).toMatchObject({ isDownloading: true, isRemoving: false });
     await act(async () => {
-      h.setOnline(true);
+      TrackService.cancelDownloads();
       await settle(30);
     });
-    await actUntil(() => last(s.drawn).isDownloading);
+    expect(last(s.drawn)).toMatchObject({ isDownloading: false, isRemoving: false });
+    expect(counted).not.toHaveBeenCalled();
+  });
+
+  it('never shows a partial archive with nothing running while the whole archive downloads', async () => {
+    // A parent that redraws on every download event, as the offline tab does when it reloads its
+    // list: the summary must not take fresh queue flags then beside counts from before.
+    function Parent({ children }: { children: () => ReactNode }) {
+      const [, redraw] = useReducer((n: number) => n + 1, 0);
+      useEffect(() => {
+        const now = () => flushSync(redraw);
+        const subscriptions = [TrackEvents.onDownloadedTrack(now), TrackEvents.onDownloadProgressTrack(now)];
+        return () => subscriptions.forEach((s) => s.cancel());
+      }, []);
+      return children();
+    }
+    const s = summary();
+    render(<Parent>{() => <TracksStatusContainer builder={s.builder} />}</Parent>);
+    await actAdvance(300);
+    await actUntil(() => last(s.drawn).total > 0);
+    const total = last(s.drawn).total;
+
+    const all = await DatabaseService.getTracksDownload(false);
+    act(() => TrackService.downloadTracks(all));
+    await actUntil(() => last(s.drawn).downloaded === total, 60_000);
+    await act(async () => settle(50));
+
+    const shown = s.drawn.filter((d) => d.total > 0);
+    const partial = shown.filter((d) => d.downloaded > 0 && d.downloaded < total);
+    expect(partial.length).toBeGreaterThan(0);
+    expect(partial.filter((d) => !d.isDownloading)).toEqual([]);
+    const counts = shown.map((d) => d.downloaded);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(last(s.drawn)).toEqual({ isDownloading: false, isRemoving: false, total, downloaded: total });
   });
 
   it('asks nothing of the mirror once removed before its first count', async () => {
@@ -243,5 +278,40 @@ describe('TracksStatusContainer', () => {
     await actAdvance(1000);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+});
+
+describe('useAnyPlayable', () => {
+  function Playable({ tracks }: { tracks: readonly TrackDAO[] }) {
+    return <span data-testid="playable">{useAnyPlayable(tracks) ? 'yes' : 'no'}</span>;
+  }
+  const shown = () => screen.getByTestId('playable').textContent;
+
+  it('offline, follows whether a talk of the list is downloaded, through its download and removal', async () => {
+    const tracks = [await h.record(h.tracks[7]!.id), await h.record(h.tracks[8]!.id)];
+    render(<Playable tracks={tracks} />);
+    expect(shown()).toBe('yes');
+
+    await act(async () => {
+      h.setOnline(false);
+      await settle(10);
+    });
+    expect(shown()).toBe('no');
+
+    await act(async () => {
+      h.setOnline(true);
+      await settle(10);
+    });
+    // A download through another record of the talk (another list) counts too.
+    act(() => TrackService.downloadTrack(h.tracks[8]!));
+    await until(async () => (await DatabaseService.countTracksDownload(true)) === 1);
+    await act(async () => {
+      h.setOnline(false);
+      await settle(10);
+    });
+    expect(shown()).toBe('yes');
+
+    act(() => TrackService.removeTrack(h.tracks[8]!));
+    await actUntil(() => shown() === 'no');
   });
 });

@@ -23,6 +23,19 @@ export class RemovedTrack {
   constructor(readonly track: TrackDAO) {}
 }
 
+/**
+ * A request changed the queues (tracks queued, moved from one queue to the other, or a queue
+ * emptied), with both queue flags as they stood right after it. A queue that empties because its
+ * last track is done announces that with the `DownloadedTrack` or `RemovedTrack` instead, so
+ * whoever shows counts learns of both changes at once.
+ */
+export class QueuesChanged {
+  constructor(
+    readonly isDownloading: boolean,
+    readonly isRemoving: boolean,
+  ) {}
+}
+
 const bus = lazyBus();
 
 /** The download bus: what the download manager announces and the indicators follow. */
@@ -45,6 +58,14 @@ export class TrackEvents {
 
   static removedTrack(track: TrackDAO): void {
     bus().fire(new RemovedTrack(track));
+  }
+
+  static queuesChanged(isDownloading: boolean, isRemoving: boolean): void {
+    bus().fire(new QueuesChanged(isDownloading, isRemoving));
+  }
+
+  static onQueuesChanged(listener: (event: QueuesChanged) => void): Subscription {
+    return bus().on(QueuesChanged, listener);
   }
 
   static onDownloadProgressTrack(listener: (event: DownloadTrack) => void): Subscription {

@@ -140,6 +140,28 @@ describe('queuing', () => {
     expect(await linkIds()).toEqual([]);
     expect(TrackService.isDownloadingTracks()).toBe(false);
   });
+
+  it('announces the queue flags once per request that changes them, and leaves an emptying by completion to its own event', async () => {
+    const flags: string[] = [];
+    const sub = TrackEvents.onQueuesChanged((e) => flags.push(`${e.isDownloading}:${e.isRemoving}`));
+    cancels.push(() => sub.cancel());
+    h.setOnline(false);
+    const [a, b] = [track(0), track(1)];
+    TrackService.downloadTracks([a, b]);
+    TrackService.downloadTrack(a);
+    TrackService.downloadTracks([b]);
+    await delivered();
+    expect(flags).toEqual(['true:false']);
+    TrackService.removeTrack(b);
+    TrackService.cancelDownloads();
+    await delivered();
+    expect(flags).toEqual(['true:false', 'true:true', 'false:true']);
+    // The removal of b completes: the queue empties with RemovedTrack and no flags event.
+    await until(() => of('removed', b.id).length === 1);
+    await delivered();
+    expect(flags).toEqual(['true:false', 'true:true', 'false:true']);
+    expect(TrackService.isRemovingTracks()).toBe(false);
+  });
 });
 
 describe('the download loop', () => {

@@ -77,13 +77,29 @@ export class TrackService {
   }
 
   static downloadTrack(track: TrackDAO): void {
+    const flags = TrackService._flags();
     // A removal already under way for it goes on; only the queued ones are dropped.
     TrackService._removing = TrackService._removing.filter((t) => t.id !== track.id);
-    if (TrackService.isDownloading(track.id)) return;
+    if (TrackService.isDownloading(track.id)) return TrackService._announceQueues(flags);
     TrackService._keepStored();
     TrackService._downloading.push(track);
     void TrackService._startDownloadProcess();
     TrackEvents.processingTrack(track);
+    TrackService._announceQueues(flags);
+  }
+
+  private static _flags(): string {
+    return `${TrackService.isDownloadingTracks()}:${TrackService.isRemovingTracks()}`;
+  }
+
+  /**
+   * Tells the screens the queue flags once per request that changed them (never per track, so
+   * queuing the whole archive is one event). A queue emptied by its last completion is announced
+   * by that completion's own event instead.
+   */
+  private static _announceQueues(before: string): void {
+    if (TrackService._flags() === before) return;
+    TrackEvents.queuesChanged(TrackService.isDownloadingTracks(), TrackService.isRemovingTracks());
   }
 
   private static _askedToKeep = false;
@@ -102,7 +118,9 @@ export class TrackService {
    * queuing the whole archive stays linear and never holds the screen.
    */
   static downloadTracks(tracks: readonly TrackDAO[]): void {
+    const flags = TrackService._flags();
     TrackService._removing = TrackService._enqueue(tracks, TrackService._downloading, TrackService._removing);
+    TrackService._announceQueues(flags);
     if (TrackService._downloading.length === 0) return;
     TrackService._keepStored();
     void TrackService._startDownloadProcess();
@@ -122,21 +140,25 @@ export class TrackService {
   }
 
   static removeTrack(track: TrackDAO): void {
+    const flags = TrackService._flags();
     TrackService._downloading = TrackService._downloading.filter((t) => t.id !== track.id);
-    if (TrackService.isRemoving(track.id)) return;
+    if (TrackService.isRemoving(track.id)) return TrackService._announceQueues(flags);
     TrackService._removing.push(track);
     TrackService._wakeRemoval?.();
     void TrackService._startRemoveProcess();
     TrackEvents.processingTrack(track);
+    TrackService._announceQueues(flags);
   }
 
   /** `removeTrack` for each track, in one pass (see `downloadTracks`). */
   static removeTracks(tracks: readonly TrackDAO[]): void {
+    const flags = TrackService._flags();
     TrackService._downloading = TrackService._enqueue(
       tracks,
       TrackService._removing,
       TrackService._downloading,
     );
+    TrackService._announceQueues(flags);
     if (TrackService._removing.length === 0) return;
     TrackService._wakeRemoval?.();
     void TrackService._startRemoveProcess();
@@ -144,13 +166,17 @@ export class TrackService {
 
   /** Empties the download queue; a download under way runs to its end and is recorded. */
   static cancelDownloads(): void {
+    const flags = TrackService._flags();
     TrackService._downloading = [];
+    TrackService._announceQueues(flags);
   }
 
   /** Empties the removal queue; a removal under way runs to its end and is recorded. */
   static cancelRemoveDownloads(): void {
+    const flags = TrackService._flags();
     TrackService._removing = [];
     TrackService._wakeRemoval?.();
+    TrackService._announceQueues(flags);
   }
 
   static isDownloading(id: number): boolean {

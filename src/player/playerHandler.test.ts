@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { eventually, gate, mediaItem, streamingPlayer, writeDownloadedTalk } from '../test/player/kit';
 import { talkWithoutUrl, unknownTalk } from '../test/player/streamLinks';
 import { BackgroundSession, PlayerHandler, mediaSessionConfig } from '.';
@@ -166,6 +166,85 @@ describe('unplayable talks are skipped', () => {
     expect(rig.links.requests[0]?.authorization).toBe('Bearer someone-else');
     expect(player().playing).toBe(false);
     expect(handler.index).toBe(-1);
+  });
+});
+
+describe('offline, talks without their file are passed over', () => {
+  /** Queue items by talk id; the ids in `files` are downloaded and have their file. */
+  async function offlineQueue(ids: number[], files: number[], playAll: 'true' | 'false' = 'true') {
+    for (const id of files) await writeDownloadedTalk(rig.env.root, id);
+    await handler.updateQueue(ids.map((id) => mediaItem(id, files.includes(id))));
+    handler._setConfig({ token: rig.links.token, playAll });
+    handler.isOnline = () => false;
+  }
+
+  function shownItems(): (string | undefined)[] {
+    const shown: (string | undefined)[] = [];
+    const subscription = handler.mediaItem.listen((item) => shown.push(item?.id));
+    onTestFinished(() => subscription.cancel());
+    return shown;
+  }
+
+  it.each([
+    { name: 'a streamed talk: the next downloaded one plays', ids: [1, 2, 3], files: [2], at: 0, plays: 2 },
+    { name: 'a downloaded talk plays', ids: [1, 2], files: [1], at: 0, plays: 1 },
+    { name: 'nothing downloaded from there on: nothing plays', ids: [1, 2, 3], files: [1], at: 1, plays: -1 },
+  ])('$name, with no stream request and no other talk shown', async ({ ids, files, at, plays }) => {
+    await offlineQueue(ids, files);
+    const shown = shownItems();
+
+    await handler.skipToQueueItem(at);
+
+    expect(rig.links.requests).toEqual([]);
+    expect(player().playing).toBe(plays > 0);
+    expect(handler.index).toBe(plays > 0 ? ids.indexOf(plays) : -1);
+    expect(shown.filter((id) => id !== undefined)).toEqual(plays > 0 ? [`file://${plays}.mp3`] : []);
+  });
+
+  it('a downloaded talk whose file is gone is not streamed', async () => {
+    await offlineQueue([4, 5], [5]);
+    await handler.updateQueue([mediaItem(4, true), mediaItem(5, true)]);
+    await handler.skipToQueueItem(0);
+    expect(rig.links.requests).toEqual([]);
+    expect(handler.index).toBe(1);
+    expect(player().playing).toBe(true);
+  });
+
+  it('play-all goes on through the downloaded talks only, then stops', async () => {
+    await offlineQueue([1, 2, 3, 4], [1, 3]);
+    await handler.skipToQueueItem(0);
+    expect(handler.index).toBe(0);
+    player().advance(120);
+    await eventually(() => expect(handler.index).toBe(2));
+    expect(player().playing).toBe(true);
+    player().advance(120);
+    await eventually(() => expect(handler.index).toBe(-1));
+    expect(player().playing).toBe(false);
+    expect(handler.mediaItem.value).toBeUndefined();
+    expect(rig.links.requests).toEqual([]);
+  });
+
+  it.each([
+    { name: 'previous', move: (h: PlayerHandler) => h.skipToPrevious(), lands: 0 },
+    { name: 'next', move: (h: PlayerHandler) => h.skipToNext(), lands: 4 },
+  ])('$name passes over the streamed talks in its own direction', async ({ move, lands }) => {
+    await offlineQueue([1, 2, 3, 4, 5], [1, 3, 5], 'false');
+    await handler.skipToQueueItem(2);
+    expect(handler.index).toBe(2);
+    await move(handler);
+    expect(handler.index).toBe(lands);
+    expect(player().playing).toBe(true);
+    expect(rig.links.requests).toEqual([]);
+  });
+
+  it('back online, a streamed talk streams again', async () => {
+    await offlineQueue([1], []);
+    await handler.skipToQueueItem(0);
+    expect(handler.index).toBe(-1);
+    handler.isOnline = () => true;
+    await handler.skipToQueueItem(0);
+    expect(playingTrack()).toBe(1);
+    expect(rig.links.requests.map((r) => r.trackId)).toEqual([1]);
   });
 });
 

@@ -72,6 +72,12 @@ export class PlayerHandler {
    * download manager then marks it streamed and fetches it again). Start-up wires it.
    */
   checkDownload: (trackId: number) => Promise<boolean> = async () => true;
+  /**
+   * Whether a stream link can be asked for now. Offline, a talk without its file is passed over
+   * before it is shown as current, and no request is made for it. Start-up wires the connectivity
+   * flag.
+   */
+  isOnline: () => boolean = () => true;
 
   constructor(positionStore: PositionStore = noPositions, speedStore: SpeedStore = noSpeeds) {
     this.positions = new PositionKeeper(positionStore);
@@ -218,20 +224,32 @@ export class PlayerHandler {
   }
 
   async skipToNext(): Promise<void> {
-    await this.skipToQueueItem(this._index + 1);
+    await this._skipTo(this._index + 1, 1);
   }
 
   async skipToPrevious(): Promise<void> {
-    await this.skipToQueueItem(this._index - 1);
+    await this._skipTo(this._index - 1, -1);
   }
 
   async skipToQueueItem(i: number): Promise<void> {
+    await this._skipTo(i, 1);
+  }
+
+  /** Offline, only a downloaded talk can play: the others would only fail on the stream link. */
+  private _playableNow(item: MediaItem): boolean {
+    return item.id.startsWith('file://') || this.isOnline();
+  }
+
+  /** Plays queue item `from`, or the first playable one from it in the direction `step`. */
+  private async _skipTo(from: number, step: 1 | -1): Promise<void> {
     const request = ++this.request;
     const current = () => request === this.request;
     this.memberPaused = false;
     await this.initialised;
     await this._stopPlayer();
     if (!current()) return;
+    let i = from;
+    while (i >= 0 && i < this.items.length && !this._playableNow(this.items[i] as MediaItem)) i += step;
     const item = i >= 0 ? this.items[i] : undefined;
     if (!item) {
       this._index = -1;
@@ -259,6 +277,11 @@ export class PlayerHandler {
         this.releaseSource = () => source.release();
         await this.player.load(source.url);
       } else {
+        // A downloaded talk whose file is gone would stream; offline it is passed over too.
+        if (!this.isOnline()) {
+          await this._skipTo(i + step, step);
+          return;
+        }
         let answer: string | undefined;
         try {
           answer = await ApiService.getAudioStreamURL(trackId, this.token, false);

@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, expectFocusShown } from './support/axe';
 import { HomePage } from './pages/homePage';
 import { PlayerPanel } from './pages/playerPanel';
 import { givePassword, nextCode } from './pages/standIn';
@@ -41,14 +41,26 @@ for (const { viewport, email } of [
       await app.start(`${site.origin}/`);
       await app.expectCard('signIn');
       await expectAccessible(page, 'the sign-in card');
+      await expectFocusShown(page, 'the sign-in card', 4);
+      // Enter in a field sends every card as its main button does: here its rules answer.
       await app.tap('primeiro acesso?');
       await app.expectCard('signUp');
       await expectAccessible(page, 'the sign-up card');
+      await app.fill('E-mail do SOLEN', 'sem-arroba');
+      await app.field('E-mail do SOLEN').press('Enter');
+      await expect(app.card.getByText('E-mail inválido')).toBeVisible();
       await app.tap('voltar');
       await app.expectCard('signIn');
       await app.tap('resgatar senha?');
       await app.expectCard('forgotPassword');
       await expectAccessible(page, 'the password-reset card');
+      await app.fill('E-mail do SOLEN', email);
+      await app.field('E-mail do SOLEN').press('Enter');
+      await app.expectCard('changePassword');
+      await expectAccessible(page, 'the new-password card');
+      await app.fill('Senha Kelvara', 'curta');
+      await app.field('Senha Kelvara').press('Enter');
+      await expect(app.card.getByText('Senha inválida').first()).toBeVisible();
       await app.tap('voltar');
       await app.expectCard('signIn');
 
@@ -80,10 +92,35 @@ for (const { viewport, email } of [
         await expectAccessible(page, `the ${tab} tab`);
       }
 
+      // The list options of an album, and the offline tab's options: Escape closes each sheet
+      // and the focus is back on the control that opened it.
+      await app.openTab('Palavra');
+      await app.tabPage.locator('.kv-tile-button').first().click();
+      await app.settleTab();
+      await expect(app.rows.first()).toBeVisible();
+      await expectAccessible(page, 'an album');
+      for (const [tab, sheetTitle] of [
+        ['Palavra', 'Ações'],
+        ['Offline', 'Download dos Ensinos'],
+      ] as const) {
+        await app.openTab(tab);
+        const options = app.tabPage.getByRole('button', { name: 'opções', exact: true });
+        await options.focus();
+        await page.keyboard.press('Enter');
+        const sheet = page.locator('ion-action-sheet');
+        await expect(sheet).toContainText(sheetTitle);
+        await expectAccessible(page, `the options sheet of ${tab}`);
+        await page.keyboard.press('Escape');
+        await expect(sheet).toBeHidden();
+        await expect(options).toBeFocused();
+      }
+
       await app.openTab('Acervo');
       await app.tapEntry('Palestras');
       await app.expectTabPage('list-audios');
       await expectAccessible(page, 'a list of talks');
+      await app.searchField('Buscar em Palestras').focus();
+      await expectFocusShown(page, 'a list of talks', 6);
       const first = app.rows.nth(0);
       await first.getByRole('button', { expanded: false }).click();
       await expectAccessible(page, 'a row opened to its details');

@@ -84,7 +84,7 @@ for (const viewport of [
 test.describe('at 390×844', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('offline, the catalogue browses and searches, a downloaded talk plays and seeks, one not downloaded is marked unavailable', async ({
+  test('offline, the catalogue browses and searches, downloaded talks play and seek, talks not downloaded are marked unavailable and never play', async ({
     page,
     context,
   }) => {
@@ -101,6 +101,24 @@ test.describe('at 390×844', () => {
     await first.getByRole('button', { name: 'Baixar', exact: true }).click();
     await expect(first.getByRole('button', { name: 'Remover download', exact: true })).toBeVisible({
       timeout: 20_000,
+    });
+    // An album with one talk downloaded, not its first.
+    await home.openTab('Palavra');
+    await home.tabPage.locator('.kv-tile-button').first().click();
+    await home.settleTab();
+    const inAlbum = home.rows.nth(1);
+    const albumSubject = (await inAlbum.locator('.kv-audio-title').innerText()).trim();
+    await inAlbum.getByRole('button', { expanded: false }).click();
+    await inAlbum.getByRole('button', { name: 'Baixar', exact: true }).click();
+    await expect(inAlbum.getByRole('button', { name: 'Remover download', exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    await home.openTab('Acervo');
+
+    // Offline nothing may even ask for a stream link.
+    const streamLinks: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/streamlink')) streamLinks.push(request.url());
     });
 
     site.setDark(true);
@@ -129,11 +147,50 @@ test.describe('at 390×844', () => {
       await expect.poll(async () => Math.round((await player.seekTimes()).elapsed)).toBeGreaterThanOrEqual(3);
       await player.close();
 
-      // A talk that is not downloaded shows the unavailable mark.
+      // A talk that is not downloaded shows the unavailable mark, and its play control, though
+      // shown, cannot be pressed: the paused talk stays as it was.
       const streamed = home.row(secondSubject);
       await streamed.getByRole('button', { expanded: false }).click();
       await expect(streamed.getByRole('img', { name: 'Indisponível sem conexão' }).first()).toBeVisible();
+      const streamedPlay = streamed.getByRole('button', { name: 'Reproduzir' });
+      await expect(streamedPlay).toBeDisabled();
+      await streamedPlay.click({ force: true });
+      await page.waitForTimeout(1000);
       expect(await player.miniSubject()).toBe(firstSubject);
+      expect(await playback(page)).toMatchObject({ playing: false });
+      await home.shot('offline-unavailable-row');
+
+      // "Escutar Tudo" of the album plays its downloaded talk, passing over the first.
+      await home.openTab('Palavra');
+      await home.tabPage.locator('.kv-tile-button').first().click();
+      await home.settleTab();
+      await expect(home.rows.nth(0).getByRole('img', { name: 'Indisponível sem conexão' })).toBeVisible();
+      await expect(home.row(albumSubject).getByRole('img', { name: 'Baixado' })).toBeVisible();
+      await home.tabPage.getByRole('button', { name: /Escutar Tudo/ }).click();
+      await expect.poll(() => player.miniSubject()).toBe(albumSubject);
+      await expect.poll(async () => (await playback(page)).position, { timeout: 8000 }).toBeGreaterThan(1);
+      await page.evaluate(() => window.__kelvara!.pause());
+
+      // An album with nothing downloaded has nothing to play: its "Escutar Tudo" cannot be pressed.
+      await home.backControl('Palavra').click();
+      await home.settleTab();
+      const tiles = home.tabPage.locator('.kv-tile-button');
+      let found = false;
+      for (let i = 1; i < (await tiles.count()) && !found; i += 1) {
+        await tiles.nth(i).click();
+        await home.settleTab();
+        await expect(home.rows.first()).toBeVisible();
+        if ((await home.tabPage.getByRole('img', { name: 'Baixado' }).count()) === 0) {
+          found = true;
+          await expect(home.tabPage.getByRole('button', { name: /Escutar Tudo/ })).toBeDisabled();
+        } else {
+          await home.backControl('Palavra').click();
+          await home.settleTab();
+        }
+      }
+      expect(found).toBe(true);
+      expect(await player.miniSubject()).toBe(albumSubject);
+      expect(streamLinks).toEqual([]);
     } finally {
       site.setDark(false);
       await context.setOffline(false);

@@ -1,6 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { desktop, MemberApp, phone, screenSizes } from './pages/memberApp';
 import { e2eBaseUrl } from './support/chromium';
+import { expectDownloadSummaries, watchSummary } from './pages/offlineSummary';
 
 // What a signed-in member does on the profile page, the update history and the Busca, Offline and
 // Playlists tabs. One member per story and size, one story at a time (all in this file): a member
@@ -192,31 +193,6 @@ test.describe('the tabs', () => {
     await app.pictureTab('search');
   });
 
-  /** The summary bar's text each time it changed, from now on. */
-  async function watchSummary(app: MemberApp): Promise<() => Promise<string[]>> {
-    await app.page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { __summaries: string[] }).__summaries = seen;
-      new MutationObserver(() => {
-        const text = document.querySelector('.kv-offline-bar-text')?.textContent ?? '';
-        if (text !== '' && seen.at(-1) !== text) seen.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-    return () => app.page.evaluate(() => [...(window as unknown as { __summaries: string[] }).__summaries]);
-  }
-
-  /** The summary text is right for each count: "Baixando k/total p%", the share with two decimals. */
-  function expectRightSummaries(texts: readonly string[], total: number): void {
-    for (const text of texts) {
-      if (text === 'Acervo 100% offline') continue;
-      const match = /^Baixando (\d+)\/(\d+) (\d+\.\d\d)%$/.exec(text);
-      expect(match, text).not.toBeNull();
-      const [, done, all, percent] = match ?? [];
-      expect(Number(all)).toBe(total);
-      expect(percent).toBe(((Number(done) / total) * 100).toFixed(2));
-    }
-  }
-
   test('the whole archive downloads, plays offline after a reload, and "Remover Downloads" empties the tab', async ({
     page,
     context,
@@ -233,7 +209,7 @@ test.describe('the tabs', () => {
     await expect(app.rows).toHaveCount(0);
     await app.pictureTab('offline-empty');
 
-    const summaries = await watchSummary(app);
+    const summaries = await watchSummary(page);
     await app.tabPage.getByRole('button', { name: 'opções', exact: true }).click();
     await expect(page.locator('ion-action-sheet')).toContainText('Download dos Ensinos');
     await app.pictureTab('offline-options');
@@ -244,7 +220,7 @@ test.describe('the tabs', () => {
     const texts = await summaries();
     const total = Number(/\/(\d+)/.exec(texts[0] ?? '')?.[1]);
     expect(total).toBeGreaterThan(0);
-    expectRightSummaries(texts, total);
+    expectDownloadSummaries(texts, total);
     expect(texts.at(-1)).toBe('Acervo 100% offline');
     await expect.poll(() => app.rows.count()).toBeGreaterThan(0);
     await app.pictureTab('offline-full');

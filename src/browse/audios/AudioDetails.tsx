@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import type { TrackDAO } from '../../catalog';
 import { TagButton, asset, getButton } from '../../common/components';
-import { TrackDownloadControl } from '../../downloads';
+import { TrackDownloadControl, TrackStatusContainer } from '../../downloads';
 import { getPauseButton, getPlayButton, loading, usePlayerCubit } from '../../player';
 import { playlistChoice } from '../../playlists';
 import { usePlayControl } from './usePlayControl';
@@ -15,7 +15,15 @@ export interface AudioDetailsProps {
 function PlayControl({ track, onPlay }: AudioDetailsProps) {
   const cubit = usePlayerCubit();
   const state = usePlayControl(track.id);
-  if (state === 'other') return getPlayButton(cubit, onPlay);
+  if (state === 'other') {
+    // Offline, a talk that is not downloaded cannot play: its control stays, but cannot be pressed.
+    return (
+      <TrackStatusContainer
+        track={track}
+        builder={(status) => getPlayButton(cubit, onPlay, 24, status.isUnavailable)}
+      />
+    );
+  }
   if (state === 'loading') return loading();
   if (state === 'playing') return getPauseButton(cubit);
   return getPlayButton(cubit);

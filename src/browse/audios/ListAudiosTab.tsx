@@ -13,6 +13,7 @@ import {
   getButton,
   useTabPageArgs,
 } from '../../common/components';
+import { useAnyPlayable } from '../../downloads';
 import { usePlayerCubit } from '../../player';
 import { playlistOptions } from '../../playlists';
 import { Tracking } from '../../remote';
@@ -54,6 +55,8 @@ export function ListAudiosTab(args: ListAudiosArgs) {
     [cubit, items],
   );
   const list = <AudioList tracks={items} onPlay={onPlay} footer={<SliverPaddingBottom />} />;
+  // Offline, the whole list plays its downloaded talks only; with none, there is nothing to play.
+  const playable = useAnyPlayable(items);
   const title = _getTitleLabel(args);
 
   if (isSimplePage(args)) {
@@ -90,6 +93,7 @@ export function ListAudiosTab(args: ListAudiosArgs) {
                 {' Escutar Tudo'}
               </span>,
               () => void cubit.playAlbum(items),
+              { disabled: !playable },
             )}
         </div>
       </div>

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { expect, it, vi } from 'vitest';
+import { expect, it, onTestFinished, vi } from 'vitest';
 import { PlayerCubitContext } from '../../player';
+import { ConnectMiddleware } from '../../remote';
 import { eventually, streamingPlayer, track } from '../../test/player/kit';
 import { cubitPerCase } from '../../test/player/screen';
 import { AudioItem } from './AudioItem';
@@ -12,6 +13,9 @@ const rig = streamingPlayer({ signedIn: true });
 const player = cubitPerCase();
 
 it('a new player state redraws only the rows whose track is or was current', async () => {
+  // The talks stream, so the device is online: offline their play controls could not be pressed.
+  ConnectMiddleware.online = true;
+  onTestFinished(() => void (ConnectMiddleware.online = false));
   const list = [track(1), track(2), track(3)];
   const renders: Record<string, number> = {};
   const onRender: ProfilerOnRenderCallback = (id) => {

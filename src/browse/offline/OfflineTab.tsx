@@ -17,6 +17,7 @@ import { GroupedTracks } from '../search/GroupedTracks';
 import { groupByCategory } from '../search/groupTracks';
 import { OfflineAction, offlineOptions } from './offlineOptions';
 import { offlineSummary } from './offlineSummary';
+import { keptRecords, oneAtATime } from './keptRecords';
 import './offline.css';
 
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
@@ -34,10 +35,36 @@ export function OfflineSummaryBar({ status }: { status: TracksStatus }) {
       aria-valuemax={100}
       aria-valuenow={Math.round(summary.fraction * 100)}
     >
-      <div className="kv-offline-bar-fill" style={{ width: `${summary.fraction * 100}%` }} />
+      {/* Moved, not resized: the fill then animates without laying out or painting the tab. */}
+      <div
+        className="kv-offline-bar-fill"
+        style={{ transform: `translateX(${((summary.fraction - 1) * 100).toFixed(3)}%)` }}
+      />
       <span className="kv-offline-bar-text">{summary.text}</span>
     </div>
   );
+}
+
+/** Talks queued in one go; a whole large archive at once would hold the screen. */
+const queueSlice = 500;
+/** Bumped by every answer of the sheet, so a queuing still under way stops at the next one. */
+let offlineRequest = 0;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Queues the talks in catalogue order, a slice per task so the tab keeps answering while a large
+ * archive is queued. Stops when a later answer of the sheet came in meanwhile.
+ */
+async function queueInSlices(
+  tracks: readonly TrackDAO[],
+  queue: (slice: readonly TrackDAO[]) => void,
+  request: number,
+): Promise<void> {
+  for (let at = 0; at < tracks.length && request === offlineRequest; at += queueSlice) {
+    if (at > 0) await nextTask();
+    if (request === offlineRequest) queue(tracks.slice(at, at + queueSlice));
+  }
 }
 
 /**
@@ -48,38 +75,27 @@ async function handleOfflineAction(
   action: OfflineAction | undefined,
   tell: (message: string) => void,
 ): Promise<void> {
+  if (action !== OfflineAction.fullDownload && action !== OfflineAction.removeDownloads) return;
+  const request = ++offlineRequest;
   try {
+    // The queues need only ids; the whole rows of a large archive would hold the screen.
     if (action === OfflineAction.fullDownload) {
-      const tracks = await DatabaseService.getTracksDownload(false);
-      const space = await checkSpaceFor(tracks);
+      const space = await checkSpaceFor(await DatabaseService.durationTracksDownload(false));
       if (!space.fits) {
         tell(noSpaceMessage(space));
         return;
       }
       TrackService.cancelRemoveDownloads();
-      TrackService.downloadTracks(tracks);
-    } else if (action === OfflineAction.removeDownloads) {
+      const tracks = await DatabaseService.getTrackIdsDownload(false);
+      await queueInSlices(tracks, (slice) => TrackService.downloadTracks(slice), request);
+    } else {
       TrackService.cancelDownloads();
-      TrackService.removeTracks(await DatabaseService.getTracksDownload(true));
+      const tracks = await DatabaseService.getTrackIdsDownload(true);
+      await queueInSlices(tracks, (slice) => TrackService.removeTracks(slice), request);
     }
   } catch (error) {
     Tracking.trckCtch('OfflineTab:_offlineHeader')(error);
   }
-}
-
-/**
- * Redraws when a queue starts (the summary's activity word). A completed download or removal
- * redraws the summary with its fresh counts already, flags and counts read together.
- */
-function useQueueFlags(): void {
-  const [, setFlags] = useState('');
-  useEffect(() => {
-    const read = () => `${TrackService.isDownloadingTracks()}:${TrackService.isRemovingTracks()}`;
-    const update = () => setFlags(read());
-    update();
-    const subscription = TrackEvents.onDownloadProgressTrack(update);
-    return () => subscription.cancel();
-  }, []);
 }
 
 /** The talks on the device, by category, with the archive's download summary and options. */
@@ -87,9 +103,12 @@ export function OfflineTab() {
   const cubit = usePlayerCubit();
   const [present] = useIonActionSheet();
   const [alert] = useIonAlert();
-  const [, redraw] = useState(0);
-  useQueueFlags();
-  const query = useCallback((text: string) => DatabaseService.searchAudios(text, { offlines: true }), []);
+  const [query] = useState(() => {
+    const keep = keptRecords();
+    return oneAtATime(async (text: string) =>
+      keep(await DatabaseService.searchAudios(text, { offlines: true })),
+    );
+  });
   const report = useCallback((text: string) => Tracking.trckSearch(text, { offline: true }), []);
   const { items: tracks, onSearch, reload } = useSearchRule<TrackDAO>(query, report);
 
@@ -112,10 +131,7 @@ export function OfflineTab() {
   const openOptions = useCallback(() => {
     const tell = (message: string) =>
       void alert({ header: 'Download dos Ensinos', message, buttons: ['OK'] });
-    void offlineOptions(present)
-      .then((action) => handleOfflineAction(action, tell))
-      // The queues changed: the summary's activity word follows at once.
-      .then(() => redraw((n) => n + 1));
+    void offlineOptions(present).then((action) => handleOfflineAction(action, tell));
   }, [present, alert]);
 
   return (

@@ -96,6 +96,16 @@ export class TrackDAO {
     return TrackDAO.fromJson(row);
   }
 
+  /** The same talk with the same contents (a record read again that nothing changed). */
+  sameAs(other: TrackDAO): boolean {
+    if (this === other) return true;
+    const a = this as unknown as Record<string, unknown>;
+    const b = other as unknown as Record<string, unknown>;
+    return Object.keys(a).every((key) =>
+      key === 'palavras' ? this.palavras.join(',') === other.palavras.join(',') : a[key] === b[key],
+    );
+  }
+
   grauDescricao(): string {
     return grauDescricoes[this.grau] ?? 'Quadro de Sócios';
   }

@@ -38,7 +38,8 @@ describe('Header', () => {
   it('shows the large title and the back button with its label', () => {
     renderHeader({ title: 'Palestras', backLabel: 'Acervo' });
     expect(screen.getByRole('heading', { name: 'Palestras' })).toBeTruthy();
-    expect(screen.getByRole('img', { name: 'Acervo' })).toBeTruthy();
+    // The whole accessible name is the label, read once (not "Acervo Acervo").
+    expect(screen.getByRole('button', { name: 'Acervo' }).textContent).toBe('Acervo');
     expect(screen.getAllByRole('button')).toHaveLength(2);
   });
 

@@ -40,8 +40,14 @@ export function Header({ title, backLabel = '', actions }: HeaderProps) {
       <div className={`kv-header-bar${collapsed ? ' kv-header-collapsed' : ''}`}>
         <div className="kv-header-leading">
           {backLabel !== '' && (
-            <button type="button" className="kv-header-back" onClick={() => router.goBack()}>
-              <img src={asset('assets/icons/playlist-return.svg')} width={8.9} height={14} alt={backLabel} />
+            // The label is the button's own: the arrow and the text beside it would read it twice.
+            <button
+              type="button"
+              className="kv-header-back"
+              aria-label={backLabel}
+              onClick={() => router.goBack()}
+            >
+              <img src={asset('assets/icons/playlist-return.svg')} width={8.9} height={14} alt="" />
               <AutoSizeText maxSize={fontSizeText18} minSize={12} className="kv-header-back-label">
                 {backLabel}
               </AutoSizeText>

@@ -4,6 +4,8 @@ export interface ButtonOptions {
   borderRadius?: number;
   color?: string;
   enabled?: boolean;
+  /** Shown but not pressable (unlike `enabled` false, which hides it). */
+  disabled?: boolean;
   /** CSS padding; none by default. */
   padding?: CSSProperties['padding'];
   ariaLabel?: string;
@@ -17,7 +19,15 @@ export interface ButtonOptions {
 export function getButton(
   child: ReactNode,
   onPressed: () => void,
-  { borderRadius, color, enabled = true, padding = 0, ariaLabel, className }: ButtonOptions = {},
+  {
+    borderRadius,
+    color,
+    enabled = true,
+    disabled = false,
+    padding = 0,
+    ariaLabel,
+    className,
+  }: ButtonOptions = {},
 ): ReactNode {
   if (!enabled) return <span className="kv-button-placeholder" />;
   return (
@@ -26,6 +36,7 @@ export function getButton(
       className={`kv-button${className ? ` ${className}` : ''}`}
       style={{ borderRadius, background: color ?? 'transparent', padding }}
       aria-label={ariaLabel}
+      disabled={disabled}
       onClick={onPressed}
     >
       {child}

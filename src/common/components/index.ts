@@ -59,3 +59,4 @@ export type { AuthButtonProps } from './AuthButton';
 export { AuthLogo, _Sun } from './AuthLogo';
 export { useSearchRule } from './useSearchRule';
 export type { SearchRule } from './useSearchRule';
+export { installKeyboardFocusMarker, keyboardFocusClass } from './keyboardFocus';

@@ -13,6 +13,13 @@ function isMissing(error: unknown): boolean {
 
 let partCounter = 0;
 
+/**
+ * Bytes a file stream takes before a write waits for the disk. The default (16 KB) is below one
+ * network chunk of a download (64 KB), so every chunk would wait for the disk before the next
+ * one is read.
+ */
+const writeAhead = 1 << 20;
+
 /** The documents directory as a real folder. */
 export class NodeFiles implements Files {
   readonly root: string;
@@ -47,7 +54,7 @@ export class NodeFiles implements Files {
     // Written beside the target and moved over it at the end, so a stream that fails half-way
     // leaves the earlier file as it was and no partial file behind.
     const part = `${file}.${process.pid}.${++partCounter}.part`;
-    const out = createWriteStream(part);
+    const out = createWriteStream(part, { highWaterMark: writeAhead });
     return drainStream(stream, {
       write: async (chunk) => {
         if (!out.write(chunk)) await once(out, 'drain');
@@ -75,7 +82,7 @@ export class NodeFiles implements Files {
   async appendStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
     const file = this.resolve(path);
     await mkdir(dirname(file), { recursive: true });
-    const out = createWriteStream(file, { flags: 'a' });
+    const out = createWriteStream(file, { flags: 'a', highWaterMark: writeAhead });
     // Ending the stream writes out what it still holds; a failure therefore keeps every chunk.
     const end = () =>
       new Promise<void>((ok, fail) => {

@@ -80,17 +80,15 @@ describe('web SQL driver', () => {
     // The shared driver lets go, so this one can own the database.
     driver.dispose();
     let workers = 0;
-    const counted = new WebSqlDriver(() => {
+    const countedWorker = () => {
       workers += 1;
       return new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' });
-    });
+    };
+    const counted = new WebSqlDriver(countedWorker);
     expect(await counted.claim()).toBe(true);
     expect(workers).toBe(0);
     // Another driver (another tab's) is refused while this one holds it, still without a worker.
-    const other = new WebSqlDriver(() => {
-      workers += 1;
-      return new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' });
-    });
+    const other = new WebSqlDriver(countedWorker);
     expect(await other.claim()).toBe(false);
     counted.prepare();
     const name = uniqueName('prepared');

@@ -16,8 +16,16 @@ function icon(name: string, size: number): ReactNode {
   return <IonIcon icon={name} aria-hidden="true" style={{ fontSize: size, color: blue, display: 'block' }} />;
 }
 
-/** Plays `playAudio` when given (a row that is not current), else resumes the current track. */
-export function getPlayButton(cubit: PlayerCubit, playAudio?: () => void, size = 24): ReactNode {
+/**
+ * Plays `playAudio` when given (a row that is not current), else resumes the current track.
+ * `disabled`: shown but not pressable, for a talk that cannot play now (offline, not downloaded).
+ */
+export function getPlayButton(
+  cubit: PlayerCubit,
+  playAudio?: () => void,
+  size = 24,
+  disabled = false,
+): ReactNode {
   return getButton(
     icon(playCircle, size),
     () => {
@@ -25,7 +33,7 @@ export function getPlayButton(cubit: PlayerCubit, playAudio?: () => void, size =
       if (playAudio) playAudio();
       else void cubit.startAudio();
     },
-    { ariaLabel: 'Reproduzir' },
+    { ariaLabel: 'Reproduzir', disabled },
   );
 }
 

@@ -77,8 +77,7 @@ export class HomePage extends AuthPage {
 
   /** The back control of a tab page, labelled with the screen it returns to. */
   backControl(label: string): Locator {
-    // The header's back button reads its arrow's label and its text: "Acervo Acervo".
-    return this.tabPage.getByRole('button', { name: new RegExp(`^(${label} )?${label}$`) }).first();
+    return this.tabPage.getByRole('button', { name: label, exact: true }).first();
   }
 
   /** The rows of talks of the page in front. */

@@ -3,6 +3,30 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
+ * Texts whose colours the design fixes, though they read under 4.5:1; only the contrast rule
+ * passes over them. Every other text, and every other rule, counts.
+ */
+const designColours = [
+  // the tab bar: active #0094D9, inactive #929292
+  '.kv-tab-label',
+  // the back control of a tab page's header, #0094D9, and of a detailed list, in the same blue
+  '.kv-header-back-label',
+  '.kv-list-back',
+  // a row's title (#0094D9 while current) and second line (#929292, or #0094D9 while current)
+  '.kv-audio-title',
+  '.kv-audio-subtitle',
+  // the search and playlist-name fields: #3C3C43 at 60 % (on #767680 at 12 % in search)
+  '.kv-field-search .kv-input-field',
+  '.kv-field-string .kv-input-field',
+  // the primary button of the authentication cards: white on #2F80ED
+  '.kv-auth-button-primary',
+  // the mini player's grau badge: white on #0094D9
+  '.kv-player-mini-badge',
+  // a playlist's name, in the accent colour #0094D9
+  '.kv-playlist-name',
+];
+
+/**
  * Runs the accessibility rules over what the page shows and fails the test on any serious or
  * critical finding, naming each rule and the elements it found.
  */
@@ -13,10 +37,10 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  // Colour contrast is left out: the palette is the product's fixed design, and some of its pairs
-  // (the accent blue on white, the system greys of placeholders) fall under 4.5:1, a question for
-  // the design rather than for this gate. Every other rule counts.
   const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+  for (const selector of designColours) contrast.exclude(selector);
+  violations.push(...(await contrast.analyze()).violations);
   const grave = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => {
@@ -27,4 +51,45 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     });
   // Soft, so one run names the findings of every screen of a story; the story still fails.
   expect.soft(grave, `accessibility of ${screen}`).toEqual([]);
+}
+
+/**
+ * Moves the focus `steps` times with Tab and fails softly for each element that shows no focus
+ * ring (an outline or a shadow of its own), naming it.
+ */
+export async function expectFocusShown(page: Page, screen: string, steps: number): Promise<void> {
+  const unseen: string[] = [];
+  for (let i = 0; i < steps; i += 1) {
+    await page.keyboard.press('Tab');
+    const found = await page.evaluate(() => {
+      let active: Element | null = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      if (!active || active === document.body) return undefined;
+      const drawsRing = (el: Element) => {
+        const style = getComputedStyle(el);
+        return (
+          (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none'
+        );
+      };
+      // The ring may be the element's, its field box's (a text field) or, for the toolkit's own
+      // controls, the tint their host takes while focused from the keyboard.
+      let ring = false;
+      let host: Element | null = active;
+      for (let depth = 0; host && depth < 3 && !ring; depth += 1) {
+        ring = drawsRing(host) || host.classList.contains('ion-focused');
+        const parent: Node | null = host.parentNode;
+        host = parent instanceof ShadowRoot ? parent.host : parent instanceof Element ? parent : null;
+      }
+      const root = active.getRootNode();
+      const owner = root instanceof ShadowRoot ? root.host : active;
+      const name =
+        active.getAttribute('aria-label') ??
+        owner.getAttribute('aria-label') ??
+        owner.textContent?.trim() ??
+        '';
+      return { ring, what: `${owner.tagName.toLowerCase()} "${name.slice(0, 40)}"` };
+    });
+    if (found && !found.ring) unseen.push(found.what);
+  }
+  expect.soft(unseen, `focus shown on ${screen}`).toEqual([]);
 }
