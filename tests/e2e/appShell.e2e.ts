@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { AuthPage } from './pages/authPage';
 import { HomePage } from './pages/homePage';
 import { PlayerPanel } from './pages/playerPanel';
@@ -46,6 +46,15 @@ async function signedIn(page: Page): Promise<AuthPage> {
   await auth.signIn(email, password, site.origin);
   expect(await shellInstalled(page)).toBe('activated');
   return auth;
+}
+
+/** Opens a row, downloads its talk and waits until it is stored. */
+async function downloadRow(row: Locator): Promise<void> {
+  await row.getByRole('button', { expanded: false }).click();
+  await row.getByRole('button', { name: 'Baixar', exact: true }).click();
+  await expect(row.getByRole('button', { name: 'Remover download', exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
 }
 
 const appVersion = (page: Page) => page.evaluate(() => window.__kelvara!.appVersion());
@@ -97,22 +106,14 @@ test.describe('at 390×844', () => {
     const [first, second] = [home.rows.nth(0), home.rows.nth(1)];
     const firstSubject = (await first.locator('.kv-audio-title').innerText()).trim();
     const secondSubject = (await second.locator('.kv-audio-title').innerText()).trim();
-    await first.getByRole('button', { expanded: false }).click();
-    await first.getByRole('button', { name: 'Baixar', exact: true }).click();
-    await expect(first.getByRole('button', { name: 'Remover download', exact: true })).toBeVisible({
-      timeout: 20_000,
-    });
+    await downloadRow(first);
     // An album with one talk downloaded, not its first.
     await home.openTab('Palavra');
     await home.tabPage.locator('.kv-tile-button').first().click();
     await home.settleTab();
     const inAlbum = home.rows.nth(1);
     const albumSubject = (await inAlbum.locator('.kv-audio-title').innerText()).trim();
-    await inAlbum.getByRole('button', { expanded: false }).click();
-    await inAlbum.getByRole('button', { name: 'Baixar', exact: true }).click();
-    await expect(inAlbum.getByRole('button', { name: 'Remover download', exact: true })).toBeVisible({
-      timeout: 20_000,
-    });
+    await downloadRow(inAlbum);
     await home.openTab('Acervo');
 
     // Offline nothing may even ask for a stream link.

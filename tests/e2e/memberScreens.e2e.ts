@@ -59,6 +59,8 @@ for (const [sizeName, viewport] of screenSizes) {
         await expect(row('Lotado')).toContainText('Núcleo Estrela Divina');
       }
       await expect(row('Versão')).not.toHaveText('Versão');
+      // A browser on Linux gives no system version: the system is named alone.
+      await expect(row('Dispositivo')).toHaveText(/Dispositivo\s*Linux$/);
       await expect(row('Data do acesso')).toContainText(/\d\d\/\d\d\/\d{4} \d\d:\d\d/);
       await expect(row('Validade do acesso')).toContainText(/\d\d\/\d\d\/\d{4} \d\d:\d\d/);
       await expect(app.topPage.getByRole('img', { name: 'Kelvara', exact: true })).toBeVisible();
@@ -77,11 +79,13 @@ for (const [sizeName, viewport] of screenSizes) {
       await app.signIn(email, 'Senha-de-teste-1');
       await app.navigate('goAboutRoute');
       await app.expectOnPage('about');
-      expect(await account(email)).toEqual({ known: true, unregistered: 0 });
+      // Counted from what the stand-in held before: a story run again signs the member up anew.
+      const before = await account(email);
+      expect(before.known).toBe(true);
       await app.pageButton('Excluir cadastro').click();
       await app.expectOnPage('auth');
       await app.expectCard('signIn');
-      expect(await account(email)).toEqual({ known: false, unregistered: 1 });
+      expect(await account(email)).toEqual({ known: false, unregistered: before.unregistered + 1 });
     });
 
     test('the update history shows its entries by type, and a hostile entry runs nothing', async ({
