@@ -48,6 +48,7 @@ export const DatabaseService = {
   getTracksDownload: queries.getTracksDownload,
   getTrackIdsDownload: queries.getTrackIdsDownload,
   countTracksDownload: queries.countTracksDownload,
+  durationTracksDownload: queries.durationTracksDownload,
   setAudioLocal: queries.setAudioLocal,
   setAudioStream: queries.setAudioStream,
   _argToArr: queries._argToArr,

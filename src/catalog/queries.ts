@@ -336,6 +336,15 @@ export async function countTracksDownload(downloaded: boolean): Promise<number> 
   return firstInt(rows, 'count');
 }
 
+/** The seconds of sound of the talks downloaded, or not yet downloaded. */
+export async function durationTracksDownload(downloaded: boolean): Promise<number> {
+  const db = await _getDB();
+  const rows = await db.query(
+    `SELECT COALESCE(SUM(MAX(duracao, 0)), 0) AS seconds FROM audios WHERE COALESCE(audios.downloaded, 0) ${downloadedTest(downloaded)}`,
+  );
+  return firstInt(rows, 'seconds');
+}
+
 export async function setAudioLocal(id: number): Promise<void> {
   const db = await _getDB();
   await db.exec('UPDATE audios SET downloaded = 2 WHERE id = ?', [id]);

@@ -11,4 +11,6 @@ export const devDefaults = {
   /** The origin that serves the generic picture at `genericImagePath`. */
   genericImageHost: 'http://localhost:8787',
   mediaNotificationChannel: 'br.org.kelvara.channel.audio',
+  /** The bit rate (kbit/s) the stand-in's talks are encoded at. */
+  audioKbps: 48,
 } as const;

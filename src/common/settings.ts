@@ -15,6 +15,11 @@ export interface Settings {
   readonly mediaNotificationChannel: string;
   /** The server's RSA public key asset. */
   readonly publicKeyAsset: string;
+  /**
+   * The bit rate (kbit/s) the archive's talks are encoded at. The catalogue gives durations, not
+   * file sizes, so the space a download needs is estimated from it.
+   */
+  readonly audioKbps: number;
 }
 
 type EnvName =
@@ -25,7 +30,8 @@ type EnvName =
   | 'VITE_TRACKING_KEY'
   | 'VITE_DEVICE_ACCESS_PREFIX'
   | 'VITE_GENERIC_IMAGE_HOST'
-  | 'VITE_MEDIA_CHANNEL';
+  | 'VITE_MEDIA_CHANNEL'
+  | 'VITE_AUDIO_KBPS';
 
 /** Values a release build must be given; vite.config.ts refuses a release build without them. */
 export const requiredSettings: readonly EnvName[] = [
@@ -56,6 +62,11 @@ function read(name: EnvName, fallback: string): string {
   return env[name]?.trim() || fallback;
 }
 
+function positive(text: string, fallback: number): number {
+  const value = Number(text);
+  return text !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 export const settings: Settings = Object.freeze({
   apiBase: read('VITE_API_BASE', devDefaults.apiBase).replace(/\/+$/, ''),
   idpEndpoint: read('VITE_IDP_ENDPOINT', devDefaults.idpEndpoint),
@@ -66,4 +77,5 @@ export const settings: Settings = Object.freeze({
   genericImageUrl: genericImageUrlOf(read('VITE_GENERIC_IMAGE_HOST', devDefaults.genericImageHost)),
   mediaNotificationChannel: read('VITE_MEDIA_CHANNEL', devDefaults.mediaNotificationChannel),
   publicKeyAsset: 'assets/public.key',
+  audioKbps: positive(read('VITE_AUDIO_KBPS', ''), devDefaults.audioKbps),
 });

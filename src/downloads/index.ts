@@ -8,4 +8,6 @@ export type { TracksStatusContainerProps } from './TracksStatusContainer';
 export { TrackDownloadControl } from './TrackDownloadControl';
 export type { TrackDownloadControlProps } from './TrackDownloadControl';
 export { resetDownloads } from './reset';
+export { checkSpaceFor, estimatedBytes, noSpaceMessage } from './archiveSpace';
+export type { SpaceCheck } from './archiveSpace';
 export { useAnyPlayable } from './useAnyPlayable';

@@ -1,9 +1,15 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useIonActionSheet } from '@ionic/react';
+import { useIonActionSheet, useIonAlert } from '@ionic/react';
 import { DatabaseService } from '../../catalog';
 import type { TrackDAO } from '../../catalog';
 import { AppPage, FieldSearch, Header, asset, getButton, useSearchRule } from '../../common/components';
-import { TrackEvents, TrackService, TracksStatusContainer } from '../../downloads';
+import {
+  TrackEvents,
+  TrackService,
+  TracksStatusContainer,
+  checkSpaceFor,
+  noSpaceMessage,
+} from '../../downloads';
 import type { TracksStatus } from '../../downloads';
 import { usePlayerCubit } from '../../player';
 import { Tracking } from '../../remote';
@@ -61,13 +67,24 @@ async function queueInSlices(
   }
 }
 
-/** What the options sheet's answer starts; neither asks for a confirmation. */
-async function handleOfflineAction(action: OfflineAction | undefined): Promise<void> {
+/**
+ * What the options sheet's answer starts; neither asks for a confirmation. The whole archive is
+ * queued only when it will fit: otherwise the member is told (`tell`) and nothing changes.
+ */
+async function handleOfflineAction(
+  action: OfflineAction | undefined,
+  tell: (message: string) => void,
+): Promise<void> {
   if (action !== OfflineAction.fullDownload && action !== OfflineAction.removeDownloads) return;
   const request = ++offlineRequest;
   try {
     // The queues need only ids; the whole rows of a large archive would hold the screen.
     if (action === OfflineAction.fullDownload) {
+      const space = await checkSpaceFor(await DatabaseService.durationTracksDownload(false));
+      if (!space.fits) {
+        tell(noSpaceMessage(space));
+        return;
+      }
       TrackService.cancelRemoveDownloads();
       const tracks = await DatabaseService.getTrackIdsDownload(false);
       await queueInSlices(tracks, (slice) => TrackService.downloadTracks(slice), request);
@@ -85,6 +102,7 @@ async function handleOfflineAction(action: OfflineAction | undefined): Promise<v
 export function OfflineTab() {
   const cubit = usePlayerCubit();
   const [present] = useIonActionSheet();
+  const [alert] = useIonAlert();
   const [query] = useState(() => {
     const keep = keptRecords();
     return oneAtATime(async (text: string) =>
@@ -111,8 +129,10 @@ export function OfflineTab() {
     [cubit],
   );
   const openOptions = useCallback(() => {
-    void offlineOptions(present).then(handleOfflineAction);
-  }, [present]);
+    const tell = (message: string) =>
+      void alert({ header: 'Download dos Ensinos', message, buttons: ['OK'] });
+    void offlineOptions(present).then((action) => handleOfflineAction(action, tell));
+  }, [present, alert]);
 
   return (
     <AppPage pageName="offline" className="kv-tab-page">
