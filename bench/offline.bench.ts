@@ -5,11 +5,11 @@
 // closed with "Voltar" and watched as long. Between rounds "Remover Downloads" puts the archive
 // back. Goal: no task over 50 ms while the queue runs, so the worst task of all rounds is judged.
 //   npm run bench -- offline     (BENCH_PORT=8907, CATALOGUE_SIZE=10000, BENCH_ROUNDS=3, BENCH_WATCH_MS=8000)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, expect, type Page } from '@playwright/test';
+import { startAppSite } from './appSite';
 import { alternate, formatSpread, roundsFromEnv } from './stats';
 
 const port = Number(process.env.BENCH_PORT ?? 8907);
@@ -17,29 +17,10 @@ process.env.E2E_PORT = String(port);
 const { MemberApp } = await import('../tests/e2e/pages/memberApp');
 const { findChromium } = await import('../tests/e2e/support/chromium');
 
-const repo = resolve(import.meta.dirname, '..');
 const origin = `http://localhost:${port}`;
 const rounds = roundsFromEnv(3);
 const watchMs = Number(process.env.BENCH_WATCH_MS ?? 8000);
 const goalMs = 50;
-
-async function startSite(): Promise<() => void> {
-  const child = spawn(process.execPath, [join(repo, 'scripts/e2eServe.mjs')], {
-    cwd: repo,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, E2E_PORT: String(port), CATALOGUE_SIZE: process.env.CATALOGUE_SIZE ?? '10000' },
-  });
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) return () => child.kill('SIGTERM');
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the app did not come up');
-}
 
 // Each long task with its start, and the moment of the tap that answers the sheet.
 const observeLongTasks = `(() => {
@@ -73,7 +54,7 @@ async function takeLongTasks(page: Page): Promise<Tasks> {
 }
 
 const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-offline-'));
-const stop = await startSite();
+const stop = await startAppSite(port);
 try {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: await findChromium(),

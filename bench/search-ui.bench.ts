@@ -6,11 +6,11 @@
 // taken round by round beside it. Goal: 50 ms at the median and 100 ms at the 95th percentile,
 // each over a round's keystrokes, judged on the median round.
 //   npm run bench -- search-ui     (BENCH_PORT=8906, CATALOGUE_SIZE=10000, BENCH_ROUNDS=5)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import { startAppSite } from './appSite';
 import { alternate, formatSpread, median, percentile, Report, roundsFromEnv } from './stats';
 
 const port = Number(process.env.BENCH_PORT ?? 8906);
@@ -18,28 +18,9 @@ process.env.E2E_PORT = String(port);
 const { MemberApp } = await import('../tests/e2e/pages/memberApp');
 const { findChromium } = await import('../tests/e2e/support/chromium');
 
-const repo = resolve(import.meta.dirname, '..');
 const origin = `http://localhost:${port}`;
 const rounds = roundsFromEnv(5);
 const word = process.env.BENCH_WORD ?? 'oracao';
-
-async function startSite(): Promise<() => void> {
-  const child = spawn(process.execPath, [join(repo, 'scripts/e2eServe.mjs')], {
-    cwd: repo,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, E2E_PORT: String(port), CATALOGUE_SIZE: process.env.CATALOGUE_SIZE ?? '10000' },
-  });
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) return () => child.kill('SIGTERM');
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the app did not come up');
-}
 
 /** Inside the page: times each keystroke until the page says it shows the answer to `text`. */
 const installTimer = `(() => {
@@ -97,7 +78,7 @@ async function typeWord(page: Page, placeholder: string): Promise<number[]> {
 }
 
 const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-search-'));
-const stop = await startSite();
+const stop = await startAppSite(port);
 const report = new Report();
 try {
   const context = await chromium.launchPersistentContext(profile, {
