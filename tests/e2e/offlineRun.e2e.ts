@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { MemberApp, screenSizes } from './pages/memberApp';
 import { expectDownloadSummaries, watchSummary } from './pages/offlineSummary';
@@ -17,6 +18,21 @@ async function publishCatalogue(body: Record<string, unknown>): Promise<void> {
     body: JSON.stringify(body),
   });
   expect(res.ok).toBe(true);
+}
+
+/** Every talk the tab lists, scrolled through: the list builds its rows as they come into view. */
+async function talksListed(app: MemberApp, page: Page): Promise<Set<string>> {
+  const seen = new Set<string>();
+  await app.rows.first().hover();
+  for (let still = 0; still < 3;) {
+    const before = seen.size;
+    for (const id of await app.rows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-track'))))
+      if (id) seen.add(id);
+    still = seen.size === before ? still + 1 : 0;
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(200);
+  }
+  return seen;
 }
 
 test.beforeAll(() => publishCatalogue({ size: talks }));
@@ -42,8 +58,8 @@ for (const [sizeName, viewport] of screenSizes) {
     await app.tabPage.getByRole('button', { name: 'opções', exact: true }).click();
     await app.sheetButton('Baixar Acervo Inteiro').click();
     await expect(bar).toHaveText('Acervo 100% offline', { timeout: 120_000 });
-    await expect(app.rows).toHaveCount(talks);
     await app.pictureTab('offline-run');
+    expect((await talksListed(app, page)).size).toBe(talks);
 
     const texts = await summaries();
     const counts = expectDownloadSummaries(texts, talks);
