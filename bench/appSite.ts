@@ -26,3 +26,24 @@ export async function startAppSite(port: number): Promise<() => void> {
   child.kill('SIGTERM');
   throw new Error('the app did not come up');
 }
+
+/**
+ * Chromium at phone size on a profile of its own, with the bench member signed in to the site on
+ * `port` (started by `startAppSite`). The page models read the port when first loaded, so the
+ * bench sets E2E_PORT before calling.
+ */
+export async function signedInPhone(port: number, profile: string) {
+  const { chromium } = await import('@playwright/test');
+  const { MemberApp } = await import('../tests/e2e/pages/memberApp');
+  const { findChromium } = await import('../tests/e2e/support/chromium');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: await findChromium(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    baseURL: `http://localhost:${port}`,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const app = new MemberApp(page);
+  await app.signIn('pedro.socio@kelvara.dev', 'Senha-de-bench-1');
+  return { context, page, app };
+}

@@ -8,16 +8,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, type Page } from '@playwright/test';
-import { startAppSite } from './appSite';
+import { expect, type Page } from '@playwright/test';
+import { signedInPhone, startAppSite } from './appSite';
 import { alternate, formatSpread, roundsFromEnv } from './stats';
 
 const port = Number(process.env.BENCH_PORT ?? 8907);
 process.env.E2E_PORT = String(port);
-const { MemberApp } = await import('../tests/e2e/pages/memberApp');
-const { findChromium } = await import('../tests/e2e/support/chromium');
 
-const origin = `http://localhost:${port}`;
 const rounds = roundsFromEnv(3);
 const watchMs = Number(process.env.BENCH_WATCH_MS ?? 8000);
 const goalMs = 50;
@@ -56,15 +53,7 @@ async function takeLongTasks(page: Page): Promise<Tasks> {
 const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-offline-'));
 const stop = await startAppSite(port);
 try {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: await findChromium(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    baseURL: origin,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const app = new MemberApp(page);
-  await app.signIn('pedro.socio@kelvara.dev', 'Senha-de-bench-1');
+  const { context, page, app } = await signedInPhone(port, profile);
   await app.openTab('Offline');
   await expect(page.getByPlaceholder('Buscar áudios baixados')).toBeVisible();
   await page.evaluate(observeLongTasks);

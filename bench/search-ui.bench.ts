@@ -9,16 +9,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { startAppSite } from './appSite';
+import type { Page } from '@playwright/test';
+import { signedInPhone, startAppSite } from './appSite';
 import { alternate, formatSpread, median, percentile, Report, roundsFromEnv } from './stats';
 
 const port = Number(process.env.BENCH_PORT ?? 8906);
 process.env.E2E_PORT = String(port);
-const { MemberApp } = await import('../tests/e2e/pages/memberApp');
-const { findChromium } = await import('../tests/e2e/support/chromium');
 
-const origin = `http://localhost:${port}`;
 const rounds = roundsFromEnv(5);
 const word = process.env.BENCH_WORD ?? 'oracao';
 
@@ -81,15 +78,7 @@ const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-search-'));
 const stop = await startAppSite(port);
 const report = new Report();
 try {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: await findChromium(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    baseURL: origin,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const app = new MemberApp(page);
-  await app.signIn('pedro.socio@kelvara.dev', 'Senha-de-bench-1');
+  const { context, page, app } = await signedInPhone(port, profile);
   await page.evaluate(installTimer);
 
   await app.openTab('Busca');
