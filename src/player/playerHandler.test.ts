@@ -215,8 +215,11 @@ describe('offline, talks without their file are passed over', () => {
     await handler.skipToQueueItem(0);
     expect(handler.index).toBe(0);
     player().advance(120);
-    await eventually(() => expect(handler.index).toBe(2));
-    expect(player().playing).toBe(true);
+    // The index moves before the file is loaded and played.
+    await eventually(() => {
+      expect(handler.index).toBe(2);
+      expect(player().playing).toBe(true);
+    });
     player().advance(120);
     await eventually(() => expect(handler.index).toBe(-1));
     expect(player().playing).toBe(false);
