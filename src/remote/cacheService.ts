@@ -21,6 +21,35 @@ export class CacheService {
   private static _hash: string | undefined;
   // Moves on whenever the stored token changes, so a read that began before keeps nothing.
   private static _generation = 0;
+  // Reads begun at start-up before anyone asked (`readAhead`), by key; a write drops its key's.
+  private static readonly _ahead = new Map<string, Promise<unknown>>();
+
+  /**
+   * Starts reading the stored token and catalogue version at once, while the first screen builds,
+   * so the session check and the renewal find them read; resolves whether a session that may be
+   * renewed is stored. Each read serves the first call that asks for its file, unless the file is
+   * written first. When `owned` resolves false another tab runs the app and may write them: the
+   * reads are dropped.
+   */
+  static readAhead(owned: Promise<boolean>): Promise<boolean> {
+    const token = CacheService._loadJSON(apiTokenKey);
+    const hash = CacheService._loadJSON(lastHashKey);
+    CacheService._ahead.set(apiTokenKey, token);
+    CacheService._ahead.set(lastHashKey, hash);
+    void owned.then(
+      (ok) => ok || CacheService._dropAhead(token, hash),
+      () => CacheService._dropAhead(token, hash),
+    );
+    return token.then((value) => {
+      const stored = utils.toString(value);
+      return stored !== '' && !CacheService.expiredSession(stored);
+    });
+  }
+
+  private static _dropAhead(...reads: Promise<unknown>[]): void {
+    for (const [key, read] of [...CacheService._ahead])
+      if (reads.includes(read)) CacheService._ahead.delete(key);
+  }
 
   /** Verifies and stores the session token; a bad signature throws "Assinatura inválida.". */
   static async setApiToken(token: string): Promise<void> {
@@ -133,6 +162,7 @@ export class CacheService {
     CacheService._pathCache = undefined;
     CacheService._publicKey = undefined;
     CacheService._hash = undefined;
+    CacheService._ahead.clear();
     CacheService._forget();
   }
 
@@ -160,11 +190,14 @@ export class CacheService {
 
   static async _loadJSON(key: string): Promise<unknown> {
     if (key === '') return undefined;
+    const ahead = CacheService._ahead.get(key);
+    if (ahead) {
+      CacheService._ahead.delete(key);
+      return ahead;
+    }
     try {
-      const files = platform().files;
-      const path = await CacheService._localFile(key);
-      if (!(await files.exists(path))) return undefined;
-      const text = await files.readText(path);
+      // Read at once (a missing file reads as undefined): each step is a trip to the file system.
+      const text = await platform().files.readText(await CacheService._localFile(key));
       if (text === undefined || text === '') return undefined;
       return (JSON.parse(text) as unknown) ?? undefined;
     } catch (e) {
@@ -176,6 +209,7 @@ export class CacheService {
   /** Writes the value's file; false when it could not be written (reported, never thrown). */
   static async _saveJSON(key: string, value: unknown): Promise<boolean> {
     if (key === '') return false;
+    CacheService._ahead.delete(key);
     if (value === '') {
       await CacheService._deleteJSON(key);
       return true;
@@ -191,6 +225,7 @@ export class CacheService {
 
   static async _deleteJSON(key: string): Promise<void> {
     if (key === '') return;
+    CacheService._ahead.delete(key);
     try {
       const files = platform().files;
       const path = await CacheService._localFile(key);
