@@ -1,15 +1,29 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { dbg, loadOnce } from '../../common';
 import { AuthEvents } from '../authEvents';
 import { ChangePassResponse, ConfirmResponse, SignInResponse, SignUpResponse } from '../records';
 import type { AuthResponse } from '../records';
-import { ChangePassView } from './ChangePassView';
-import { ConfirmView } from './ConfirmView';
-import { ForgotPassView } from './ForgotPassView';
 import { getResponse } from './getResponse';
 import type { CardRecord } from './getResponse';
 import { SignInView } from './SignInView';
-import { SignUpView } from './SignUpView';
+
+const loadLaterCards = loadOnce(() => import('./laterCards'));
+const SignUpView = lazy(() => loadLaterCards().then((m) => ({ default: m.SignUpView })));
+const ConfirmView = lazy(() => loadLaterCards().then((m) => ({ default: m.ConfirmView })));
+const ForgotPassView = lazy(() => loadLaterCards().then((m) => ({ default: m.ForgotPassView })));
+const ChangePassView = lazy(() => loadLaterCards().then((m) => ({ default: m.ChangePassView })));
+
+/** Loads the other cards once the browser is idle, so a switch to one seldom waits for it. */
+function preloadLaterCards(): () => void {
+  const load = () => void loadLaterCards().catch((e: unknown) => dbg(e, 'AuthWrapper:laterCards'));
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(load, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(load, 200);
+  return () => clearTimeout(timer);
+}
 
 /** Cross-fade time between two cards. */
 export const crossFadeMs = 750;
@@ -65,18 +79,22 @@ function initialState(): SwitcherState {
   };
 }
 
-function cardOf(record: CardRecord, revision: number): ReactNode {
-  // `getResponse` made the record's type match its step.
-  if (record instanceof SignInResponse) return <SignInView record={record} revision={revision} />;
+/** The empty card shown while an operation runs (and while a card's code is still loading). */
+function LoadingCard() {
+  return <div className="kv-auth-card kv-auth-card-loading" data-card="loading" aria-busy="true" />;
+}
+
+function laterCard(record: Exclude<CardRecord, SignInResponse>, revision: number): ReactNode {
   if (record instanceof SignUpResponse) return <SignUpView record={record} revision={revision} />;
   if (record instanceof ConfirmResponse) return <ConfirmView record={record} revision={revision} />;
   if (record instanceof ChangePassResponse) return <ChangePassView record={record} revision={revision} />;
   return <ForgotPassView record={record} revision={revision} />;
 }
 
-/** The empty card shown while an operation runs. */
-function LoadingCard() {
-  return <div className="kv-auth-card kv-auth-card-loading" data-card="loading" aria-busy="true" />;
+function cardOf(record: CardRecord, revision: number): ReactNode {
+  // `getResponse` made the record's type match its step.
+  if (record instanceof SignInResponse) return <SignInView record={record} revision={revision} />;
+  return <Suspense fallback={<LoadingCard />}>{laterCard(record, revision)}</Suspense>;
 }
 
 /**
@@ -103,7 +121,11 @@ export function AuthWrapper() {
       checked.current = true;
       AuthEvents.checkSession();
     }
-    return () => subs.forEach((s) => s.cancel());
+    const stopPreload = preloadLaterCards();
+    return () => {
+      stopPreload();
+      subs.forEach((s) => s.cancel());
+    };
   }, []);
 
   // The faded-out card goes once its fade has run, with its subscriptions.
