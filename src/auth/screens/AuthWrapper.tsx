@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, use, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { dbg, loadOnce } from '../../common';
 import { AuthEvents } from '../authEvents';
@@ -7,16 +7,43 @@ import type { AuthResponse } from '../records';
 import { getResponse } from './getResponse';
 import type { CardRecord } from './getResponse';
 import { SignInView } from './SignInView';
+import type * as LaterCardsModule from './laterCards';
 
-const loadLaterCards = loadOnce(() => import('./laterCards'));
-const SignUpView = lazy(() => loadLaterCards().then((m) => ({ default: m.SignUpView })));
-const ConfirmView = lazy(() => loadLaterCards().then((m) => ({ default: m.ConfirmView })));
-const ForgotPassView = lazy(() => loadLaterCards().then((m) => ({ default: m.ForgotPassView })));
-const ChangePassView = lazy(() => loadLaterCards().then((m) => ({ default: m.ChangePassView })));
+type LaterCards = typeof LaterCardsModule;
+
+// Once loaded, the cards render at once: a card switch shows the empty card only while its code
+// is still on the way.
+let laterCards: LaterCards | undefined;
+const loadLaterCards = loadOnce(() =>
+  import('./laterCards').then((cards) => {
+    laterCards = cards;
+    return cards;
+  }),
+);
+
+let arriving: Promise<LaterCards> | undefined;
+
+/**
+ * The cards, tried again every two seconds while they cannot be loaded (a lost connection
+ * before the offline shell was stored): the empty card waits rather than the page failing.
+ */
+function laterCardsArriving(): Promise<LaterCards> {
+  arriving ??= (async () => {
+    for (;;) {
+      try {
+        return await loadLaterCards();
+      } catch (e) {
+        dbg(e, 'AuthWrapper:laterCards');
+        await new Promise((resume) => setTimeout(resume, 2000));
+      }
+    }
+  })();
+  return arriving;
+}
 
 /** Loads the other cards once the browser is idle, so a switch to one seldom waits for it. */
 function preloadLaterCards(): () => void {
-  const load = () => void loadLaterCards().catch((e: unknown) => dbg(e, 'AuthWrapper:laterCards'));
+  const load = () => void laterCardsArriving();
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(load, { timeout: 2000 });
     return () => cancelIdleCallback(handle);
@@ -84,7 +111,8 @@ function LoadingCard() {
   return <div className="kv-auth-card kv-auth-card-loading" data-card="loading" aria-busy="true" />;
 }
 
-function laterCard(record: Exclude<CardRecord, SignInResponse>, revision: number): ReactNode {
+function LaterCard({ record, revision }: { record: Exclude<CardRecord, SignInResponse>; revision: number }) {
+  const { SignUpView, ConfirmView, ChangePassView, ForgotPassView } = laterCards ?? use(laterCardsArriving());
   if (record instanceof SignUpResponse) return <SignUpView record={record} revision={revision} />;
   if (record instanceof ConfirmResponse) return <ConfirmView record={record} revision={revision} />;
   if (record instanceof ChangePassResponse) return <ChangePassView record={record} revision={revision} />;
@@ -94,7 +122,11 @@ function laterCard(record: Exclude<CardRecord, SignInResponse>, revision: number
 function cardOf(record: CardRecord, revision: number): ReactNode {
   // `getResponse` made the record's type match its step.
   if (record instanceof SignInResponse) return <SignInView record={record} revision={revision} />;
-  return <Suspense fallback={<LoadingCard />}>{laterCard(record, revision)}</Suspense>;
+  return (
+    <Suspense fallback={<LoadingCard />}>
+      <LaterCard record={record} revision={revision} />
+    </Suspense>
+  );
 }
 
 /**
