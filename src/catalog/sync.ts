@@ -23,39 +23,31 @@ function fail(table: string, index: number, message: string): never {
 
 const absent = (value: unknown): value is null | undefined => value === undefined || value === null;
 
-/** Reads the members of one item, checking their kinds; `fail` says which item and member. */
+/**
+ * Checks the kinds of an item's members, each given with its name; `fail` says which item and
+ * member. The members are read by the shapes with fixed names, which the engine looks up far
+ * faster than a name held in a variable. One reader serves a whole list, moved item by item.
+ */
 class Reader {
-  constructor(
-    private readonly table: string,
-    private readonly index: number,
-    private readonly item: Item,
-  ) {}
+  index = 0;
 
-  id(): number {
-    return this.integer('id', this.item.id);
-  }
+  constructor(private readonly table: string) {}
 
-  text(name: string): string {
-    const value = this.item[name];
+  text(value: unknown, name: string): string {
     if (typeof value !== 'string') fail(this.table, this.index, `"${name}" must be a text`);
     return value;
   }
 
   /** A text that may be absent: `fallback` then. */
-  optText(name: string, fallback = ''): string {
-    return absent(this.item[name]) ? fallback : this.text(name);
+  optText(value: unknown, name: string, fallback = ''): string {
+    return absent(value) ? fallback : this.text(value, name);
   }
 
-  int(name: string, fallback: number): number {
-    const value = this.item[name];
-    return absent(value) ? fallback : this.integer(name, value);
+  int(value: unknown, name: string, fallback: number): number {
+    return absent(value) ? fallback : this.integer(value, name);
   }
 
-  reqInt(name: string): number {
-    return this.integer(name, this.item[name]);
-  }
-
-  private integer(name: string, value: unknown): number {
+  integer(value: unknown, name: string): number {
     if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
       fail(this.table, this.index, `"${name}" must be an integer`);
     }
@@ -63,8 +55,7 @@ class Reader {
   }
 
   /** A value stored as the server sent it (a number or a text), `fallback` when absent. */
-  raw<F extends SqlValue>(name: string, fallback: F): number | string | F {
-    const value = this.item[name];
+  raw<F extends SqlValue>(value: unknown, name: string, fallback: F): number | string | F {
     if (absent(value)) return fallback;
     if (typeof value === 'number' && Number.isFinite(value)) return value;
     if (typeof value === 'string') return value;
@@ -100,7 +91,7 @@ interface TableShape {
    * Reads an item: the values before `hash` and the digest text. `late` gives values computed
    * only for rows that are written (the talks' search text), appended after `values`.
    */
-  read(r: Reader): { values: SqlValue[]; digestText: string; late?: () => SqlValue };
+  read(r: Reader, item: Item, id: number): { values: SqlValue[]; digestText: string; late?: () => SqlValue };
   /** Statement beginnings that remove the ids the server no longer lists, in order. */
   removals: readonly string[];
 }
@@ -119,8 +110,8 @@ function twoTexts(table: string, tag: string, first: string, second: string, col
     table,
     tag,
     columns: [first, second, 'hash', 'id'],
-    read(r) {
-      const values = [r.text(first), r.text(second)];
+    read(r, item) {
+      const values = [r.text(item[first], first), r.text(item[second], second)];
       return { values, digestText: values.join(dash) };
     },
     removals: withTalks(table, column),
@@ -133,9 +124,9 @@ function ranked(table: string, tag: string, column: string): TableShape {
     table,
     tag,
     columns: ['descricao', 'relevancia', 'hash', 'id'],
-    read(r) {
-      const descricao = r.text('descricao');
-      return { values: [descricao, r.raw('relevancia', null)], digestText: descricao };
+    read(r, item) {
+      const descricao = r.text(item.descricao, 'descricao');
+      return { values: [descricao, r.raw(item.relevancia, 'relevancia', null)], digestText: descricao };
     },
     removals: withTalks(table, column),
   };
@@ -146,10 +137,10 @@ const shapes = {
     table: 'albuns',
     tag: 'DatabaseService:_ajustarAlbuns',
     columns: ['nome', 'descricao', 'imagem', 'hash', 'id'],
-    read(r) {
-      const nome = r.text('nome');
-      const imagem = r.text('imagem');
-      const descricao = r.text('descricao');
+    read(r, item) {
+      const nome = r.text(item.nome, 'nome');
+      const imagem = r.text(item.imagem, 'imagem');
+      const descricao = r.text(item.descricao, 'descricao');
       return { values: [nome, descricao, imagem], digestText: [nome, imagem, descricao].join(dash) };
     },
     removals: ['DELETE FROM album_audios WHERE album_id IN (', 'DELETE FROM albuns WHERE id IN ('],
@@ -161,11 +152,11 @@ const shapes = {
     table: 'oradores',
     tag: 'DatabaseService:_ajustarOradores',
     columns: ['nome', 'foto', 'mgr', 'antigo', 'hash', 'id'],
-    read(r) {
-      const mgr = r.int('mgr', 0);
-      const nome = r.text('nome');
-      const foto = r.optText('foto');
-      const antigo = r.int('antigo', 0);
+    read(r, item) {
+      const mgr = r.int(item.mgr, 'mgr', 0);
+      const nome = r.text(item.nome, 'nome');
+      const foto = r.optText(item.foto, 'foto');
+      const antigo = r.int(item.antigo, 'antigo', 0);
       return { values: [nome, foto, mgr, antigo], digestText: [mgr, nome, foto, antigo].join(dash) };
     },
     removals: withTalks('oradores', 'orador_id'),
@@ -175,12 +166,11 @@ const shapes = {
     table: 'documentos',
     tag: 'DatabaseService:_ajustarDocumentos',
     columns: ['ordem', 'imagem', 'name', 'file', 'hash', 'id'],
-    read(r) {
-      const id = r.id();
-      const ordem = r.reqInt('ordem');
-      const name = r.text('name');
-      const file = r.text('file');
-      const imagem = r.optText('imagem');
+    read(r, item, id) {
+      const ordem = r.integer(item.ordem, 'ordem');
+      const name = r.text(item.name, 'name');
+      const file = r.text(item.file, 'file');
+      const imagem = r.optText(item.imagem, 'imagem');
       return { values: [ordem, imagem, name, file], digestText: [id, name, ordem, file, imagem].join('.') };
     },
     removals: ['DELETE FROM documentos WHERE id IN ('],
@@ -205,20 +195,20 @@ const shapes = {
       'hash',
       'id',
     ],
-    read(r) {
-      const dataText = r.optText('data').trim();
+    read(r, item) {
+      const dataText = r.optText(item.data, 'data').trim();
       const data = dataText === '' ? '????-??-??' : dataText;
-      const resumo = r.optText('resumo').trim();
-      const assunto = r.optText('assunto').trim();
-      const palavras = r.optText('palavras').trim();
-      const transcricao = r.optText('transcricao').trim();
-      const mestreDisse = r.optText('mestre_disse').trim();
-      const duracao = r.int('duracao', 0);
-      const grauId = r.raw('grauId', null);
-      const oradorId = r.raw('oradorId', '');
-      const sessaoId = r.int('sessaoId', 29);
-      const nucleoId = r.int('nucleoId', 1);
-      const categoriaId = r.int('categoriaId', 8);
+      const resumo = r.optText(item.resumo, 'resumo').trim();
+      const assunto = r.optText(item.assunto, 'assunto').trim();
+      const palavras = r.optText(item.palavras, 'palavras').trim();
+      const transcricao = r.optText(item.transcricao, 'transcricao').trim();
+      const mestreDisse = r.optText(item.mestre_disse, 'mestre_disse').trim();
+      const duracao = r.int(item.duracao, 'duracao', 0);
+      const grauId = r.raw(item.grauId, 'grauId', null);
+      const oradorId = r.raw(item.oradorId, 'oradorId', '');
+      const sessaoId = r.int(item.sessaoId, 'sessaoId', 29);
+      const nucleoId = r.int(item.nucleoId, 'nucleoId', 1);
+      const categoriaId = r.int(item.categoriaId, 'categoriaId', 8);
       const values = [
         data,
         resumo,
@@ -372,6 +362,7 @@ const bytesOf = (values: Float64Array) => new Uint8Array(values.buffer, values.b
 function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher): Omit<Checked, 'name'> {
   const rows: Row[] = [];
   const seen = new Set<number>();
+  const reader = new Reader(shape.table);
   const texts = new DigestBytes();
   // Per row: id and length of its digest text in bytes.
   const layout = new Float64Array(list.length * 2);
@@ -383,12 +374,12 @@ function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher):
       fail(shape.table, index, 'must be an object');
     }
     const item = entry as Item;
-    const reader = new Reader(shape.table, index, item);
-    const id = reader.id();
+    reader.index = index;
+    const id = reader.integer(item.id, 'id');
     // A second row with the same id would be refused by the table only once rows are written.
     if (seen.has(id)) fail(shape.table, index, `"id" ${id} is listed twice`);
     seen.add(id);
-    const { values, digestText, late } = shape.read(reader);
+    const { values, digestText, late } = shape.read(reader, item, id);
     layout[index * 2] = id;
     layout[index * 2 + 1] = texts.add(digestText);
     const row: Row = { id, digest: '', values, late, album: undefined };
