@@ -5,6 +5,17 @@ import { platform } from '../platform';
 const invalidSignature = 'Assinatura inválida.';
 const apiTokenKey = 'apiToken';
 const lastHashKey = 'lastHash';
+// Set once the token's file is known to be absent, and dropped before a token is written: a
+// start without a session shows the sign-in card without opening the files. Missing means "read
+// the file" (also on the first start of an install that stored its token before the hint).
+const noSessionHint = 'noStoredSession';
+const noSession = '1';
+
+/** A file's value, and whether there was no such file. */
+interface Loaded {
+  value: unknown;
+  missing: boolean;
+}
 
 /**
  * The little state that survives a restart: the session token and the catalogue version, one
@@ -22,31 +33,32 @@ export class CacheService {
   // Moves on whenever the stored token changes, so a read that began before keeps nothing.
   private static _generation = 0;
   // Reads begun at start-up before anyone asked (`readAhead`), by key; a write drops its key's.
-  private static readonly _ahead = new Map<string, Promise<unknown>>();
+  private static readonly _ahead = new Map<string, Promise<Loaded>>();
 
   /**
    * Starts reading the stored token and catalogue version at once, while the first screen builds,
    * so the session check and the renewal find them read; resolves whether a session that may be
    * renewed is stored. Each read serves the first call that asks for its file, unless the file is
    * written first. When `owned` resolves false another tab runs the app and may write them: the
-   * reads are dropped.
+   * reads are dropped. Nothing is read when no session is known to be stored.
    */
   static readAhead(owned: Promise<boolean>): Promise<boolean> {
-    const token = CacheService._loadJSON(apiTokenKey);
-    const hash = CacheService._loadJSON(lastHashKey);
+    if (CacheService.knownNoSession()) return Promise.resolve(false);
+    const token = CacheService._readJSON(apiTokenKey);
+    const hash = CacheService._readJSON(lastHashKey);
     CacheService._ahead.set(apiTokenKey, token);
     CacheService._ahead.set(lastHashKey, hash);
     void owned.then(
       (ok) => ok || CacheService._dropAhead(token, hash),
       () => CacheService._dropAhead(token, hash),
     );
-    return token.then((value) => {
+    return token.then(({ value }) => {
       const stored = utils.toString(value);
       return stored !== '' && !CacheService.expiredSession(stored);
     });
   }
 
-  private static _dropAhead(...reads: Promise<unknown>[]): void {
+  private static _dropAhead(...reads: Promise<Loaded>[]): void {
     for (const [key, read] of [...CacheService._ahead])
       if (reads.includes(read)) CacheService._ahead.delete(key);
   }
@@ -56,6 +68,7 @@ export class CacheService {
     // A text that is not a token at all fails here with the reader's own format error.
     const claims = decodeJwt(token);
     await CacheService._checkSignature(token);
+    platform().hints.remove(noSessionHint);
     const generation = CacheService._forget();
     // A token the file did not take is not held either: the next read goes to the file.
     const saved = await CacheService._saveJSON(apiTokenKey, token);
@@ -63,9 +76,22 @@ export class CacheService {
   }
 
   static async getApiToken(): Promise<string | undefined> {
-    const value = await CacheService._loadJSON(apiTokenKey);
+    const generation = CacheService._generation;
+    const value = await CacheService._loadJSON(apiTokenKey, () => {
+      // Only a file found absent says so; a failed read tells nothing. A token written meanwhile
+      // moved the generation on.
+      if (generation === CacheService._generation) platform().hints.set(noSessionHint, noSession);
+    });
     const token = utils.toString(value);
     return token === '' ? undefined : token;
+  }
+
+  /**
+   * True when no session token is stored, known without reading the files; false means only
+   * "read it" (`getApiToken`).
+   */
+  static knownNoSession(): boolean {
+    return platform().hints.get(noSessionHint) === noSession;
   }
 
   /** A fresh copy of the stored token's claims, after checking its signature; expiry is not judged. */
@@ -124,8 +150,9 @@ export class CacheService {
 
   /** Ends the session; the catalogue version stays. */
   static async clear(): Promise<void> {
-    CacheService._forget();
-    await CacheService._deleteJSON(apiTokenKey);
+    const generation = CacheService._forget();
+    const gone = await CacheService._deleteJSON(apiTokenKey);
+    if (gone && generation === CacheService._generation) platform().hints.set(noSessionHint, noSession);
   }
 
   /** Drops the held claims; returns the new generation of the stored token. */
@@ -188,21 +215,26 @@ export class CacheService {
     if (!valid) throw new Error(invalidSignature);
   }
 
-  static async _loadJSON(key: string): Promise<unknown> {
+  /** The value of the key's file; `absent` runs when there is no such file. */
+  static async _loadJSON(key: string, absent?: () => void): Promise<unknown> {
     if (key === '') return undefined;
     const ahead = CacheService._ahead.get(key);
-    if (ahead) {
-      CacheService._ahead.delete(key);
-      return ahead;
-    }
+    CacheService._ahead.delete(key);
+    const { value, missing } = await (ahead ?? CacheService._readJSON(key));
+    if (missing) absent?.();
+    return value;
+  }
+
+  private static async _readJSON(key: string): Promise<Loaded> {
     try {
       // Read at once (a missing file reads as undefined): each step is a trip to the file system.
       const text = await platform().files.readText(await CacheService._localFile(key));
-      if (text === undefined || text === '') return undefined;
-      return (JSON.parse(text) as unknown) ?? undefined;
+      if (text === undefined) return { value: undefined, missing: true };
+      if (text === '') return { value: undefined, missing: false };
+      return { value: (JSON.parse(text) as unknown) ?? undefined, missing: false };
     } catch (e) {
       dbg(safeError(e, key), '_loadJSON');
-      return undefined;
+      return { value: undefined, missing: false };
     }
   }
 
@@ -223,15 +255,18 @@ export class CacheService {
     }
   }
 
-  static async _deleteJSON(key: string): Promise<void> {
-    if (key === '') return;
+  /** Removes the key's file; false when it could not be removed (reported, never thrown). */
+  static async _deleteJSON(key: string): Promise<boolean> {
+    if (key === '') return false;
     CacheService._ahead.delete(key);
     try {
       const files = platform().files;
       const path = await CacheService._localFile(key);
       if (await files.exists(path)) await files.delete(path);
+      return true;
     } catch (e) {
       dbg(safeError(e, key), '_deleteJSON');
+      return false;
     }
   }
 }
