@@ -1,7 +1,8 @@
 // Catalogue benchmark: the sync and the search on the node engine (better-sqlite3) and on the
 // browser engine (sqlite-wasm in its worker over OPFS, in Debian's Chromium). Every ratio is
 // taken round by round from runs made next to each other, their order alternating.
-//   npm run bench -- catalog        (CATALOG_BENCH_SIZE=2000 BENCH_ROUNDS=3 for a quick look)
+//   npm run bench -- catalog        (CATALOG_BENCH_SIZE=2000 BENCH_ROUNDS=3 for a quick look;
+//                                    CATALOG_BENCH_ONLY=search or =sync for one half)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ const options: CatalogBenchOptions = {
   changedFraction: 0.05,
 };
 const rounds = roundsFromEnv(5);
+const only = process.env.CATALOG_BENCH_ONLY;
 
 /** The browser engine's steps, each a call into the harness page. */
 function browserEngine(page: Page): CatalogEngine {
@@ -70,49 +72,51 @@ try {
   const report = new Report();
   console.log(`catalogue of ${options.size} talks, ${rounds} rounds, min–median–max over the rounds`);
 
-  // Both engines must find the same talks in the same order before their times mean anything.
-  const [nodeIds, browserIds] = [await node.searchIds(), await browser.searchIds()];
-  keystrokes.forEach((text, i) => {
-    if (JSON.stringify(nodeIds[i]) !== JSON.stringify(browserIds[i])) {
-      throw new Error(`engines disagree on '${text}'`);
+  if (only !== 'sync') {
+    // Both engines must find the same talks in the same order before their times mean anything.
+    const [nodeIds, browserIds] = [await node.searchIds(), await browser.searchIds()];
+    keystrokes.forEach((text, i) => {
+      if (JSON.stringify(nodeIds[i]) !== JSON.stringify(browserIds[i])) {
+        throw new Error(`engines disagree on '${text}'`);
+      }
+    });
+
+    // Search per keystroke. Each round types every word on both engines, the engine going first
+    // alternating; a round's median and p95 are over its keystrokes.
+    const { a: browserRuns, b: nodeRuns } = await alternate(
+      rounds,
+      () => browser.typeSearch(),
+      () => node.typeSearch(),
+    );
+    const typed = { browser: browserRuns, node: nodeRuns };
+    const medians = (runs: number[][]) => runs.map((run) => median(run));
+    const p95s = (runs: number[][]) => runs.map((run) => percentile(run, 95));
+    const twoLetters = (runs: number[][]) =>
+      runs.map((run) => median(run.filter((_, i) => (keystrokes[i] ?? '').length === 2)));
+    report.judge('search tab per keystroke, median (browser)', medians(typed.browser), { atMost: 16 }, ' ms');
+    report.judge('search tab per keystroke, p95 (browser)', p95s(typed.browser), { atMost: 50 }, ' ms');
+    report.info('search tab per keystroke, 2 letters, median (browser)', twoLetters(typed.browser), ' ms');
+    report.info('search tab per keystroke, median (node)', medians(typed.node), ' ms');
+    report.info('search tab per keystroke, p95 (node)', p95s(typed.node), ' ms');
+    report.info('search tab per keystroke, 2 letters, median (node)', twoLetters(typed.node), ' ms');
+    const engineRatio = typed.browser.map((run, i) => median(run) / median(typed.node[i] ?? []));
+    report.judge('search tab per keystroke, browser/native (median)', engineRatio, { atMost: 2 }, 'x');
+
+    // The full list of a keystroke, as the list screen asks for it, beside the tab's question.
+    const full = await alternate(
+      rounds,
+      () => browser.typeFullSearch(),
+      () => node.typeFullSearch(),
+    );
+    report.info('searchAudios full list per keystroke, median (browser)', medians(full.a), ' ms');
+    report.info('searchAudios full list per keystroke, p95 (browser)', p95s(full.a), ' ms');
+    report.info('searchAudios full list per keystroke, median (node)', medians(full.b), ' ms');
+
+    // CATALOG_BENCH_ONLY=search stops after the searches, for a quick look at them alone.
+    if (only === 'search') {
+      report.summary();
+      throw new SearchDone();
     }
-  });
-
-  // Search per keystroke. Each round types every word on both engines, the engine going first
-  // alternating; a round's median and p95 are over its keystrokes.
-  const { a: browserRuns, b: nodeRuns } = await alternate(
-    rounds,
-    () => browser.typeSearch(),
-    () => node.typeSearch(),
-  );
-  const typed = { browser: browserRuns, node: nodeRuns };
-  const medians = (runs: number[][]) => runs.map((run) => median(run));
-  const p95s = (runs: number[][]) => runs.map((run) => percentile(run, 95));
-  const twoLetters = (runs: number[][]) =>
-    runs.map((run) => median(run.filter((_, i) => (keystrokes[i] ?? '').length === 2)));
-  report.judge('search tab per keystroke, median (browser)', medians(typed.browser), { atMost: 16 }, ' ms');
-  report.judge('search tab per keystroke, p95 (browser)', p95s(typed.browser), { atMost: 50 }, ' ms');
-  report.info('search tab per keystroke, 2 letters, median (browser)', twoLetters(typed.browser), ' ms');
-  report.info('search tab per keystroke, median (node)', medians(typed.node), ' ms');
-  report.info('search tab per keystroke, p95 (node)', p95s(typed.node), ' ms');
-  report.info('search tab per keystroke, 2 letters, median (node)', twoLetters(typed.node), ' ms');
-  const engineRatio = typed.browser.map((run, i) => median(run) / median(typed.node[i] ?? []));
-  report.judge('search tab per keystroke, browser/native (median)', engineRatio, { atMost: 2 }, 'x');
-
-  // The full list of a keystroke, as the list screen asks for it, beside the tab's question.
-  const full = await alternate(
-    rounds,
-    () => browser.typeFullSearch(),
-    () => node.typeFullSearch(),
-  );
-  report.info('searchAudios full list per keystroke, median (browser)', medians(full.a), ' ms');
-  report.info('searchAudios full list per keystroke, p95 (browser)', p95s(full.a), ' ms');
-  report.info('searchAudios full list per keystroke, median (node)', medians(full.b), ' ms');
-
-  // CATALOG_BENCH_ONLY=search stops after the searches, for a quick look at them alone.
-  if (process.env.CATALOG_BENCH_ONLY === 'search') {
-    report.summary();
-    throw new SearchDone();
   }
 
   // First sync against the engine's fastest bulk insert of the same rows.

@@ -61,6 +61,7 @@ const currentIndexes = [
   'idx_audios_grau',
   'idx_audios_orador',
   'idx_audios_search',
+  'idx_audios_undigested',
   'idx_playlist_audio',
   'idx_playlist_playlist',
 ];
@@ -249,8 +250,8 @@ describe('upgrading an older database', () => {
   const t = Math.floor(Date.UTC(2026, 0, 15, 12, 0, 0) / 1000);
 
   it.each([
-    [1, [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000]],
-    [3, [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000]],
+    [1, [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000]],
+    [3, [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000]],
   ] as const)(
     'brings version %i to the current version and moves the playlists to UUIDs',
     async (version, pauses) => {
@@ -260,7 +261,13 @@ describe('upgrading an older database', () => {
       const raw = rawFile();
       // the indexes of an upgraded file are those it had plus the playlist ones
       expectCurrent(raw, {
-        indexes: ['idx_album_audio', 'idx_audios_grau', 'idx_playlist_audio', 'idx_playlist_playlist'],
+        indexes: [
+          'idx_album_audio',
+          'idx_audios_grau',
+          'idx_audios_undigested',
+          'idx_playlist_audio',
+          'idx_playlist_playlist',
+        ],
         hashAdded: version === 1,
       });
       const p1 = playlistUuid(`${device}-playlist-1`);
@@ -296,10 +303,10 @@ describe('upgrading an older database', () => {
     expect(playlistUuid('Linux/6.1.0-playlist-1')).toBe('6afa95c6-d50b-50dc-9c65-10398c695604');
   });
 
-  it('runs steps 6 to 9 only on a version-5 database and keeps its playlists', async () => {
+  it('runs steps 6 to 10 only on a version-5 database and keeps its playlists', async () => {
     buildOld(5);
     await DatabaseService._getDB();
-    expect(fx.pauses).toEqual([1000, 1000, 1000, 1000]);
+    expect(fx.pauses).toEqual([1000, 1000, 1000, 1000, 1000]);
     const raw = rawFile();
     expect(raw.prepare('SELECT id, descricao FROM playlists').all()).toEqual([
       { id: '2f1c-uuid', descricao: 'Já migrada' },
@@ -310,8 +317,8 @@ describe('upgrading an older database', () => {
   });
 
   it.each([
-    [6, [1000, 1000, 1000]],
-    [7, [1000, 1000]],
+    [6, [1000, 1000, 1000, 1000]],
+    [7, [1000, 1000, 1000]],
   ] as const)(
     'brings a version-%i database to the current version, keeping its playlists, entries, catalogue and positions',
     async (version, pauses) => {
@@ -320,7 +327,13 @@ describe('upgrading an older database', () => {
       expect(fx.pauses).toEqual(pauses);
       const raw = rawFile();
       expectCurrent(raw, {
-        indexes: ['idx_album_audio', 'idx_audios_grau', 'idx_playlist_audio', 'idx_playlist_playlist'],
+        indexes: [
+          'idx_album_audio',
+          'idx_audios_grau',
+          'idx_audios_undigested',
+          'idx_playlist_audio',
+          'idx_playlist_playlist',
+        ],
       });
       expect(raw.prepare('SELECT id, descricao FROM playlists').all()).toEqual([
         { id: '2f1c-uuid', descricao: 'Já migrada' },

@@ -5,7 +5,7 @@ import { v5 as uuidv5 } from 'uuid';
 import { catalogDeps } from './deps';
 
 /** The schema version of the member's database file. */
-export const schemaVersion = 9;
+export const schemaVersion = 10;
 
 /** The URL namespace of RFC 4122, in which playlist ids are named. */
 export const playlistNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
@@ -19,6 +19,12 @@ const add = (batch: SqlStatement[], ...sql: string[]) => {
   for (const text of sql) batch.push({ sql: text });
 };
 
+/**
+ * The talks stored without a digest, an index that stays empty once every row has one: the sync
+ * asks it whether a list it applied before still stands, without reading the whole table.
+ */
+const undigestedIndex = "CREATE INDEX idx_audios_undigested ON audios(id) WHERE hash IS NULL OR hash = ''";
+
 const indexes = [
   'CREATE INDEX idx_audios_grau ON audios(grau_id)',
   'CREATE INDEX idx_audios_search ON audios(search)',
@@ -29,6 +35,7 @@ const indexes = [
   'CREATE INDEX idx_playlist_playlist ON playlist_audios(playlist_id)',
   'CREATE INDEX idx_album_audio ON album_audios(audio_id)',
   'CREATE INDEX idx_album_album ON album_audios(album_id)',
+  undigestedIndex,
 ];
 
 interface OldPlaylist {
@@ -190,6 +197,7 @@ export class Schema {
       Schema.createTableSincronias(batch);
       await commit(batch);
     }
+    if (oldVersion < 10) await commit([{ sql: undigestedIndex }]);
   }
 
   /** Older versions kept playlists under integer ids; they get name-based UUIDs. */

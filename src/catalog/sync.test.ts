@@ -193,14 +193,57 @@ describe('setData', () => {
     expect(await rows('SELECT relevancia FROM categorias WHERE id = 2')).toEqual([{ relevancia: 50 }]);
   });
 
-  it('a second sync of the same payload writes only album membership', async () => {
+  it('a second sync of the same payload writes nothing and leaves the membership as the payload says', async () => {
     const payload = wirePayload(generateCatalogue(11, 'tiny'));
     await DatabaseService.setData(payload);
     const writes = await watchWrites(await fx.db());
     await DatabaseService.setData(JSON.parse(JSON.stringify(payload)));
-    const w = await writes();
-    const members = payload.audios.filter((a) => (a.albumId ?? 0) > 0).length;
-    expect(w).toEqual({ 'album_audios:delete': members, 'album_audios:insert': members });
+    expect(await writes()).toEqual({});
+    const listed = payload.audios
+      .filter((a) => (a.albumId ?? 0) > 0)
+      .map((a) => ({ ordem: a.albumFaixa ?? 0, audio_id: a.id, album_id: a.albumId }))
+      .sort((a, b) => a.audio_id - b.audio_id);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(await rows('SELECT ordem, audio_id, album_id FROM album_audios ORDER BY audio_id')).toEqual(
+      listed,
+    );
+  });
+
+  const membershipWrites: [string, (p: Payload) => void, Record<string, number>][] = [
+    [
+      'a talk whose text alone changed',
+      (p) => void (p.audios![0]!.resumo = 'Outro resumo'),
+      { 'audios:update': 1 },
+    ],
+    [
+      'a talk moved to another album',
+      (p) => void (p.audios![0]!.albumId = 2),
+      { 'audios:update': 0, 'album_audios:delete': 2, 'album_audios:insert': 2 },
+    ],
+  ];
+  it.each(membershipWrites)(
+    '%s: the membership is rewritten only when it changed',
+    async (_name, change, expected) => {
+      await DatabaseService.setData(basePayload());
+      const next = basePayload();
+      change(next);
+      const writes = await watchWrites(await fx.db());
+      await DatabaseService.setData(next);
+      expect(await writes()).toEqual(Object.fromEntries(Object.entries(expected).filter(([, n]) => n > 0)));
+    },
+  );
+
+  it('an album removed while its talks still name it: the talks keep their membership rows, as on a first sync', async () => {
+    await DatabaseService.setData(basePayload());
+    const next = basePayload();
+    next.albuns = next.albuns?.filter((a) => a.id !== 2);
+    await DatabaseService.setData(next);
+    const reached = await dumpTables(await fx.db());
+    expect(reached.album_audios).toHaveLength(2);
+    await fx.cleanup();
+    fx = makeCatalogFixture();
+    await DatabaseService.setData(next);
+    expect(reached).toEqual(await dumpTables(await fx.db()));
   });
 
   it('a removed talk loses its album rows and playlist entries are soft-deleted at the sync time; playlists stay', async () => {
@@ -472,7 +515,7 @@ describe('a list applied before is recognised whole', () => {
     const report: Report = {};
     await DatabaseService.setData(again, report);
     expect(unchangedOf(report)).toEqual(Object.keys(basePayload()));
-    expect(report.audios?.albumRows).toBe(2);
+    expect(report.audios?.albumRows).toBe(0);
     expect(await dumpTables(await fx.db())).toEqual(before);
   });
 

@@ -4,7 +4,8 @@ import type { IHasher } from 'hash-wasm';
 import { catalogDeps, logAndThrow } from './deps';
 import { _exclusive, _getDB } from './schema';
 import { CatalogItemError, syncOrder } from './syncLists';
-import { _makeSearchArg, hexOf, md5OfBytes, syncHashers, type SyncHashers } from './text';
+import { md5Each } from './md5';
+import { _makeSearchArg, hexOf, listHasher } from './text';
 
 // Applying the server's catalogue to the mirror. Each table is reconciled by digest: new rows
 // are inserted, changed rows rewritten, missing rows deleted with what depends on them.
@@ -22,39 +23,31 @@ function fail(table: string, index: number, message: string): never {
 
 const absent = (value: unknown): value is null | undefined => value === undefined || value === null;
 
-/** Reads the members of one item, checking their kinds; `fail` says which item and member. */
+/**
+ * Checks the kinds of an item's members, each given with its name; `fail` says which item and
+ * member. The members are read by the shapes with fixed names, which the engine looks up far
+ * faster than a name held in a variable. One reader serves a whole list, moved item by item.
+ */
 class Reader {
-  constructor(
-    private readonly table: string,
-    private readonly index: number,
-    private readonly item: Item,
-  ) {}
+  index = 0;
 
-  id(): number {
-    return this.integer('id', this.item.id);
-  }
+  constructor(private readonly table: string) {}
 
-  text(name: string): string {
-    const value = this.item[name];
+  text(value: unknown, name: string): string {
     if (typeof value !== 'string') fail(this.table, this.index, `"${name}" must be a text`);
     return value;
   }
 
   /** A text that may be absent: `fallback` then. */
-  optText(name: string, fallback = ''): string {
-    return absent(this.item[name]) ? fallback : this.text(name);
+  optText(value: unknown, name: string, fallback = ''): string {
+    return absent(value) ? fallback : this.text(value, name);
   }
 
-  int(name: string, fallback: number): number {
-    const value = this.item[name];
-    return absent(value) ? fallback : this.integer(name, value);
+  int(value: unknown, name: string, fallback: number): number {
+    return absent(value) ? fallback : this.integer(value, name);
   }
 
-  reqInt(name: string): number {
-    return this.integer(name, this.item[name]);
-  }
-
-  private integer(name: string, value: unknown): number {
+  integer(value: unknown, name: string): number {
     if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
       fail(this.table, this.index, `"${name}" must be an integer`);
     }
@@ -62,8 +55,7 @@ class Reader {
   }
 
   /** A value stored as the server sent it (a number or a text), `fallback` when absent. */
-  raw<F extends SqlValue>(name: string, fallback: F): number | string | F {
-    const value = this.item[name];
+  raw<F extends SqlValue>(value: unknown, name: string, fallback: F): number | string | F {
     if (absent(value)) return fallback;
     if (typeof value === 'number' && Number.isFinite(value)) return value;
     if (typeof value === 'string') return value;
@@ -74,10 +66,8 @@ class Reader {
 /** One normalised row: its values in the column order of the table's statements, id last. */
 interface Row {
   id: number;
-  /** The row's MD5, worked out only when the table's rows are compared. */
+  /** The row's MD5, worked out for all rows of a table at once when its rows are compared. */
   digest: string;
-  /** The UTF-8 bytes of its digest text, until the digest is worked out. */
-  bytes: Uint8Array | undefined;
   values: SqlValue[];
   late: (() => SqlValue) | undefined;
   /** The talk's album membership, `[ordem, album_id]`, when `albumId` is above 0. */
@@ -101,7 +91,7 @@ interface TableShape {
    * Reads an item: the values before `hash` and the digest text. `late` gives values computed
    * only for rows that are written (the talks' search text), appended after `values`.
    */
-  read(r: Reader): { values: SqlValue[]; digestText: string; late?: () => SqlValue };
+  read(r: Reader, item: Item, id: number): { values: SqlValue[]; digestText: string; late?: () => SqlValue };
   /** Statement beginnings that remove the ids the server no longer lists, in order. */
   removals: readonly string[];
 }
@@ -120,8 +110,8 @@ function twoTexts(table: string, tag: string, first: string, second: string, col
     table,
     tag,
     columns: [first, second, 'hash', 'id'],
-    read(r) {
-      const values = [r.text(first), r.text(second)];
+    read(r, item) {
+      const values = [r.text(item[first], first), r.text(item[second], second)];
       return { values, digestText: values.join(dash) };
     },
     removals: withTalks(table, column),
@@ -134,9 +124,9 @@ function ranked(table: string, tag: string, column: string): TableShape {
     table,
     tag,
     columns: ['descricao', 'relevancia', 'hash', 'id'],
-    read(r) {
-      const descricao = r.text('descricao');
-      return { values: [descricao, r.raw('relevancia', null)], digestText: descricao };
+    read(r, item) {
+      const descricao = r.text(item.descricao, 'descricao');
+      return { values: [descricao, r.raw(item.relevancia, 'relevancia', null)], digestText: descricao };
     },
     removals: withTalks(table, column),
   };
@@ -147,10 +137,10 @@ const shapes = {
     table: 'albuns',
     tag: 'DatabaseService:_ajustarAlbuns',
     columns: ['nome', 'descricao', 'imagem', 'hash', 'id'],
-    read(r) {
-      const nome = r.text('nome');
-      const imagem = r.text('imagem');
-      const descricao = r.text('descricao');
+    read(r, item) {
+      const nome = r.text(item.nome, 'nome');
+      const imagem = r.text(item.imagem, 'imagem');
+      const descricao = r.text(item.descricao, 'descricao');
       return { values: [nome, descricao, imagem], digestText: [nome, imagem, descricao].join(dash) };
     },
     removals: ['DELETE FROM album_audios WHERE album_id IN (', 'DELETE FROM albuns WHERE id IN ('],
@@ -162,11 +152,11 @@ const shapes = {
     table: 'oradores',
     tag: 'DatabaseService:_ajustarOradores',
     columns: ['nome', 'foto', 'mgr', 'antigo', 'hash', 'id'],
-    read(r) {
-      const mgr = r.int('mgr', 0);
-      const nome = r.text('nome');
-      const foto = r.optText('foto');
-      const antigo = r.int('antigo', 0);
+    read(r, item) {
+      const mgr = r.int(item.mgr, 'mgr', 0);
+      const nome = r.text(item.nome, 'nome');
+      const foto = r.optText(item.foto, 'foto');
+      const antigo = r.int(item.antigo, 'antigo', 0);
       return { values: [nome, foto, mgr, antigo], digestText: [mgr, nome, foto, antigo].join(dash) };
     },
     removals: withTalks('oradores', 'orador_id'),
@@ -176,12 +166,11 @@ const shapes = {
     table: 'documentos',
     tag: 'DatabaseService:_ajustarDocumentos',
     columns: ['ordem', 'imagem', 'name', 'file', 'hash', 'id'],
-    read(r) {
-      const id = r.id();
-      const ordem = r.reqInt('ordem');
-      const name = r.text('name');
-      const file = r.text('file');
-      const imagem = r.optText('imagem');
+    read(r, item, id) {
+      const ordem = r.integer(item.ordem, 'ordem');
+      const name = r.text(item.name, 'name');
+      const file = r.text(item.file, 'file');
+      const imagem = r.optText(item.imagem, 'imagem');
       return { values: [ordem, imagem, name, file], digestText: [id, name, ordem, file, imagem].join('.') };
     },
     removals: ['DELETE FROM documentos WHERE id IN ('],
@@ -206,20 +195,20 @@ const shapes = {
       'hash',
       'id',
     ],
-    read(r) {
-      const dataText = r.optText('data').trim();
+    read(r, item) {
+      const dataText = r.optText(item.data, 'data').trim();
       const data = dataText === '' ? '????-??-??' : dataText;
-      const resumo = r.optText('resumo').trim();
-      const assunto = r.optText('assunto').trim();
-      const palavras = r.optText('palavras').trim();
-      const transcricao = r.optText('transcricao').trim();
-      const mestreDisse = r.optText('mestre_disse').trim();
-      const duracao = r.int('duracao', 0);
-      const grauId = r.raw('grauId', null);
-      const oradorId = r.raw('oradorId', '');
-      const sessaoId = r.int('sessaoId', 29);
-      const nucleoId = r.int('nucleoId', 1);
-      const categoriaId = r.int('categoriaId', 8);
+      const resumo = r.optText(item.resumo, 'resumo').trim();
+      const assunto = r.optText(item.assunto, 'assunto').trim();
+      const palavras = r.optText(item.palavras, 'palavras').trim();
+      const transcricao = r.optText(item.transcricao, 'transcricao').trim();
+      const mestreDisse = r.optText(item.mestre_disse, 'mestre_disse').trim();
+      const duracao = r.int(item.duracao, 'duracao', 0);
+      const grauId = r.raw(item.grauId, 'grauId', null);
+      const oradorId = r.raw(item.oradorId, 'oradorId', '');
+      const sessaoId = r.int(item.sessaoId, 'sessaoId', 29);
+      const nucleoId = r.int(item.nucleoId, 'nucleoId', 1);
+      const categoriaId = r.int(item.categoriaId, 'categoriaId', 8);
       const values = [
         data,
         resumo,
@@ -236,8 +225,11 @@ const shapes = {
       ];
       return {
         values,
-        // Only the degree can be absent (null); the digest writes it as "null".
-        digestText: values.map((value) => value ?? 'null').join(dash),
+        // Only the degree can be absent (null); the digest writes it as "null". Concatenated
+        // rather than joined from an array: this runs for every talk of every sync.
+        digestText:
+          `${data} - ${resumo} - ${assunto} - ${palavras} - ${transcricao} - ${mestreDisse} - ${duracao} - ` +
+          `${grauId ?? 'null'} - ${oradorId} - ${sessaoId} - ${nucleoId} - ${categoriaId}`,
         late: () => _makeSearchArg(resumo, assunto, palavras, mestreDisse),
       };
     },
@@ -323,91 +315,106 @@ function idList(ids: Iterable<number>): string {
 }
 
 /**
- * A table's digest texts in UTF-8, one after the other, so each row's MD5 reads its own range
- * and the whole list is digested with a few calls at the end. Filled block by block: growing
- * one buffer would copy the bytes again at every step.
+ * A table's digest texts in UTF-8, one after the other, so the rows' MD5s are worked out for a
+ * whole block in one call and the whole list is digested with a few calls. Filled block by
+ * block: growing one buffer would copy the bytes again at every step.
  */
 class DigestBytes {
-  private readonly full: Uint8Array[] = [];
+  private readonly full: { bytes: Uint8Array; ends: number[] }[] = [];
   private block = new Uint8Array(0);
+  private ends: number[] = [];
   private used = 0;
 
-  /** Appends the UTF-8 bytes of `text` and gives them. */
-  add(text: string): Uint8Array {
+  /** Appends the UTF-8 bytes of `text`; gives their length. */
+  add(text: string): number {
     // UTF-8 takes at most 3 bytes per UTF-16 unit.
     const room = text.length * 3;
     if (this.used + room > this.block.length) {
-      if (this.used > 0) this.full.push(this.block.subarray(0, this.used));
+      if (this.used > 0) this.full.push({ bytes: this.block.subarray(0, this.used), ends: this.ends });
       this.block = new Uint8Array(Math.max(digestBlockSize, room));
+      this.ends = [];
       this.used = 0;
     }
     const start = this.used;
     this.used += encoder.encodeInto(text, this.block.subarray(start)).written;
-    return this.block.subarray(start, this.used);
+    this.ends.push(this.used);
+    return this.used - start;
   }
 
-  /** Every byte added, in order, a block at a time. */
-  parts(): Uint8Array[] {
-    return [...this.full, this.block.subarray(0, this.used)];
+  /** Every block filled, in order, with the end of each text in it. */
+  blocks(): { bytes: Uint8Array; ends: number[] }[] {
+    return [...this.full, { bytes: this.block.subarray(0, this.used), ends: this.ends }];
   }
 }
 
 const digestBlockSize = 1 << 20;
 const encoder = new TextEncoder();
 
+/** The bytes of an id list or album layout, for the list hasher. */
+const bytesOf = (values: Float64Array) => new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
+
 /**
  * Normalises and digests a table's list. The list's own digest covers, row by row, the id, the
  * digest text and the album membership, so two lists with the same digest leave the same table
- * and the same membership behind.
+ * and the same membership behind. The talks' membership has a digest of its own besides, so a
+ * change of their texts alone leaves the membership rows as they are.
  */
-function readRows(
-  shape: TableShape,
-  list: readonly unknown[],
-  hashers: SyncHashers,
-): Omit<Checked, 'name' | 'hashers'> {
+function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher): Omit<Checked, 'name'> {
   const rows: Row[] = [];
   const seen = new Set<number>();
+  const reader = new Reader(shape.table);
   const texts = new DigestBytes();
-  // Per row: id, length of its digest text in bytes, album, track.
-  const layout = new Float64Array(list.length * 4);
+  // Per row: id and length of its digest text in bytes.
+  const layout = new Float64Array(list.length * 2);
+  const talks = shape.table === 'audios';
+  // Per talk: id, album, track.
+  const albums = new Float64Array(talks ? list.length * 3 : 0);
   list.forEach((entry, index) => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
       fail(shape.table, index, 'must be an object');
     }
     const item = entry as Item;
-    const reader = new Reader(shape.table, index, item);
-    const id = reader.id();
+    reader.index = index;
+    const id = reader.integer(item.id, 'id');
     // A second row with the same id would be refused by the table only once rows are written.
     if (seen.has(id)) fail(shape.table, index, `"id" ${id} is listed twice`);
     seen.add(id);
-    const { values, digestText, late } = shape.read(reader);
-    const bytes = texts.add(digestText);
-    const row: Row = { id, digest: '', bytes, values, late, album: undefined };
-    layout[index * 4] = id;
-    layout[index * 4 + 1] = bytes.length;
-    if (shape.table === 'audios') {
+    const { values, digestText, late } = shape.read(reader, item, id);
+    layout[index * 2] = id;
+    layout[index * 2 + 1] = texts.add(digestText);
+    const row: Row = { id, digest: '', values, late, album: undefined };
+    if (talks) {
+      albums[index * 3] = id;
       const albumId = utils.toInteger(item.albumId);
       if (albumId > 0) {
         const ordem = utils.toInteger(item.albumFaixa);
         row.album = [ordem, albumId];
-        layout[index * 4 + 2] = albumId;
-        layout[index * 4 + 3] = ordem;
+        albums[index * 3 + 1] = albumId;
+        albums[index * 3 + 2] = ordem;
       }
     }
     rows.push(row);
   });
-  const { list: hasher } = hashers;
+  const blocks = texts.blocks();
   hasher.init();
-  for (const part of texts.parts()) hasher.update(part);
-  hasher.update(new Uint8Array(layout.buffer));
-  return { rows, digest: hexOf(hasher.digest('binary')) };
+  for (const { bytes } of blocks) hasher.update(bytes);
+  hasher.update(bytesOf(layout));
+  hasher.update(bytesOf(albums));
+  const digest = hexOf(hasher.digest('binary'));
+  let membershipDigest: string | undefined;
+  if (talks) {
+    hasher.init();
+    hasher.update(bytesOf(albums));
+    membershipDigest = hexOf(hasher.digest('binary'));
+  }
+  return { rows, digest, membershipDigest, blocks };
 }
 
-/** Each row's MD5 over its range of the table's digest texts. */
-function digestRows(rows: readonly Row[], md5: IHasher): void {
-  for (const row of rows) {
-    if (row.bytes) row.digest = md5OfBytes(md5, row.bytes);
-    row.bytes = undefined;
+/** Each row's MD5 over its range of the table's digest texts, a block of rows per call. */
+function digestRows({ rows, blocks }: Checked): void {
+  let next = 0;
+  for (const { bytes, ends } of blocks) {
+    for (const digest of md5Each(bytes, ends)) (rows[next++] as Row).digest = digest;
   }
 }
 
@@ -427,31 +434,51 @@ interface Checked {
   rows: Row[];
   /** The digest of the whole list. */
   digest: string;
-  hashers: SyncHashers;
+  /** The talks' album membership: the digest of every listed id with its album and track. */
+  membershipDigest: string | undefined;
+  /** The rows' digest texts in UTF-8, until their digests are worked out. */
+  blocks: { bytes: Uint8Array; ends: number[] }[];
 }
 
-function check(name: TableName, list: unknown, hashers: SyncHashers): Checked | undefined {
+function check(name: TableName, list: unknown, hasher: IHasher): Checked | undefined {
   if (absent(list)) return undefined;
   const shape: TableShape = shapes[name];
   if (!Array.isArray(list)) throw new CatalogItemError(`${shape.table}: must be a list`);
-  return { name, hashers, ...readRows(shape, list, hashers) };
+  return { name, ...readRows(shape, list, hasher) };
 }
+
+// The row of `sincronias` that holds the digest of the membership `album_audios` was last left
+// with by a sync. Whatever else deletes membership rows (an album's removal) deletes it too.
+const membershipKey = 'album_audios';
 
 /**
  * Whether the table holds exactly what the list with this digest left: its digest is stored,
  * and every row is there with a digest of its own. Rows predating the digests, or taken away
- * since (a removal in another table deletes talks directly), mean the rows must be compared;
- * the talks' membership is rewritten either way.
+ * since (a removal in another table deletes talks directly), mean the rows must be compared.
+ * Also gives the digest of the membership last written, for the talks.
  */
-async function holdsList(db: SqlDatabase, shape: TableShape, { digest, rows }: Checked): Promise<boolean> {
-  const [state] = await db.query<{ digest: string | null; n: number; digested: number }>(
-    `SELECT (SELECT digest FROM sincronias WHERE tabela = ?) AS digest, COUNT(*) AS n, ` +
-      `COUNT(NULLIF(hash, '')) AS digested FROM ${shape.table}`,
-    [shape.table],
+async function holdsList(
+  db: SqlDatabase,
+  shape: TableShape,
+  { digest, rows }: Checked,
+): Promise<{ same: boolean; membership: string | null }> {
+  // Counting all rows reads the smallest index; rows without a digest are found through the
+  // partial index of the talks (the other tables are a few hundred rows).
+  const [state] = await db.query<{
+    digest: string | null;
+    n: number;
+    undigested: number;
+    membership: string | null;
+  }>(
+    `SELECT (SELECT digest FROM sincronias WHERE tabela = ?) AS digest, (SELECT COUNT(*) FROM ${shape.table}) AS n, ` +
+      `EXISTS (SELECT 1 FROM ${shape.table} WHERE hash IS NULL OR hash = '') AS undigested, ` +
+      `(SELECT digest FROM sincronias WHERE tabela = ?) AS membership`,
+    [shape.table, membershipKey],
   );
-  return (
-    state !== undefined && state.digest === digest && state.n === rows.length && state.digested === state.n
-  );
+  return {
+    same: state !== undefined && state.digest === digest && state.n === rows.length && state.undigested === 0,
+    membership: state?.membership ?? null,
+  };
 }
 
 /** Album membership of the listed talks: `[ordem, audio_id, album_id]` for `albumId` above 0. */
@@ -461,8 +488,16 @@ function albumRows(rows: readonly Row[]): SqlValue[][] {
   return out;
 }
 
-/** Membership is rewritten for every listed talk, whatever the digests said. */
-function membership(db: SqlDatabase, rows: readonly Row[]): { statements: SqlStatement[]; count: number } {
+/**
+ * The listed talks' membership rewritten, when it differs from what the last sync left: `count`
+ * rows written. Left as it is otherwise, so an unchanged catalogue costs no write.
+ */
+function membership(
+  db: SqlDatabase,
+  { rows, membershipDigest }: Checked,
+  stored: string | null,
+): { statements: SqlStatement[]; count: number } {
+  if (membershipDigest === undefined || stored === membershipDigest) return { statements: [], count: 0 };
   const albums = albumRows(rows);
   return {
     count: albums.length,
@@ -477,25 +512,29 @@ function membership(db: SqlDatabase, rows: readonly Row[]): { statements: SqlSta
         membershipSql,
         `${rowsOf}INSERT INTO album_audios (ordem, audio_id, album_id) SELECT r.v ->> 0, r.v ->> 1, r.v ->> 2 FROM r`,
       ),
+      { sql: keepDigestSql, params: [membershipKey, membershipDigest] },
     ],
   };
 }
 
+const keepDigestSql = 'INSERT OR REPLACE INTO sincronias (tabela, digest) VALUES (?, ?)';
+
 async function apply(db: SqlDatabase, checked: Checked): Promise<TableResult> {
   const { name, rows } = checked;
   const shape: TableShape = shapes[name];
-  const same = await holdsList(db, shape, checked).catch(logAndThrow(shape.tag));
-  if (same) {
+  const held = await holdsList(db, shape, checked).catch(logAndThrow(shape.tag));
+  if (held.same) {
     // Nothing to compare or write, but what every sync does for the talks: their membership
-    // rewritten, and playlist entries of talks the mirror does not hold put aside.
+    // brought back where something took it away, and playlist entries of talks the mirror does
+    // not hold put aside.
     if (name !== 'audios') return { inserted: 0, updated: 0, removed: 0, albumRows: 0, unchanged: true };
-    const albums = membership(db, rows);
+    const albums = membership(db, checked, held.membership);
     const now = Math.floor(catalogDeps.nowMs() / 1000);
     await db.batch([...albums.statements, { sql: orphanEntries, params: [now] }]);
     return { inserted: 0, updated: 0, removed: 0, albumRows: albums.count, unchanged: true };
   }
   const stored = await _reduceHash(db, shape.table).catch(logAndThrow(shape.tag));
-  digestRows(rows, checked.hashers.md5);
+  digestRows(checked);
 
   const inserts: SqlValue[][] = [];
   const updates: SqlValue[][] = [];
@@ -513,7 +552,7 @@ async function apply(db: SqlDatabase, checked: Checked): Promise<TableResult> {
   batch.push(...writeRows(db, inserts, insertRowSql(shape), insertSql(shape)));
   let albumCount = 0;
   if (name === 'audios') {
-    const albums = membership(db, rows);
+    const albums = membership(db, checked, held.membership);
     albumCount = albums.count;
     batch.push(...albums.statements);
   }
@@ -523,16 +562,16 @@ async function apply(db: SqlDatabase, checked: Checked): Promise<TableResult> {
     for (const beginning of shape.removals) {
       batch.push({ sql: `${beginning}${ids})`, params: beginning.includes('?') ? [now] : [] });
     }
+    // The removed albums took their membership rows: the talks' step writes it again.
+    if (name === 'albuns')
+      batch.push({ sql: 'DELETE FROM sincronias WHERE tabela = ?', params: [membershipKey] });
   }
   if (name === 'audios') {
     // Talks deleted with their degree, núcleo, session, speaker or category and not listed again
     // leave the playlists as the talks the server stops listing do.
     batch.push({ sql: orphanEntries, params: [now] });
   }
-  batch.push({
-    sql: 'INSERT OR REPLACE INTO sincronias (tabela, digest) VALUES (?, ?)',
-    params: [shape.table, checked.digest],
-  });
+  batch.push({ sql: keepDigestSql, params: [shape.table, checked.digest] });
   await db.batch(batch);
   return {
     inserted: inserts.length,
@@ -548,7 +587,7 @@ const orphanEntries =
   'AND NOT EXISTS (SELECT 1 FROM audios WHERE audios.id = playlist_audios.audio_id)';
 
 async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promise<TableResult | undefined> {
-  const checked = check(name, list, await syncHashers());
+  const checked = check(name, list, await listHasher());
   return checked && apply(db, checked);
 }
 
@@ -577,10 +616,10 @@ export async function setData(payload: unknown, report?: SyncReport): Promise<bo
   if (!isMap(payload)) return false;
   const audios = payload.audios;
   if (absent(audios) || (Array.isArray(audios) && audios.length === 0)) return false;
-  const hashers = await syncHashers();
+  const hasher = await listHasher();
   const lists: Checked[] = [];
   for (const name of syncOrder) {
-    const checked = check(name, payload[name], hashers);
+    const checked = check(name, payload[name], hasher);
     if (checked) lists.push(checked);
   }
   await _exclusive(async (db) => {

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { _argToArr } from './queries';
-import { _makeSearchArg, md5Hasher, md5Hex, removeDiacritics } from './text';
+import { md5Each } from './md5';
+import { _makeSearchArg, removeDiacritics } from './text';
 
 const byNormalising = (text: string) =>
   text
@@ -46,6 +47,8 @@ describe('removeDiacritics', () => {
     ['marks after ASCII and after accents', 'e\u0301 ã\u0303 Ç\u0327'],
     ['Hangul letters next to each other', '\u1100\u1161 한'],
     ['accent at the start and at the end', 'Égua é'],
+    ['a long text, accents all through it', 'Oração e ação. '.repeat(400)],
+    ['accents, then a letter beyond the Latin ones', 'ção é — ü 日'],
   ])('%s', (_name, text) => {
     expect(removeDiacritics(text)).toBe(perCharacter(text));
   });
@@ -71,11 +74,38 @@ describe('search arguments', () => {
   });
 });
 
-describe('md5Hex', () => {
-  it.each(['', 'abc', 'Reflexões sobre a Caridade - 1234 - null', 'x'.repeat(5000), '🎧 ç'])(
-    'matches an independent MD5 of the UTF-8 bytes (%#)',
-    async (text) => {
-      expect(md5Hex(await md5Hasher(), text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+describe('md5Each', () => {
+  const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  // Lengths around the 55/56 and 64-byte edges of the padding, multi-byte letters, a long text.
+  const texts = [
+    '',
+    'abc',
+    'Reflexões sobre a Caridade - 1234 - null',
+    '🎧 ç',
+    ...[55, 56, 57, 63, 64, 65, 119, 120, 128].map((n) => 'a'.repeat(n)),
+    'ã'.repeat(28),
+    'x'.repeat(5000),
+  ];
+
+  it.each(texts.map((text) => [text.length, text] as const))(
+    'matches an independent MD5 of the UTF-8 bytes (%i units)',
+    (_length, text) => {
+      expect(md5Each(utf8(text), [utf8(text).length])).toEqual([md5(utf8(text))]);
     },
   );
+
+  it('digests each text of one buffer on its own, wherever it starts', () => {
+    const parts = texts.map(utf8);
+    // An odd lead byte puts every text off the word boundary.
+    const all = new Uint8Array(1 + parts.reduce((n, p) => n + p.length, 0));
+    const ends: number[] = [];
+    let at = 1;
+    for (const part of parts) {
+      all.set(part, at);
+      at += part.length;
+      ends.push(at - 1);
+    }
+    expect(md5Each(all.subarray(1), ends)).toEqual(parts.map(md5));
+  });
 });

@@ -19,13 +19,8 @@ function baseOf(char: string): string {
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
-/**
- * Accented Latin letters become their base letters (ç → c, Ã → A) and loose combining marks
- * go; every other character stays as it was. Each character is worked out on its own, once per
- * distinct character; a text of plain ASCII is given back untouched without a look at its
- * characters one by one.
- */
-export function removeDiacritics(text: string): string {
+/** `removeDiacritics` for any text: each character worked out on its own, pairs of units included. */
+function foldEach(text: string): string {
   if (!foldable.test(text)) return text;
   let out = '';
   let from = 0;
@@ -43,6 +38,57 @@ export function removeDiacritics(text: string): string {
     i += width - 1;
   }
   return from === 0 ? text : out + text.slice(from);
+}
+
+// The units below the end of the combining marks, folded: -2 not worked out yet, -1 dropped,
+// -3 folded to more than one unit (left to `foldEach`), else the unit of the base letter.
+const tableEnd = 0x370;
+const foldedUnits = new Int32Array(tableEnd).fill(-2);
+
+function foldedUnit(unit: number): number {
+  let folded = foldedUnits[unit] as number;
+  if (folded === -2) {
+    const base = baseOf(String.fromCharCode(unit));
+    folded = base === '' ? -1 : base.length === 1 ? base.charCodeAt(0) : -3;
+    foldedUnits[unit] = folded;
+  }
+  return folded;
+}
+
+let units = new Uint16Array(1024);
+const utf16 = new TextDecoder('utf-16le');
+
+/**
+ * Accented Latin letters become their base letters (ç → c, Ã → A) and loose combining marks
+ * go; every other character stays as it was, each character worked out on its own. This runs
+ * for every talk of a sync: ASCII passes straight through, the Latin letters and marks are read
+ * from a table, and the result is written unit by unit into one buffer rather than pieced
+ * together; a text with anything beyond them goes the general way.
+ */
+export function removeDiacritics(text: string): string {
+  const n = text.length;
+  if (units.length < n) units = new Uint16Array(n * 2);
+  let out = 0;
+  let changed = false;
+  for (let i = 0; i < n; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) {
+      units[out++] = unit;
+      continue;
+    }
+    const folded = unit < tableEnd ? foldedUnit(unit) : -3;
+    if (folded === unit) {
+      units[out++] = unit;
+    } else if (folded >= 0) {
+      units[out++] = folded;
+      changed = true;
+    } else if (folded === -1) {
+      changed = true;
+    } else {
+      return foldEach(text);
+    }
+  }
+  return changed ? utf16.decode(units.subarray(0, out)) : text;
 }
 
 /** The longest search text that reaches SQL, in characters; longer texts are cut. */
@@ -116,27 +162,13 @@ export function foldSql(column: string): string {
   return sql;
 }
 
-/** The hashers of a synchronisation: the rows' MD5 and the fast digest of a whole list. */
-export interface SyncHashers {
-  md5: IHasher;
-  list: IHasher;
-}
-
 /**
- * One set of hashers for the whole run: creating one costs far more than hashing a row. Their
- * module loads with the first synchronisation, not with the first screen.
+ * The fast digest of a whole list, one hasher for the whole run: creating one costs far more
+ * than hashing a list. Its module loads with the first synchronisation, not with the first
+ * screen.
  */
-export const syncHashers = loadOnce<SyncHashers>(async () => {
-  const hashes = await import('hash-wasm');
-  const [md5, list] = await Promise.all([hashes.createMD5(), hashes.createXXHash128()]);
-  return { md5, list };
-});
+export const listHasher = loadOnce<IHasher>(async () => (await import('hash-wasm')).createXXHash128());
 
-/** The MD5 hasher alone. */
-export const md5Hasher = async (): Promise<IHasher> => (await syncHashers()).md5;
-
-const encoder = new TextEncoder();
-let buffer = new Uint8Array(4096);
 const hexPairs = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 /** Lowercase hexadecimal digits of a digest. */
@@ -144,19 +176,4 @@ export function hexOf(digest: Uint8Array): string {
   let hex = '';
   for (const byte of digest) hex += hexPairs[byte] as string;
   return hex;
-}
-
-/** Lowercase hexadecimal MD5 of `bytes`. */
-export function md5OfBytes(md5: IHasher, bytes: Uint8Array): string {
-  md5.init();
-  md5.update(bytes);
-  return hexOf(md5.digest('binary'));
-}
-
-/** Lowercase hexadecimal MD5 of the UTF-8 bytes of `text`, with a hasher from `md5Hasher`. */
-export function md5Hex(md5: IHasher, text: string): string {
-  // UTF-8 takes at most 3 bytes per UTF-16 unit; one reused buffer spares an allocation per row.
-  if (buffer.length < text.length * 3) buffer = new Uint8Array(text.length * 3);
-  const { written } = encoder.encodeInto(text, buffer);
-  return md5OfBytes(md5, buffer.subarray(0, written));
 }

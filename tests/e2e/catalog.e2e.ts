@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { deriveChanged, generateCatalogue, wirePayload } from '../../server/catalogue/generate';
-import { DatabaseService, resetCatalogDeps, setCatalogDeps } from '../../src/catalog';
+import { DatabaseService, resetCatalogDeps, setCatalogDeps, syncOrder } from '../../src/catalog';
 import { setPlatform } from '../../src/platform';
 import { createNodePlatform } from '../../src/platform/node';
 import type { CatalogHarness, Result } from './harness/catalogHarness';
@@ -99,7 +99,10 @@ test('syncs and searches through the web driver; the mirror is still there after
   const membership = await call(page, 'count', 'SELECT COUNT(*) AS n FROM album_audios');
   expect(await call(page, 'sync', seed, size)).toBe(true);
   expect(await call(page, 'count', 'SELECT COUNT(*) AS n FROM album_audios')).toEqual(membership);
-  expect(await call(page, 'count', 'SELECT COUNT(*) AS n FROM sincronias')).toEqual([{ n: 8 }]);
+  // One digest per list, and the one of the talks' album membership.
+  expect(await call(page, 'count', 'SELECT tabela FROM sincronias ORDER BY tabela')).toEqual(
+    [...syncOrder, 'album_audios'].sort().map((tabela) => ({ tabela })),
+  );
   expect(await call(page, 'sync', seed, size, 0.1)).toBe(true);
   const [{ n }] = (await call(page, 'count', 'SELECT COUNT(*) AS n FROM audios')) as [{ n: number }];
   expect(n).toBe(size);
