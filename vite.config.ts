@@ -2,11 +2,24 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { requiredSettings } from './src/common/settings.ts';
 import { appShellOptions } from './scripts/appShell.ts';
 
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]*\.js$/;
+
+const sourceDir = fileURLToPath(new URL('./src/', import.meta.url));
+
+/**
+ * The app's own modules, apart from the folders' index files: none of them does anything on
+ * import that another module relies on without importing something it uses, so one nothing is
+ * used from is left out (a barrel would otherwise bring every screen it lists into the first
+ * chunk). Index files keep their imports of the folder's style sheets.
+ */
+function ownModule(id: string): boolean {
+  return id.startsWith(sourceDir) && /\.tsx?$/.test(id) && !/[\\/]index\.tsx?$/.test(id);
+}
 
 function buildNumber(): string {
   if (process.env.VITE_BUILD_NUMBER) return process.env.VITE_BUILD_NUMBER;
@@ -40,7 +53,7 @@ export default defineConfig(({ mode }) => {
           // declares no side effects, so all of them would ship on the first screen. Each proxy
           // defines its element when first rendered; an element created only by name (an overlay
           // controller, a tag written in JSX) must still be imported through its proxy.
-          moduleSideEffects: (id: string) => (ionicComponent.test(id) ? false : undefined),
+          moduleSideEffects: (id: string) => (ionicComponent.test(id) || ownModule(id) ? false : undefined),
         },
       },
     },

@@ -1,23 +1,9 @@
-import { IonToast } from '@ionic/react';
+import { Suspense, lazy } from 'react';
 import { useStateHolder } from '../common/components';
-import { usePlayer } from '../player';
 import { appUpdate } from './serviceWorker';
 
-const nothingPlays = (s: { playbackState: { playing: boolean }; isLoading: boolean }) =>
-  !s.playbackState.playing && !s.isLoading;
-
-/** The prompt itself; it follows the player only once a new version waits. */
-function UpdateToast() {
-  const idle = usePlayer(nothingPlays);
-  return (
-    <IonToast
-      isOpen={idle}
-      position="top"
-      message="Nova versão disponível"
-      buttons={[{ text: 'Atualizar', handler: () => void appUpdate.apply() }]}
-    />
-  );
-}
+// The toast and its overlay code load only once a new version waits.
+const UpdateToast = lazy(() => import('./UpdateToast'));
 
 /**
  * Offers a waiting new version. A reload would stop a talk mid-play, so the prompt shows only
@@ -25,5 +11,9 @@ function UpdateToast() {
  */
 export function UpdatePrompt() {
   const waiting = useStateHolder(appUpdate, (s) => s);
-  return waiting ? <UpdateToast /> : null;
+  return waiting ? (
+    <Suspense fallback={null}>
+      <UpdateToast />
+    </Suspense>
+  ) : null;
 }

@@ -534,6 +534,77 @@ describe('the session check', () => {
   });
 });
 
+describe('in a tab that may not run the app', () => {
+  /** Replaces the middleware with one whose tab learns only later whether it runs the app. */
+  function withGate(): { answer(owns: boolean): void; asked: () => number } {
+    middleware.dispose();
+    let answer: (owns: boolean) => void = () => undefined;
+    const gate = new Promise<boolean>((resolve) => (answer = resolve));
+    let asked = 0;
+    middleware = new AuthMiddleware({
+      navigation: {
+        goHomeRoute: () => screen.push({ kind: 'home' }),
+        goAuthRoute: () => screen.push({ kind: 'auth' }),
+      },
+      player: () => player,
+      sessionGate: () => {
+        asked += 1;
+        return gate;
+      },
+    });
+    return { answer: (owns) => answer(owns), asked: () => asked };
+  }
+
+  it('shows the sign-in card before the claim answers when no session is stored, reading no file once known', async () => {
+    const gate = withGate();
+    // The first start reads the files and learns there is no token; the next one need not.
+    for (const start of ['first', 'next']) {
+      CacheService._reset();
+      const exists = vi.spyOn(platform.files, 'exists');
+      AuthEvents.checkSession();
+      const card = await screen.nextRecord<SignInResponse>();
+      expect(card, start).toMatchObject({ email: '', info: AuthMessage.none, error: AuthMessage.none });
+      expect(exists.mock.calls.length > 0, start).toBe(start === 'first');
+      exists.mockRestore();
+    }
+    gate.answer(true);
+  });
+
+  it('with a stored token waits for the claim, and does nothing when another tab runs the app', async () => {
+    await CacheService.setApiToken(await sessionToken(utils.getTimestamp() + 3600));
+    const gate = withGate();
+    fetches.length = 0;
+    AuthEvents.checkSession();
+    await vi.waitFor(() => expect(gate.asked()).toBe(1));
+    gate.answer(false);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.loadings).toBe(0);
+    await expect(
+      Promise.race([screen.next(), new Promise((r) => setTimeout(() => r('none'), 300))]),
+    ).resolves.toBe('none');
+    expect(fetches).toEqual([]);
+  });
+
+  it('stores no session from a sign-in finished before the tab learnt another one runs the app', async () => {
+    await ensureMember(joao);
+    const gate = withGate();
+    gate.answer(false);
+    const r = new SignInResponse(joao);
+    r.password = testPassword;
+    AuthEvents.signIn(r);
+    const card = await screen.nextRecord<SignInResponse>();
+    const c = card.toConfirmRes();
+    c.code = await outboxCode(joao, 'signIn');
+    AuthEvents.confirm(c);
+    await vi.waitFor(() => expect(fetches.some((f) => f.includes('/v1/refresh'))).toBe(true));
+    await new Promise((r) => setTimeout(r, 300));
+    await expect(
+      Promise.race([screen.next(), new Promise((r) => setTimeout(() => r('none'), 300))]),
+    ).resolves.toBe('none');
+    expect(await CacheService.getApiToken()).toBeUndefined();
+  });
+});
+
 describe('leaving', () => {
   it('logs out: the session goes, the mirror stays, the player is cleared, the auth page opens', async () => {
     await signInToHome(maria);

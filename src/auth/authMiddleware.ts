@@ -36,8 +36,8 @@ export interface AuthMiddlewareOptions {
   /** The app's one player state holder, for the removal flow (the logout event brings its own). */
   player?: () => ClearablePlayer | undefined;
   /**
-   * Whether this tab may run the session check; false drops it (another tab of the browser runs
-   * the app). Asked for each check, so a tab that takes over later checks again.
+   * Whether this tab may run the session check and store a session; false drops them (another
+   * tab of the browser runs the app). Asked each time, so a tab that takes over later checks again.
    */
   sessionGate?: () => Promise<boolean>;
 }
@@ -143,6 +143,9 @@ export class AuthMiddleware {
    * sign-in card shows "Erro ao obter nova Autorização" instead.
    */
   private async storeAndGoHome(s: SessionResponse, email: string, afterStore?: () => void): Promise<void> {
+    // The sign-in card may show before the tab knows it runs the app; a tab that does not stores
+    // nothing (the tab that does owns the member's files).
+    if (!(await this.sessionGate())) return;
     try {
       await this.sessionRefresh(s);
     } catch (e) {
@@ -159,7 +162,15 @@ export class AuthMiddleware {
   }
 
   async sessionMiddleware(): Promise<void> {
-    if (!(await this.sessionGate())) return;
+    // Known to hold no session: the sign-in card shows at once, with neither the tab's claim on
+    // the database nor a read of the files. A tab that turns out not to run the app replaces it
+    // with the other-tab page, and stores no session meanwhile (`storeAndGoHome`).
+    if (CacheService.knownNoSession()) {
+      AuthEvents.signUpResponse(new SignInResponse(''));
+      return;
+    }
+    // The token is read while the claim is still out: without one the card shows at once.
+    const mayCheck = this.sessionGate();
     const token = await CacheService.getApiToken().catch((e: unknown) => {
       dbgCatch(e);
       return undefined;
@@ -168,6 +179,7 @@ export class AuthMiddleware {
       AuthEvents.signUpResponse(new SignInResponse(''));
       return;
     }
+    if (!(await mayCheck)) return;
     if (CacheService.expiredSession(token)) {
       AuthEvents.signUpResponse(new SignInResponse('', { info: AuthMessage.sessionExpired }));
       return;

@@ -205,6 +205,16 @@ export interface Assets {
   readText(path: string): Promise<string>;
 }
 
+/**
+ * Small facts kept for a quick start, read without waiting for the files: a hint may be lost at
+ * any time, so a missing one means "not known". Never a secret.
+ */
+export interface Hints {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
 export interface Platform {
   readonly name: 'web' | 'native' | 'node';
   readonly files: Files;
@@ -217,4 +227,5 @@ export interface Platform {
   readonly deepLinks: DeepLinks;
   readonly sms: SmsCodeReader;
   readonly assets: Assets;
+  readonly hints: Hints;
 }

@@ -304,3 +304,66 @@ describe('file failures', () => {
     expect(typeof records[0]!.dbg).toBe('string');
   });
 });
+
+describe('the no-session hint', () => {
+  it('is set once a read finds no token file, and dropped when a token is stored', async () => {
+    expect(CacheService.knownNoSession()).toBe(false);
+    expect(await CacheService.getApiToken()).toBeUndefined();
+    expect(CacheService.knownNoSession()).toBe(true);
+    await CacheService.setApiToken(await sign(claims));
+    expect(CacheService.knownNoSession()).toBe(false);
+    // Stays unknown while the token is there.
+    CacheService._reset();
+    expect(await CacheService.getApiToken()).toBeDefined();
+    expect(CacheService.knownNoSession()).toBe(false);
+  });
+
+  it('is set by clear once the token file is gone', async () => {
+    await CacheService.setApiToken(await sign(claims));
+    await CacheService.clear();
+    expect(CacheService.knownNoSession()).toBe(true);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a token file that cannot be read',
+      async () => {
+        await writeFile(file('apiToken'), '{"not json');
+        await CacheService.getApiToken();
+      },
+    ],
+    [
+      'a clear that could not remove the file',
+      async () => {
+        await CacheService.setApiToken(await sign(claims));
+        vi.spyOn(p.files, 'delete').mockRejectedValueOnce(new Error('EBUSY'));
+        await CacheService.clear();
+      },
+    ],
+  ])('is not set after %s', async (_name, run) => {
+    await run();
+    expect(CacheService.knownNoSession()).toBe(false);
+  });
+
+  it('is not set by a read that a token stored meanwhile overtook', async () => {
+    const reading = CacheService.getApiToken();
+    await CacheService.setApiToken(await sign(claims));
+    await reading;
+    expect(CacheService.knownNoSession()).toBe(false);
+    expect(await CacheService.getApiToken()).toBeDefined();
+  });
+
+  it('carries over to the next start on the same device, and a lost hint reads the file again', async () => {
+    const hints = p.hints;
+    expect(await CacheService.getApiToken()).toBeUndefined();
+    // The next start: a new platform over the same files and hints.
+    setPlatform(createNodePlatform({ root: join(root, 'docs'), assetsDir: join(root, 'bundle'), hints }));
+    CacheService._reset();
+    expect(CacheService.knownNoSession()).toBe(true);
+    // A token written by an earlier version (no hint kept) is found: without the hint, the file is read.
+    await writeFile(file('apiToken'), JSON.stringify(await sign(claims)));
+    hints.remove('noStoredSession');
+    expect(CacheService.knownNoSession()).toBe(false);
+    expect(await CacheService.getApiToken()).toBeDefined();
+  });
+});

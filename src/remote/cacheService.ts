@@ -5,6 +5,11 @@ import { platform } from '../platform';
 const invalidSignature = 'Assinatura inválida.';
 const apiTokenKey = 'apiToken';
 const lastHashKey = 'lastHash';
+// Set once the token's file is known to be absent, and dropped before a token is written: a
+// start without a session shows the sign-in card without opening the files. Missing means "read
+// the file" (also on the first start of an install that stored its token before the hint).
+const noSessionHint = 'noStoredSession';
+const noSession = '1';
 
 /**
  * The little state that survives a restart: the session token and the catalogue version, one
@@ -27,6 +32,7 @@ export class CacheService {
     // A text that is not a token at all fails here with the reader's own format error.
     const claims = decodeJwt(token);
     await CacheService._checkSignature(token);
+    platform().hints.remove(noSessionHint);
     const generation = CacheService._forget();
     // A token the file did not take is not held either: the next read goes to the file.
     const saved = await CacheService._saveJSON(apiTokenKey, token);
@@ -34,9 +40,22 @@ export class CacheService {
   }
 
   static async getApiToken(): Promise<string | undefined> {
-    const value = await CacheService._loadJSON(apiTokenKey);
+    const generation = CacheService._generation;
+    const value = await CacheService._loadJSON(apiTokenKey, () => {
+      // Only a file found absent says so; a failed read tells nothing. A token written meanwhile
+      // moved the generation on.
+      if (generation === CacheService._generation) platform().hints.set(noSessionHint, noSession);
+    });
     const token = utils.toString(value);
     return token === '' ? undefined : token;
+  }
+
+  /**
+   * True when no session token is stored, known without reading the files; false means only
+   * "read it" (`getApiToken`).
+   */
+  static knownNoSession(): boolean {
+    return platform().hints.get(noSessionHint) === noSession;
   }
 
   /** A fresh copy of the stored token's claims, after checking its signature; expiry is not judged. */
@@ -95,8 +114,9 @@ export class CacheService {
 
   /** Ends the session; the catalogue version stays. */
   static async clear(): Promise<void> {
-    CacheService._forget();
-    await CacheService._deleteJSON(apiTokenKey);
+    const generation = CacheService._forget();
+    const gone = await CacheService._deleteJSON(apiTokenKey);
+    if (gone && generation === CacheService._generation) platform().hints.set(noSessionHint, noSession);
   }
 
   /** Drops the held claims; returns the new generation of the stored token. */
@@ -158,12 +178,16 @@ export class CacheService {
     if (!valid) throw new Error(invalidSignature);
   }
 
-  static async _loadJSON(key: string): Promise<unknown> {
+  /** The value of the key's file; `absent` runs when there is no such file. */
+  static async _loadJSON(key: string, absent?: () => void): Promise<unknown> {
     if (key === '') return undefined;
     try {
       const files = platform().files;
       const path = await CacheService._localFile(key);
-      if (!(await files.exists(path))) return undefined;
+      if (!(await files.exists(path))) {
+        absent?.();
+        return undefined;
+      }
       const text = await files.readText(path);
       if (text === undefined || text === '') return undefined;
       return (JSON.parse(text) as unknown) ?? undefined;
@@ -189,14 +213,17 @@ export class CacheService {
     }
   }
 
-  static async _deleteJSON(key: string): Promise<void> {
-    if (key === '') return;
+  /** Removes the key's file; false when it could not be removed (reported, never thrown). */
+  static async _deleteJSON(key: string): Promise<boolean> {
+    if (key === '') return false;
     try {
       const files = platform().files;
       const path = await CacheService._localFile(key);
       if (await files.exists(path)) await files.delete(path);
+      return true;
     } catch (e) {
       dbg(safeError(e, key), '_deleteJSON');
+      return false;
     }
   }
 }

@@ -2,12 +2,18 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AuthEvents } from '../authEvents';
 import { AuthMessage, AuthStep, SignInResponse, SignUpResponse } from '../records';
 import { AuthWrapper } from './AuthWrapper';
 
 afterEach(cleanup);
+
+// The cards after the sign-in card load on their own; here, as the idle first screen does in the
+// app, they are loaded before any case switches to one (the test runner compiles on first import).
+beforeAll(async () => {
+  await import('./laterCards');
+}, 30_000);
 
 const shownCard = () =>
   document.querySelector('.kv-auth-slot-shown > [data-card]')?.getAttribute('data-card');

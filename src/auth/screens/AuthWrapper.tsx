@@ -1,15 +1,56 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, use, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { dbg, loadOnce } from '../../common';
 import { AuthEvents } from '../authEvents';
 import { ChangePassResponse, ConfirmResponse, SignInResponse, SignUpResponse } from '../records';
 import type { AuthResponse } from '../records';
-import { ChangePassView } from './ChangePassView';
-import { ConfirmView } from './ConfirmView';
-import { ForgotPassView } from './ForgotPassView';
 import { getResponse } from './getResponse';
 import type { CardRecord } from './getResponse';
 import { SignInView } from './SignInView';
-import { SignUpView } from './SignUpView';
+import type * as LaterCardsModule from './laterCards';
+
+type LaterCards = typeof LaterCardsModule;
+
+// Once loaded, the cards render at once: a card switch shows the empty card only while its code
+// is still on the way.
+let laterCards: LaterCards | undefined;
+const loadLaterCards = loadOnce(() =>
+  import('./laterCards').then((cards) => {
+    laterCards = cards;
+    return cards;
+  }),
+);
+
+let arriving: Promise<LaterCards> | undefined;
+
+/**
+ * The cards, tried again every two seconds while they cannot be loaded (a lost connection
+ * before the offline shell was stored): the empty card waits rather than the page failing.
+ */
+function laterCardsArriving(): Promise<LaterCards> {
+  arriving ??= (async () => {
+    for (;;) {
+      try {
+        return await loadLaterCards();
+      } catch (e) {
+        dbg(e, 'AuthWrapper:laterCards');
+        await new Promise((resume) => setTimeout(resume, 2000));
+      }
+    }
+  })();
+  return arriving;
+}
+
+/** Loads the other cards once the browser is idle, so a switch to one seldom waits for it. */
+function preloadLaterCards(): () => void {
+  const load = () => void laterCardsArriving();
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(load, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(load, 200);
+  return () => clearTimeout(timer);
+}
 
 /** Cross-fade time between two cards. */
 export const crossFadeMs = 750;
@@ -65,18 +106,27 @@ function initialState(): SwitcherState {
   };
 }
 
-function cardOf(record: CardRecord, revision: number): ReactNode {
-  // `getResponse` made the record's type match its step.
-  if (record instanceof SignInResponse) return <SignInView record={record} revision={revision} />;
+/** The empty card shown while an operation runs (and while a card's code is still loading). */
+function LoadingCard() {
+  return <div className="kv-auth-card kv-auth-card-loading" data-card="loading" aria-busy="true" />;
+}
+
+function LaterCard({ record, revision }: { record: Exclude<CardRecord, SignInResponse>; revision: number }) {
+  const { SignUpView, ConfirmView, ChangePassView, ForgotPassView } = laterCards ?? use(laterCardsArriving());
   if (record instanceof SignUpResponse) return <SignUpView record={record} revision={revision} />;
   if (record instanceof ConfirmResponse) return <ConfirmView record={record} revision={revision} />;
   if (record instanceof ChangePassResponse) return <ChangePassView record={record} revision={revision} />;
   return <ForgotPassView record={record} revision={revision} />;
 }
 
-/** The empty card shown while an operation runs. */
-function LoadingCard() {
-  return <div className="kv-auth-card kv-auth-card-loading" data-card="loading" aria-busy="true" />;
+function cardOf(record: CardRecord, revision: number): ReactNode {
+  // `getResponse` made the record's type match its step.
+  if (record instanceof SignInResponse) return <SignInView record={record} revision={revision} />;
+  return (
+    <Suspense fallback={<LoadingCard />}>
+      <LaterCard record={record} revision={revision} />
+    </Suspense>
+  );
 }
 
 /**
@@ -103,7 +153,11 @@ export function AuthWrapper() {
       checked.current = true;
       AuthEvents.checkSession();
     }
-    return () => subs.forEach((s) => s.cancel());
+    const stopPreload = preloadLaterCards();
+    return () => {
+      stopPreload();
+      subs.forEach((s) => s.cancel());
+    };
   }, []);
 
   // The faded-out card goes once its fade has run, with its subscriptions.

@@ -1,3 +1,4 @@
+import { StoredHints, pageStorage } from '../hints';
 import type { Platform } from '../types';
 import { WebAssets } from '../web/assets';
 import { NativeAudioPlayer } from './audioPlayer';
@@ -26,5 +27,7 @@ export async function createNativePlatform(): Promise<Platform> {
     deepLinks: new NativeDeepLinks(),
     sms: new NativeSmsCodeReader(),
     assets: new WebAssets(),
+    // The web view's own storage, which the shell keeps with the app's data.
+    hints: new StoredHints(pageStorage()),
   };
 }

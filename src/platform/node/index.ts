@@ -1,6 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ConnectionType, DeviceDescription, Platform } from '../types';
+import { StoredHints } from '../hints';
+import type { ConnectionType, DeviceDescription, Hints, Platform } from '../types';
 import { NodeAssets } from './assets';
 import { ScriptedAudioPlayer } from './audioPlayer';
 import { NodeConnectivity } from './connectivity';
@@ -35,6 +36,8 @@ export interface NodePlatformOptions {
   root: string;
   /** Where database files go; default `<root>/databases`. */
   databasesDir?: string;
+  /** Start hints; default kept in memory for this platform only (a test shares one across restarts). */
+  hints?: Hints;
   /** The bundled assets; default the repository's public/ folder. */
   assetsDir?: string;
   /** The connection at start: true = Wi-Fi, false = none, or a connection type. Default Wi-Fi. */
@@ -90,6 +93,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     deepLinks,
     sms,
     assets: new NodeAssets(options.assetsDir ?? repositoryPublic),
+    hints: options.hints ?? new StoredHints(undefined),
     setConnection: (type) => connectivity.setConnection(type),
     pushDeepLink: (url) => deepLinks.push(url),
     pushSms: (text) => sms.push(text),

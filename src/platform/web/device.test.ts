@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeSystem, type NavigatorFacts } from './device';
+import { WebDeviceInfo, describeSystem, type NavigatorFacts } from './device';
 
 const ua = {
   android:
@@ -70,5 +70,14 @@ describe('describeSystem', () => {
       },
     };
     expect(await describeSystem(nav)).toEqual({ os: 'macos', osVersion: '10.15.7' });
+  });
+
+  it('the system alone, as start-up asks for it, does not wait for the version hints', async () => {
+    const nav: NavigatorFacts = {
+      userAgent: ua.windows,
+      userAgentData: { platform: 'Windows', getHighEntropyValues: () => new Promise(() => undefined) },
+    };
+    expect(await describeSystem(nav, false)).toEqual({ os: 'windows', osVersion: '10.0' });
+    expect(await new WebDeviceInfo(undefined, nav).system()).toBe('windows');
   });
 });

@@ -22,8 +22,11 @@ const uaPlatforms: Record<string, OperatingSystem> = {
   fuchsia: 'fuchsia',
 };
 
-/** The system and its version, as far as the browser tells. */
-export async function describeSystem(nav: NavigatorFacts): Promise<DeviceDescription> {
+/**
+ * The system and its version, as far as the browser tells. Without `withVersion` the browser is
+ * not asked for its version hints, a round trip start-up does not wait for.
+ */
+export async function describeSystem(nav: NavigatorFacts, withVersion = true): Promise<DeviceDescription> {
   const ua = nav.userAgent;
   const android = /Android\s+([\d.]+)/.exec(ua);
   if (android || /Android/.test(ua)) {
@@ -64,6 +67,7 @@ export async function describeSystem(nav: NavigatorFacts): Promise<DeviceDescrip
     os = 'fuchsia';
   }
   if (fromHints) os = fromHints;
+  if (!withVersion) return { os, osVersion };
   // The user agent text is frozen in newer browsers; the client hints give the real version.
   try {
     const hints = await nav.userAgentData?.getHighEntropyValues?.(['platformVersion']);
@@ -158,7 +162,7 @@ export class WebDeviceInfo implements DeviceInfo {
 
   /** The system from the browser's own facts: no install identity, which a first run must write. */
   async system(): Promise<DeviceDescription['os']> {
-    return (await describeSystem(this.nav)).os;
+    return (await describeSystem(this.nav, false)).os;
   }
 }
 

@@ -1,3 +1,4 @@
+import { StoredHints, pageStorage } from '../hints';
 import type { Platform } from '../types';
 import { WebAssets } from './assets';
 import { WebAudioPlayer } from './audioPlayer';
@@ -45,5 +46,6 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     deepLinks: new WebDeepLinks(),
     sms: new WebSmsCodeReader(),
     assets: new WebAssets(),
+    hints: new StoredHints(pageStorage()),
   };
 }

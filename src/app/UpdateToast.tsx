@@ -1,0 +1,19 @@
+import { IonToast } from '@ionic/react';
+import { usePlayer } from '../player';
+import { appUpdate } from './serviceWorker';
+
+const nothingPlays = (s: { playbackState: { playing: boolean }; isLoading: boolean }) =>
+  !s.playbackState.playing && !s.isLoading;
+
+/** The prompt itself; it follows the player only once a new version waits. */
+export default function UpdateToast() {
+  const idle = usePlayer(nothingPlays);
+  return (
+    <IonToast
+      isOpen={idle}
+      position="top"
+      message="Nova versão disponível"
+      buttons={[{ text: 'Atualizar', handler: () => void appUpdate.apply() }]}
+    />
+  );
+}
