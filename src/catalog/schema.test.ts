@@ -66,6 +66,15 @@ const currentIndexes = [
   'idx_playlist_playlist',
 ];
 
+/** The indexes of an upgraded file: those the old one had, the playlist ones and the undigested talks. */
+const upgradedIndexes = [
+  'idx_album_audio',
+  'idx_audios_grau',
+  'idx_audios_undigested',
+  'idx_playlist_audio',
+  'idx_playlist_playlist',
+];
+
 const alteredTables = ['graus', 'audios', 'albuns', 'nucleos', 'sessoes', 'oradores', 'categorias'];
 
 /** An added column goes last: where step 2 added the digest, `hash` ends the table. */
@@ -259,15 +268,8 @@ describe('upgrading an older database', () => {
       await DatabaseService._getDB();
       expect(fx.pauses).toEqual(pauses);
       const raw = rawFile();
-      // the indexes of an upgraded file are those it had plus the playlist ones
       expectCurrent(raw, {
-        indexes: [
-          'idx_album_audio',
-          'idx_audios_grau',
-          'idx_audios_undigested',
-          'idx_playlist_audio',
-          'idx_playlist_playlist',
-        ],
+        indexes: upgradedIndexes,
         hashAdded: version === 1,
       });
       const p1 = playlistUuid(`${device}-playlist-1`);
@@ -327,13 +329,7 @@ describe('upgrading an older database', () => {
       expect(fx.pauses).toEqual(pauses);
       const raw = rawFile();
       expectCurrent(raw, {
-        indexes: [
-          'idx_album_audio',
-          'idx_audios_grau',
-          'idx_audios_undigested',
-          'idx_playlist_audio',
-          'idx_playlist_playlist',
-        ],
+        indexes: upgradedIndexes,
       });
       expect(raw.prepare('SELECT id, descricao FROM playlists').all()).toEqual([
         { id: '2f1c-uuid', descricao: 'Já migrada' },
