@@ -142,7 +142,8 @@ async function timeToShown(page: Page, path: string): Promise<number> {
  * within a few seconds (the bare page) is not waited for.
  */
 async function untilServiceWorkerControls(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  // Given as text, as in watchFor.
+  await page.evaluate(`(async () => {
     const sw = navigator.serviceWorker;
     const pause = () => new Promise((resume) => setTimeout(resume, 100));
     let registered = false;
@@ -151,7 +152,7 @@ async function untilServiceWorkerControls(page: Page): Promise<void> {
       if (!registered) await pause();
     }
     for (let i = 0; registered && i < 600 && !sw.controller; i++) await pause();
-  });
+  })()`);
 }
 
 /** A fresh profile: one cold open, then one warm open of the same page in the same profile. */
@@ -275,26 +276,18 @@ try {
     () => coldAndWarm(bare, 'bare'),
   );
   const ratios = (key: 'cold' | 'warm') => opens.a.map((app, i) => app[key] / (opens.b[i]?.[key] ?? NaN));
-  report.info(
-    'navigation → sign-in card, cold',
-    opens.a.map((o) => o.cold),
-    ' ms',
-  );
-  report.info(
-    'navigation → bare page, cold',
-    opens.b.map((o) => o.cold),
-    ' ms',
-  );
-  report.info(
-    'navigation → sign-in card, warm',
-    opens.a.map((o) => o.warm),
-    ' ms',
-  );
-  report.info(
-    'navigation → bare page, warm',
-    opens.b.map((o) => o.warm),
-    ' ms',
-  );
+  for (const key of ['cold', 'warm'] as const) {
+    report.info(
+      `navigation → sign-in card, ${key}`,
+      opens.a.map((o) => o[key]),
+      ' ms',
+    );
+    report.info(
+      `navigation → bare page, ${key}`,
+      opens.b.map((o) => o[key]),
+      ' ms',
+    );
+  }
   report.judge('navigation → sign-in card, cold / bare page', ratios('cold'), { atMost: 1.3 }, 'x');
   report.judge('navigation → sign-in card, warm / bare page', ratios('warm'), { atMost: 1.3 }, 'x');
 
