@@ -30,9 +30,9 @@ export async function startAppSite(port: number): Promise<() => void> {
 /**
  * Chromium at phone size on a profile of its own, with the bench member signed in to the site on
  * `port` (started by `startAppSite`). The page models read the port when first loaded, so the
- * bench sets E2E_PORT before calling.
+ * bench sets E2E_PORT before calling. `initScript` runs in every page before the app's own code.
  */
-export async function signedInPhone(port: number, profile: string) {
+export async function signedInPhone(port: number, profile: string, initScript?: string) {
   const { chromium } = await import('@playwright/test');
   const { MemberApp } = await import('../tests/e2e/pages/memberApp');
   const { findChromium } = await import('../tests/e2e/support/chromium');
@@ -42,6 +42,7 @@ export async function signedInPhone(port: number, profile: string) {
     viewport: { width: 390, height: 844 },
     baseURL: `http://localhost:${port}`,
   });
+  if (initScript) await context.addInitScript(initScript);
   const page = context.pages()[0] ?? (await context.newPage());
   const app = new MemberApp(page);
   await app.signIn('pedro.socio@kelvara.dev', 'Senha-de-bench-1');

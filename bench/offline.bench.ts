@@ -1,14 +1,15 @@
 // The whole archive queued from the Offline tab: the built app against the stand-in with a
-// 10,000-talk catalogue, in Debian's Chromium. Each round taps "Baixar Acervo Inteiro" and watches
-// the main thread's long tasks (PerformanceObserver 'longtask') that begin after the tap, while
-// the queue is filled and the first downloads run; beside it, round by round, the same sheet
-// closed with "Voltar" and watched as long. Between rounds "Remover Downloads" puts the archive
-// back. Goal: no task over 50 ms while the queue runs, so the worst task of all rounds is judged.
-//   npm run bench -- offline     (BENCH_PORT=8907, CATALOGUE_SIZE=10000, BENCH_ROUNDS=3, BENCH_WATCH_MS=8000)
+// 10,000-talk catalogue, in Debian's Chromium. Each round taps "Baixar Acervo Inteiro" and records
+// a trace of the browser's tasks from the tap on, while the queue is filled and the downloads run
+// for a fixed window; every task of the page's main thread counts (script, style, layout, paint
+// and garbage collection alike). Beside it, round by round, the same sheet answered with "Voltar"
+// and watched as long. Between rounds "Remover Downloads" puts the archive back. Goal: no task
+// over 50 ms while the queue runs, so the worst task of all rounds is judged.
+//   npm run bench -- offline     (BENCH_PORT=8907, CATALOGUE_SIZE=10000, BENCH_ROUNDS=3, BENCH_WATCH_MS=15000)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type CDPSession } from '@playwright/test';
 import { signedInPhone, startAppSite } from './appSite';
 import { alternate, formatSpread, roundsFromEnv } from './stats';
 
@@ -16,88 +17,139 @@ const port = Number(process.env.BENCH_PORT ?? 8907);
 process.env.E2E_PORT = String(port);
 
 const rounds = roundsFromEnv(3);
-const watchMs = Number(process.env.BENCH_WATCH_MS ?? 8000);
+const watchMs = Number(process.env.BENCH_WATCH_MS ?? 15000);
 const goalMs = 50;
 
-// Each long task with its start, and the moment of the tap that answers the sheet.
-const observeLongTasks = `(() => {
-  window.__longTasks = [];
-  window.__tapAt = 0;
-  document.addEventListener('click', () => { window.__tapAt = performance.now(); }, true);
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: false });
+// The whole generated archive is estimated at some 165 GB, more than a fresh headless profile's
+// quota, so the app would rightly refuse to queue it. The bench plays a device with room for it;
+// what is stored during the watched seconds is real and counted by the browser as usual.
+const roomForTheArchive = `(() => {
+  const estimate = StorageManager.prototype.estimate;
+  StorageManager.prototype.estimate = async function () {
+    const real = await estimate.call(this);
+    return { ...real, quota: (real.usage ?? 0) + 1e12 };
+  };
 })()`;
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
 interface Tasks {
-  /** The longest task since the last look (0 without any). */
+  /** The longest main-thread task of the window. */
   longest: number;
-  count: number;
-  /** Each task as "start after the tap + duration" (ms). */
+  /** Each task over `shownMs` as "start after the tap + duration" (ms). */
   seen: string[];
 }
 
-/** The long tasks that began after the last tap (opening the sheet is not the queue's work). */
-async function takeLongTasks(page: Page): Promise<Tasks> {
-  const [tapAt, all] = await page.evaluate<[number, [number, number][]]>(
-    '[window.__tapAt, window.__longTasks.splice(0)]',
+/** Tasks shorter than this are left out of the listing (they are far from the goal). */
+const shownMs = 30;
+
+/**
+ * Records the browser's top-level tasks from now until the answer resolves. The toplevel category
+ * alone keeps the recording's own cost small; the performance observer's long tasks would miss
+ * the tasks that run no script, such as a garbage collection of its own.
+ */
+async function traceTasks(cdp: CDPSession, during: () => Promise<void>): Promise<Tasks> {
+  const events: TraceEvent[] = [];
+  // The protocol types the events loosely; these fields are the ones every event carries.
+  const collect = (data: { value: Record<string, string>[] }) =>
+    events.push(...(data.value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel'] },
+    transferMode: 'ReportEvents',
+  });
+  const began = Date.now();
+  await during();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const elapsed = Date.now() - began;
+
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
   );
-  const tasks = all.filter(([at]) => at >= tapAt);
+  const tasks = events.filter(
+    (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`),
+  );
+  if (tasks.length === 0) throw new Error('the trace holds no task of the page');
+  const first = Math.min(...tasks.map((e) => e.ts));
+  const long = tasks.filter((e) => (e.dur ?? 0) / 1000 > shownMs);
+  if (elapsed < watchMs) throw new Error('the watched window was cut short');
   return {
-    longest: Math.max(0, ...tasks.map(([, d]) => d)),
-    count: tasks.length,
-    seen: tasks.map(([at, d]) => `+${(at - tapAt).toFixed(0)}:${d.toFixed(0)}`),
+    longest: Math.max(...tasks.map((e) => (e.dur ?? 0) / 1000)),
+    seen: long.map((e) => `+${((e.ts - first) / 1000).toFixed(0)}:${((e.dur ?? 0) / 1000).toFixed(0)}`),
   };
 }
 
 const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-offline-'));
 const stop = await startAppSite(port);
 try {
-  const { context, page, app } = await signedInPhone(port, profile);
+  const { context, page, app } = await signedInPhone(port, profile, roomForTheArchive);
   await app.openTab('Offline');
   await expect(page.getByPlaceholder('Buscar áudios baixados')).toBeVisible();
-  await page.evaluate(observeLongTasks);
-  const bar = page.locator('.kv-offline-bar-text');
+  const cdp = await context.newCDPSession(page);
+  // The summary bar; its accessible name is the text it shows.
+  const bar = page.locator('.kv-offline-bar');
   const options = () => page.getByRole('button', { name: 'opções', exact: true }).click();
   const summaries: string[] = [];
+  const completed: number[] = [];
 
-  const queued = async () => {
-    await takeLongTasks(page);
+  // Opening the sheet is not the queue's work: the trace starts with the answer's tap.
+  const answered = (label: string) => async () => {
     await options();
-    await app.sheetButton('Baixar Acervo Inteiro').click();
-    await page.waitForTimeout(watchMs);
-    const tasks = await takeLongTasks(page);
-    summaries.push((await bar.textContent()) ?? '(none)');
-    console.log(`  queued round: long tasks (ms after the tap: ms) ${tasks.seen.join(' ') || 'none'}`);
+    const answer = app.sheetButton(label);
+    await expect(answer).toBeVisible();
+    return traceTasks(cdp, async () => {
+      await answer.click();
+      await page.waitForTimeout(watchMs);
+    });
+  };
+  const queued = async () => {
+    const tasks = await answered('Baixar Acervo Inteiro')();
+    const summary = (await bar.getAttribute('aria-label')) ?? '(none)';
+    summaries.push(summary);
+    completed.push(Number(/(\d+)\//.exec(summary)?.[1] ?? 0));
+    console.log(
+      `  queued round: tasks over ${shownMs} ms (ms after the tap: ms) ${tasks.seen.join(' ') || 'none'}`,
+    );
     await removeAll();
+    return tasks;
+  };
+  const sheetOnly = async () => {
+    const tasks = await answered('Voltar')();
+    console.log(`  sheet-only round: tasks over ${shownMs} ms ${tasks.seen.join(' ') || 'none'}`);
     return tasks;
   };
   /**
    * Back to nothing downloaded for the next round; not measured. The transfer under way when the
-   * queue is emptied still lands, so the removal is asked again until none is left.
+   * queue is emptied still lands afterwards, so the removal is asked again until none is left.
    */
   const removeAll = async () => {
     for (let attempt = 0; attempt < 5; attempt++) {
       await options();
       await app.sheetButton('Remover Downloads').click();
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-      await expect(bar)
-        .toHaveCount(0, { timeout: 60_000 })
-        .catch(async () => console.log(`  still shown: ${await bar.textContent()}`));
-      await page.waitForTimeout(3000);
+      // Gone, or left showing a partial archive with nothing running.
+      await expect
+        .poll(async () => ((await bar.count()) === 0 ? '' : ((await bar.getAttribute('aria-label')) ?? '')), {
+          timeout: 60_000,
+        })
+        .toMatch(/^(?!Baixando|Removendo)/);
+      await page.waitForTimeout(2000);
       if ((await bar.count()) === 0) return;
     }
     throw new Error('the downloads could not be removed');
-  };
-  // The same sheet opened and closed with "Voltar": what the queue adds to the tap is the difference.
-  const sheetOnly = async () => {
-    await takeLongTasks(page);
-    await options();
-    await app.sheetButton('Voltar').click();
-    await page.waitForTimeout(watchMs);
-    const tasks = await takeLongTasks(page);
-    console.log(`  sheet-only round: long tasks ${tasks.seen.join(' ') || 'none'}`);
-    return tasks;
   };
   const { a: subject, b: baseline } = await alternate(rounds, queued, sheetOnly);
 
@@ -106,13 +158,13 @@ try {
   console.log(
     `whole archive queued ${rounds} times, ${watchMs / 1000} s watched each; bar then: ${summaries.join(' | ')}`,
   );
+  console.log(`talks downloaded in the window, per round: ${formatSpread(completed, '')}`);
   console.log(
     `longest main-thread task while the queue runs, per round: ${formatSpread(longest, ' ms')}; ` +
       `worst ${worst.toFixed(0)} ms (goal: none over ${goalMs} ms) ${worst <= goalMs ? 'met' : 'missed'}`,
   );
-  console.log(`long tasks per queued round: ${subject.map((t) => t.count).join(', ')}`);
   console.log(
-    `baseline: longest task after the sheet closed with "Voltar", per round: ${formatSpread(
+    `baseline: longest main-thread task after the sheet closed with "Voltar", per round: ${formatSpread(
       baseline.map((t) => t.longest),
       ' ms',
     )}`,

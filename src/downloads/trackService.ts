@@ -6,6 +6,7 @@ import type { Subscription } from '../platform';
 import { ApiService, ConnectMiddleware, Tracking } from '../remote';
 import { forgetDownload, isWholeDownload, recordDownloadSize } from './downloadRecord';
 import { TrackEvents } from './trackEvents';
+import { TrackQueue } from './trackQueue';
 
 /** Pause of the download loop while offline and after a failed transfer. */
 const downloadRetryMs = 7000;
@@ -38,8 +39,8 @@ export type CurrentTalkSource = (listener: (id: number | undefined) => void) => 
  * Queue membership is decided by track id.
  */
 export class TrackService {
-  private static _downloading: TrackDAO[] = [];
-  private static _removing: TrackDAO[] = [];
+  private static readonly _downloading = new TrackQueue();
+  private static readonly _removing = new TrackQueue();
   private static _downloadRunning = false;
   private static _removeRunning = false;
   /** Handed to the transfer; kept until the next download. Cancelling the queue never triggers it. */
@@ -60,8 +61,8 @@ export class TrackService {
   static _reset(): void {
     TrackService._cancel?.abort();
     TrackService._cancel = undefined;
-    TrackService._downloading = [];
-    TrackService._removing = [];
+    TrackService._downloading.clear();
+    TrackService._removing.clear();
     TrackService.followCurrentTalk(undefined);
     TrackService._wakeRemoval?.();
     TrackService._askedToKeep = false;
@@ -79,10 +80,10 @@ export class TrackService {
   static downloadTrack(track: TrackDAO): void {
     const flags = TrackService._flags();
     // A removal already under way for it goes on; only the queued ones are dropped.
-    TrackService._removing = TrackService._removing.filter((t) => t.id !== track.id);
+    TrackService._removing.drop([track.id]);
     if (TrackService.isDownloading(track.id)) return TrackService._announceQueues(flags);
     TrackService._keepStored();
-    TrackService._downloading.push(track);
+    TrackService._downloading.add([track]);
     void TrackService._startDownloadProcess();
     TrackEvents.processingTrack(track);
     TrackService._announceQueues(flags);
@@ -114,12 +115,12 @@ export class TrackService {
   }
 
   /**
-   * `downloadTrack` for each track, in one pass: membership is looked up by id in a set, so
-   * queuing the whole archive stays linear and never holds the screen.
+   * `downloadTrack` for each track, in one pass: membership is looked up by id, so queuing the
+   * whole archive a slice at a time costs each slice only its own tracks.
    */
   static downloadTracks(tracks: readonly TrackDAO[]): void {
     const flags = TrackService._flags();
-    TrackService._removing = TrackService._enqueue(tracks, TrackService._downloading, TrackService._removing);
+    TrackService._enqueue(tracks, TrackService._downloading, TrackService._removing);
     TrackService._announceQueues(flags);
     if (TrackService._downloading.length === 0) return;
     TrackService._keepStored();
@@ -127,23 +128,19 @@ export class TrackService {
   }
 
   /**
-   * Appends the tracks not yet in `queue` to it and announces each; answers `other` without them
+   * Appends the tracks not yet in `queue` to it and announces each; takes them out of `other`
    * (a track queued one way leaves the other queue, apart from the one under way).
    */
-  private static _enqueue(tracks: readonly TrackDAO[], queue: TrackDAO[], other: TrackDAO[]): TrackDAO[] {
-    const ids = new Set(tracks.map((t) => t.id));
-    const queued = new Set(queue.map((t) => t.id));
-    const added = tracks.filter((t) => !queued.has(t.id) && (queued.add(t.id), true));
-    queue.push(...added);
-    for (const track of added) TrackEvents.processingTrack(track);
-    return other.filter((t) => !ids.has(t.id));
+  private static _enqueue(tracks: readonly TrackDAO[], queue: TrackQueue, other: TrackQueue): void {
+    for (const track of queue.add(tracks)) TrackEvents.processingTrack(track);
+    other.drop(tracks.map((t) => t.id));
   }
 
   static removeTrack(track: TrackDAO): void {
     const flags = TrackService._flags();
-    TrackService._downloading = TrackService._downloading.filter((t) => t.id !== track.id);
+    TrackService._downloading.drop([track.id]);
     if (TrackService.isRemoving(track.id)) return TrackService._announceQueues(flags);
-    TrackService._removing.push(track);
+    TrackService._removing.add([track]);
     TrackService._wakeRemoval?.();
     void TrackService._startRemoveProcess();
     TrackEvents.processingTrack(track);
@@ -153,11 +150,7 @@ export class TrackService {
   /** `removeTrack` for each track, in one pass (see `downloadTracks`). */
   static removeTracks(tracks: readonly TrackDAO[]): void {
     const flags = TrackService._flags();
-    TrackService._downloading = TrackService._enqueue(
-      tracks,
-      TrackService._removing,
-      TrackService._downloading,
-    );
+    TrackService._enqueue(tracks, TrackService._removing, TrackService._downloading);
     TrackService._announceQueues(flags);
     if (TrackService._removing.length === 0) return;
     TrackService._wakeRemoval?.();
@@ -167,24 +160,24 @@ export class TrackService {
   /** Empties the download queue; a download under way runs to its end and is recorded. */
   static cancelDownloads(): void {
     const flags = TrackService._flags();
-    TrackService._downloading = [];
+    TrackService._downloading.clear();
     TrackService._announceQueues(flags);
   }
 
   /** Empties the removal queue; a removal under way runs to its end and is recorded. */
   static cancelRemoveDownloads(): void {
     const flags = TrackService._flags();
-    TrackService._removing = [];
+    TrackService._removing.clear();
     TrackService._wakeRemoval?.();
     TrackService._announceQueues(flags);
   }
 
   static isDownloading(id: number): boolean {
-    return TrackService._downloading.some((t) => t.id === id);
+    return TrackService._downloading.has(id);
   }
 
   static isRemoving(id: number): boolean {
-    return TrackService._removing.some((t) => t.id === id);
+    return TrackService._removing.has(id);
   }
 
   static isDownloadingTracks(): boolean {
@@ -280,7 +273,7 @@ export class TrackService {
           await delay(downloadRetryMs);
           continue;
         }
-        const track = TrackService._downloading[0];
+        const track = TrackService._downloading.head;
         if (!track) break;
         // A removal of the same talk that is already under way finishes first; otherwise it
         // could delete the new file and leave the mirror saying the talk is downloaded.
@@ -319,8 +312,7 @@ export class TrackService {
     track.setAudioLocal();
     await Tracking.trckAudio(track.id, 'DOWNLOAD_COMPLETED');
     await DatabaseService.setAudioLocal(track.id);
-    const at = TrackService._downloading.indexOf(track);
-    if (at >= 0) TrackService._downloading.splice(at, 1);
+    TrackService._downloading.remove(track);
     TrackEvents.downloadedTrack(track);
     return true;
   }
@@ -373,8 +365,7 @@ export class TrackService {
     track.setAudioStream();
     await DatabaseService.setAudioStream(track.id);
     void Tracking.trckAudio(track.id, 'REMOVE_COMPLETED');
-    const at = TrackService._removing.indexOf(track);
-    if (at >= 0) TrackService._removing.splice(at, 1);
+    TrackService._removing.remove(track);
     TrackEvents.removedTrack(track);
   }
 }

@@ -154,7 +154,8 @@ export function OfflineTab() {
           />
         )}
       />
-      {groups.length > 0 && <GroupedTracks groups={groups} onPlay={onPlay} />}
+      {/* Built while empty too: the first completed download then adds a row, not the whole list. */}
+      <GroupedTracks groups={groups} onPlay={onPlay} />
     </AppPage>
   );
 }

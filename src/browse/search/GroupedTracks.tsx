@@ -136,6 +136,11 @@ export function GroupedTracks({ groups, onPlay, onSeeAll, answer }: GroupedTrack
     }
   }, []);
   useLayoutEffect(markShown);
+  // Kept between redraws: a new function would make the list draw every group it holds again.
+  const groupContent = useCallback(
+    (_: number, part: GroupPart) => <TrackGroup part={part} onSeeAll={onSeeAll} />,
+    [onSeeAll],
+  );
   useEffect(() => {
     const list = anchor.current;
     if (!list) return;
@@ -153,9 +158,9 @@ export function GroupedTracks({ groups, onPlay, onSeeAll, answer }: GroupedTrack
         <Virtuoso
           customScrollParent={scroller}
           data={parts}
-          computeItemKey={(g, part) => part?.key ?? String(g)}
+          computeItemKey={groupKey}
           increaseViewportBy={400}
-          itemContent={(_, part) => <TrackGroup part={part} onSeeAll={onSeeAll} />}
+          itemContent={groupContent}
         />
       )}
       {groups.length > 0 && <SliverPaddingBottom />}
@@ -164,3 +169,4 @@ export function GroupedTracks({ groups, onPlay, onSeeAll, answer }: GroupedTrack
 }
 
 const noop = () => undefined;
+const groupKey = (g: number, part: GroupPart | undefined) => part?.key ?? String(g);
