@@ -31,7 +31,7 @@ import { installKeyboardFocusMarker } from './common/components';
 import { TrackService } from './downloads';
 import { platform, setListenerErrorHook } from './platform';
 import { PlayerCubit, PlayerHandler, initMediaSession } from './player';
-import { ConnectMiddleware, Tracking } from './remote';
+import { CacheService, ConnectMiddleware, Tracking } from './remote';
 
 async function startMediaSession(): Promise<PlayerHandler> {
   let made: PlayerHandler | undefined;
@@ -66,6 +66,15 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
   installKeyboardFocusMarker();
   const installed = await installPlatform();
+  // A signed-in start renews its session first: the files the check and the renewal read, the
+  // device they describe, the key that checks the new token and the pages behind the
+  // authentication page all load while it builds.
+  void CacheService.readAhead(installed.ownsDatabase).then((session) => {
+    if (!session) return;
+    preloadPages();
+    CacheService.prepare();
+    void utils.deviceRef().catch(() => undefined);
+  });
   wireCatalog();
   const root = createRoot(document.getElementById('root') as HTMLElement);
   // Until this tab knows it runs the app, a session check waits; in a tab that does not, the

@@ -38,6 +38,8 @@ export async function installPlatform(): Promise<InstalledPlatform> {
   }
   const web = await createWebPlatform();
   setPlatform(web);
+  // The engine's wasm compiles while the first screen builds and the claim is asked for.
+  web.sql.warm();
   // The browser lets one tab at a time hold the database files.
   const ownsDatabase = web.sql.claim().catch((e: unknown) => {
     // No way to ask here: the app still opens, and the catalogue reports its own failures.

@@ -532,6 +532,36 @@ describe('the session check', () => {
     expect(card).toMatchObject({ email: '', error: AuthMessage.sessionFinished });
     expect(message(card.error)).toBe('Acesso realizado em outro aparelho de telefone');
   });
+
+  it('opens home on an unchanged catalogue before the mirror opens; a list asked then waits for it', async () => {
+    await signInToHome(maria);
+    const talks = await mirroredAudios();
+    await DatabaseService.close();
+    // The mirror's file opens only once let go, as a slow engine start would have it.
+    let letOpen: () => void = () => undefined;
+    const mayOpen = new Promise<void>((resolve) => (letOpen = resolve));
+    const sql = platform.sql;
+    setPlatform({
+      ...platform,
+      sql: {
+        open: async (name) => {
+          await mayOpen;
+          return sql.open(name);
+        },
+        remove: (name) => sql.remove(name),
+        exists: (name) => sql.exists(name),
+      },
+    });
+    server.advance(5);
+    AuthEvents.checkSession();
+    expect(await screen.next()).toEqual({ kind: 'home' });
+    let answered = false;
+    const listed = DatabaseService.countTracksDownload(false).finally(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answered).toBe(false);
+    letOpen();
+    expect(await listed).toBe(talks);
+  });
 });
 
 describe('in a tab that may not run the app', () => {
@@ -560,12 +590,12 @@ describe('in a tab that may not run the app', () => {
     // The first start reads the files and learns there is no token; the next one need not.
     for (const start of ['first', 'next']) {
       CacheService._reset();
-      const exists = vi.spyOn(platform.files, 'exists');
+      const reads = vi.spyOn(platform.files, 'readText');
       AuthEvents.checkSession();
       const card = await screen.nextRecord<SignInResponse>();
       expect(card, start).toMatchObject({ email: '', info: AuthMessage.none, error: AuthMessage.none });
-      expect(exists.mock.calls.length > 0, start).toBe(start === 'first');
-      exists.mockRestore();
+      expect(reads.mock.calls.length > 0, start).toBe(start === 'first');
+      reads.mockRestore();
     }
     gate.answer(true);
   });

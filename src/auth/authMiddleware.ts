@@ -112,12 +112,22 @@ export class AuthMiddleware {
    * version is stored only for a catalogue that is in the mirror: one the server left out (the
    * mirror is current) or one that was applied. A catalogue that was refused leaves the old
    * version, so the next renewal asks for it again.
+   *
+   * `whenStored` (home opening) runs once the screens may read the mirror: after a catalogue that
+   * came is applied; when none came, right after the token, since the check for an empty mirror
+   * that follows holds every list until it is done, and an unchanged catalogue then costs home
+   * neither a wait for the database nor a write.
    */
-  async sessionRefresh(s: SessionResponse): Promise<void> {
+  async sessionRefresh(s: SessionResponse, whenStored?: () => void): Promise<void> {
     await CacheService.setApiToken(s.token);
-    const answer = s.data === undefined ? await this.catalogueForEmptyMirror(s) : s;
-    const applied = answer.data === undefined || (await DatabaseService.setData(answer.data));
-    if (applied) await CacheService.setHash(answer.hash);
+    if (s.data !== undefined) {
+      if (await DatabaseService.setData(s.data)) await CacheService.setHash(s.hash);
+      whenStored?.();
+      return;
+    }
+    const refilled = DatabaseService.fillEmptyMirror(() => this.catalogueForEmptyMirror(s));
+    whenStored?.();
+    if (!(await refilled)) await CacheService.setHash(s.hash);
   }
 
   /**
@@ -126,15 +136,15 @@ export class AuthMiddleware {
    * catalogue is current and keep an empty mirror. Then the catalogue is asked for once more as
    * if nothing were stored.
    */
-  private async catalogueForEmptyMirror(s: SessionResponse): Promise<SessionResponse> {
-    const talks =
-      (await DatabaseService.countTracksDownload(false)) + (await DatabaseService.countTracksDownload(true));
-    if (talks > 0) return s;
+  private async catalogueForEmptyMirror(s: SessionResponse): Promise<void> {
     await CacheService.setHash('');
     const again = SessionResponse.fromAnswer(await ApiService.refreshToken(s.token));
-    if (again.hasError || again.data === undefined) return s;
+    if (again.hasError || again.data === undefined) {
+      await CacheService.setHash(s.hash);
+      return;
+    }
     await CacheService.setApiToken(again.token);
-    return again;
+    if (await DatabaseService.setData(again.data)) await CacheService.setHash(again.hash);
   }
 
   /**
@@ -146,15 +156,19 @@ export class AuthMiddleware {
     // The sign-in card may show before the tab knows it runs the app; a tab that does not stores
     // nothing (the tab that does owns the member's files).
     if (!(await this.sessionGate())) return;
+    let home = false;
+    const open = () => {
+      home = true;
+      afterStore?.();
+      this.goHome();
+    };
     try {
-      await this.sessionRefresh(s);
+      await this.sessionRefresh(s, open);
     } catch (e) {
       dbg(String(e), 'sessionRefresh');
-      AuthEvents.signUpResponse(new SignInResponse(email, { error: AuthMessage.sessionToken }));
-      return;
+      // Once home shows, a failure of what followed is only logged: the session itself is stored.
+      if (!home) AuthEvents.signUpResponse(new SignInResponse(email, { error: AuthMessage.sessionToken }));
     }
-    afterStore?.();
-    this.goHome();
   }
 
   async setSession(s: SessionResponse): Promise<void> {

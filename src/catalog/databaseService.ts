@@ -5,7 +5,7 @@ import * as queries from './queries';
 import * as speedStore from './speedStore';
 import type * as SyncModule from './sync';
 import type { SyncReport, TableResult } from './sync';
-import { _getDB, clear, close } from './schema';
+import { _getDB, clear, close, fillEmptyMirror } from './schema';
 import { _makeSearchArg } from './text';
 
 type Sync = typeof SyncModule;
@@ -23,6 +23,7 @@ const lazyList =
  */
 export const DatabaseService = {
   _getDB,
+  fillEmptyMirror,
   close,
   clear,
   setData: async (payload: unknown, report?: SyncReport): Promise<boolean> =>

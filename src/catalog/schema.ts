@@ -292,7 +292,7 @@ let held: Promise<unknown> | undefined;
 
 /** Runs `work` on the open database while every other caller of `_getDB` waits. */
 export async function _exclusive<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
-  const db = await _getDB();
+  const db = await openHandle();
   // No await between the last look at `held` and taking it, so two of these never overlap.
   while (held) await held.catch(() => undefined);
   const run = work(db);
@@ -304,9 +304,41 @@ export async function _exclusive<T>(work: (db: SqlDatabase) => Promise<T>): Prom
   }
 }
 
+// A check of the mirror that may yet fill it (see `fillEmptyMirror`).
+let checking: Promise<unknown> | undefined;
+
+/**
+ * Runs `fill` when the member's mirror holds no talks, and resolves whether it did. Every reader
+ * (`_getDB`) waits from this very call until it is done, since a list read meanwhile would show
+ * a mirror about to be filled; so the screens may open before the check has even begun. `fill`
+ * may apply a catalogue (`setData`, which goes through `_exclusive`) but must read nothing.
+ */
+export function fillEmptyMirror(fill: () => Promise<void>): Promise<boolean> {
+  const before = checking;
+  const run = (async () => {
+    await before?.catch(() => undefined);
+    const [row] = await _exclusive((db) =>
+      db.query<{ talks: number }>('SELECT EXISTS (SELECT 1 FROM audios) AS talks'),
+    );
+    if (Number(row?.talks) > 0) return false;
+    await fill();
+    return true;
+  })();
+  checking = run;
+  const release = () => {
+    if (checking === run) checking = undefined;
+  };
+  run.then(release, release);
+  return run;
+}
+
 /** The open database of the signed-in member; fails when nobody is signed in. */
 export async function _getDB(): Promise<SqlDatabase> {
-  while (held) await held.catch(() => undefined);
+  while (held || checking) await (held ?? checking)?.catch(() => undefined);
+  return openHandle();
+}
+
+async function openHandle(): Promise<SqlDatabase> {
   const claims = await catalogDeps.getSession();
   if (!claims) throw new Error('No session: the catalogue database cannot be opened');
   const key = utils.toString(claims.cognito).replace(/-/g, '');

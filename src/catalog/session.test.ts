@@ -7,6 +7,7 @@ import { setDbgSink, utils } from '../common';
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { CacheService, Tracking } from '../remote';
+import { generateCatalogue, wirePayload } from '../../server/catalogue/generate';
 import { DatabaseService, resetCatalogDeps, setCatalogDeps } from '.';
 
 // The catalogue with its real neighbours: the member comes from the verified session token, and
@@ -66,5 +67,47 @@ describe('the member database from the session', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logged.map((r) => r.ref)).toEqual(['DatabaseService:searchDocumentos']);
     expect(String(logged[0]?.dbg)).toContain('documentos');
+  });
+});
+
+describe('the check for an empty mirror', () => {
+  const payload = wirePayload(generateCatalogue(3, 'tiny'));
+  const signIn = async () => CacheService.setApiToken(await sign({ cognito: 'c1', jti: 'j1' }));
+  /** A list asked for right after the check began, and whether it has answered yet. */
+  function listAsked() {
+    const seen = { answered: false };
+    const listed = DatabaseService.countTracksDownload(false).finally(() => (seen.answered = true));
+    return { listed, seen };
+  }
+  const moment = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('holds every reader from the call until the mirror is filled, so none sees it empty', async () => {
+    await signIn();
+    let letFill: () => void = () => undefined;
+    const mayFill = new Promise<void>((resolve) => (letFill = resolve));
+    const filled = DatabaseService.fillEmptyMirror(async () => {
+      await mayFill;
+      await DatabaseService.setData(structuredClone(payload));
+    });
+    const { listed, seen } = listAsked();
+    await moment();
+    expect(seen.answered).toBe(false);
+    letFill();
+    expect(await filled).toBe(true);
+    expect(await listed).toBe(payload.audios.length);
+  });
+
+  it('fills nothing when the mirror holds talks, and lets a failed fill go with the readers', async () => {
+    await signIn();
+    await DatabaseService.setData(structuredClone(payload));
+    let fills = 0;
+    expect(await DatabaseService.fillEmptyMirror(async () => void (fills += 1))).toBe(false);
+    expect(fills).toBe(0);
+
+    await DatabaseService.clear();
+    const failing = DatabaseService.fillEmptyMirror(() => Promise.reject(new Error('no catalogue')));
+    const { listed } = listAsked();
+    await expect(failing).rejects.toThrow('no catalogue');
+    expect(await listed).toBe(0);
   });
 });

@@ -217,12 +217,14 @@ export class ApiService {
 
   /** The device parameters of the session requests, in their fixed order. */
   static async makeParams(): Promise<Record<string, string>> {
-    return {
-      sdk: await utils.osSDK(),
-      device: await utils.deviceRef(),
-      version: await utils.appVersion(),
-      lastHash: await CacheService.getHash(),
-    };
+    // Side by side: each reads its own file or asks the system.
+    const [sdk, device, version, lastHash] = await Promise.all([
+      utils.osSDK(),
+      utils.deviceRef(),
+      utils.appVersion(),
+      CacheService.getHash(),
+    ]);
+    return { sdk, device, version, lastHash };
   }
 
   /** Signs the event HS256, valid for 123 seconds, as the server expects it. */

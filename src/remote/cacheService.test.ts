@@ -280,6 +280,64 @@ describe('the catalogue version', () => {
   });
 });
 
+describe('the start-up read ahead', () => {
+  it.each([
+    ['a valid token', { ...claims }, true],
+    ['an expired token', { ...claims, exp: 1_700_000_001 }, false],
+    ['no token', undefined, false],
+  ])('with %s stored, tells whether a session may be renewed', async (_name, stored, expected) => {
+    if (stored) await CacheService.setApiToken(await sign(stored));
+    CacheService._reset();
+    expect(await CacheService.readAhead(Promise.resolve(true))).toBe(expected);
+  });
+
+  it('serves each file read once, to the first that asks, and a write in between wins', async () => {
+    const token = await sign(claims);
+    await CacheService.setApiToken(token);
+    await CacheService.setHash('v1');
+    CacheService._reset();
+    const reads = vi.spyOn(p.files, 'readText');
+    await CacheService.readAhead(Promise.resolve(true));
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(await CacheService.getApiToken()).toBe(token);
+    expect(await CacheService.getHash()).toBe('v1');
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(await CacheService.getApiToken()).toBe(token);
+    expect(reads).toHaveBeenCalledTimes(3);
+
+    void CacheService.readAhead(Promise.resolve(true));
+    await CacheService.setHash('v2');
+    await CacheService.clear();
+    expect(await CacheService.getHash()).toBe('v2');
+    expect(await CacheService.getApiToken()).toBeUndefined();
+  });
+
+  it('passes on a missing token file, so the next start knows there is none and reads nothing', async () => {
+    const reads = vi.spyOn(p.files, 'readText');
+    expect(await CacheService.readAhead(Promise.resolve(true))).toBe(false);
+    expect(await CacheService.getApiToken()).toBeUndefined();
+    expect(CacheService.knownNoSession()).toBe(true);
+    reads.mockClear();
+    CacheService._reset();
+    expect(await CacheService.readAhead(Promise.resolve(true))).toBe(false);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('drops its reads in a tab that does not run the app, since the one that does may write', async () => {
+    await CacheService.setApiToken(await sign(claims));
+    CacheService._reset();
+    let answer: (owns: boolean) => void = () => undefined;
+    const owned = new Promise<boolean>((resolve) => (answer = resolve));
+    await CacheService.readAhead(owned);
+    answer(false);
+    await owned;
+    // The tab that runs the app renews the session meanwhile.
+    const renewed = await sign({ ...claims, jti: 'sess-2' });
+    await writeFile(file('apiToken'), JSON.stringify(renewed));
+    expect(await CacheService.getApiToken()).toBe(renewed);
+  });
+});
+
 describe('file failures', () => {
   it('invalid JSON in the token file gives none and one "_loadJSON" report without the content', async () => {
     await writeFile(file('apiToken'), '{"eyJhbGciOiJSUzI1NiJ9.secret');

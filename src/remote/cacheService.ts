@@ -11,6 +11,12 @@ const lastHashKey = 'lastHash';
 const noSessionHint = 'noStoredSession';
 const noSession = '1';
 
+/** A file's value, and whether there was no such file. */
+interface Loaded {
+  value: unknown;
+  missing: boolean;
+}
+
 /**
  * The little state that survives a restart: the session token and the catalogue version, one
  * small JSON file each in the documents directory. A token is stored only when its RS256
@@ -26,6 +32,36 @@ export class CacheService {
   private static _hash: string | undefined;
   // Moves on whenever the stored token changes, so a read that began before keeps nothing.
   private static _generation = 0;
+  // Reads begun at start-up before anyone asked (`readAhead`), by key; a write drops its key's.
+  private static readonly _ahead = new Map<string, Promise<Loaded>>();
+
+  /**
+   * Starts reading the stored token and catalogue version at once, while the first screen builds,
+   * so the session check and the renewal find them read; resolves whether a session that may be
+   * renewed is stored. Each read serves the first call that asks for its file, unless the file is
+   * written first. When `owned` resolves false another tab runs the app and may write them: the
+   * reads are dropped. Nothing is read when no session is known to be stored.
+   */
+  static readAhead(owned: Promise<boolean>): Promise<boolean> {
+    if (CacheService.knownNoSession()) return Promise.resolve(false);
+    const token = CacheService._readJSON(apiTokenKey);
+    const hash = CacheService._readJSON(lastHashKey);
+    CacheService._ahead.set(apiTokenKey, token);
+    CacheService._ahead.set(lastHashKey, hash);
+    void owned.then(
+      (ok) => ok || CacheService._dropAhead(token, hash),
+      () => CacheService._dropAhead(token, hash),
+    );
+    return token.then(({ value }) => {
+      const stored = utils.toString(value);
+      return stored !== '' && !CacheService.expiredSession(stored);
+    });
+  }
+
+  private static _dropAhead(...reads: Promise<Loaded>[]): void {
+    for (const [key, read] of [...CacheService._ahead])
+      if (reads.includes(read)) CacheService._ahead.delete(key);
+  }
 
   /** Verifies and stores the session token; a bad signature throws "Assinatura inválida.". */
   static async setApiToken(token: string): Promise<void> {
@@ -153,6 +189,7 @@ export class CacheService {
     CacheService._pathCache = undefined;
     CacheService._publicKey = undefined;
     CacheService._hash = undefined;
+    CacheService._ahead.clear();
     CacheService._forget();
   }
 
@@ -181,25 +218,30 @@ export class CacheService {
   /** The value of the key's file; `absent` runs when there is no such file. */
   static async _loadJSON(key: string, absent?: () => void): Promise<unknown> {
     if (key === '') return undefined;
+    const ahead = CacheService._ahead.get(key);
+    CacheService._ahead.delete(key);
+    const { value, missing } = await (ahead ?? CacheService._readJSON(key));
+    if (missing) absent?.();
+    return value;
+  }
+
+  private static async _readJSON(key: string): Promise<Loaded> {
     try {
-      const files = platform().files;
-      const path = await CacheService._localFile(key);
-      if (!(await files.exists(path))) {
-        absent?.();
-        return undefined;
-      }
-      const text = await files.readText(path);
-      if (text === undefined || text === '') return undefined;
-      return (JSON.parse(text) as unknown) ?? undefined;
+      // Read at once (a missing file reads as undefined): each step is a trip to the file system.
+      const text = await platform().files.readText(await CacheService._localFile(key));
+      if (text === undefined) return { value: undefined, missing: true };
+      if (text === '') return { value: undefined, missing: false };
+      return { value: (JSON.parse(text) as unknown) ?? undefined, missing: false };
     } catch (e) {
       dbg(safeError(e, key), '_loadJSON');
-      return undefined;
+      return { value: undefined, missing: false };
     }
   }
 
   /** Writes the value's file; false when it could not be written (reported, never thrown). */
   static async _saveJSON(key: string, value: unknown): Promise<boolean> {
     if (key === '') return false;
+    CacheService._ahead.delete(key);
     if (value === '') {
       await CacheService._deleteJSON(key);
       return true;
@@ -216,6 +258,7 @@ export class CacheService {
   /** Removes the key's file; false when it could not be removed (reported, never thrown). */
   static async _deleteJSON(key: string): Promise<boolean> {
     if (key === '') return false;
+    CacheService._ahead.delete(key);
     try {
       const files = platform().files;
       const path = await CacheService._localFile(key);

@@ -45,6 +45,11 @@ class SqlWorkerClient {
     return worker;
   }
 
+  /** Starts the worker, whose engine begins loading at once. */
+  warm(): void {
+    this.start();
+  }
+
   /** Ends the worker, which lets go of the database for another tab; a later call starts anew. */
   dispose(): void {
     if (!this.worker) return;
@@ -205,6 +210,16 @@ export class WebSqlDriver implements SqlDriver {
       // database call reports its own failure.
       return true;
     }
+  }
+
+  /**
+   * Starts the worker, which loads and compiles the engine straight away; the pool, which holds
+   * the database files, waits for `prepare` (or the first statement), once the tab owns them.
+   * Safe before the claim: a tab that turns out not to own the database only has the engine ready
+   * for when it takes over.
+   */
+  warm(): void {
+    this.client.warm();
   }
 
   /**

@@ -2,13 +2,18 @@
 // Owns the member's database files: SQLite (wasm) over the OPFS sync-access-handle pool. The pool
 // holds its files exclusively, so only one tab may run it; a Web Lock, held by the page, decides
 // which one.
-import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from '../types';
 import { type SqlErrorInfo, type SqlRequest, type SqlResponse } from './sqlProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// The engine reports through the console by default; the app prints nothing.
+// The engine reports through the console by default; the app prints nothing. It reads this when
+// it initialises, which is below.
 const quiet = () => undefined;
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
   log: quiet,
@@ -39,6 +44,7 @@ interface Connection {
 /** How many prepared queries a database keeps for reuse (as the node driver does). */
 const statementCacheSize = 64;
 
+let module: Promise<Sqlite3Static> | undefined;
 let engine: Promise<Engine> | undefined;
 const connections = new Map<string, Connection>();
 const handles = new Map<number, Connection>();
@@ -64,9 +70,24 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/**
+ * The engine's code and its wasm, compiled. It touches no file, so it starts as soon as the worker
+ * does, before the page knows whether this tab owns the database.
+ */
+function getModule(): Promise<Sqlite3Static> {
+  if (!module) {
+    const loading = sqlite3InitModule();
+    module = loading;
+    // A failed load is tried again by the next request.
+    loading.catch(() => {
+      if (module === loading) module = undefined;
+    });
+  }
+  return module;
+}
+
 async function start(): Promise<Engine> {
-  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await getModule();
   const pool = await installPool(sqlite3);
   return { sqlite3, pool };
 }
@@ -277,6 +298,8 @@ function errorInfo(error: unknown): SqlErrorInfo {
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }
+
+void getModule().catch(() => undefined);
 
 // Requests run one after another, in the order sent, like calls on one connection.
 let queue: Promise<unknown> = Promise.resolve();

@@ -9,7 +9,10 @@ export type SqlRequest =
   | { id: number; type: 'close'; db: number }
   | { id: number; type: 'remove'; name: string }
   | { id: number; type: 'exists'; name: string }
-  /** Starts the engine and the pool; the page sends it once it holds the ownership lock. */
+  /**
+   * Installs the pool over the engine (which loads as soon as the worker starts); the page sends it
+   * once it holds the ownership lock.
+   */
   | { id: number; type: 'start' };
 
 export type SqlRequestBody = SqlRequest extends infer R

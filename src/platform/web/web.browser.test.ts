@@ -101,6 +101,26 @@ describe('web SQL driver', () => {
     other.dispose();
   });
 
+  it('loads the engine in a tab that does not own the database without taking its files', async () => {
+    const owner = new WebSqlDriver();
+    expect(await owner.claim()).toBe(true);
+    // Another tab warms its engine before it learns the database is not its own; the owner's
+    // pool is installed only after that engine has had time to load.
+    const other = new WebSqlDriver();
+    other.warm();
+    expect(await other.claim()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const name = uniqueName('warmed');
+    const db = await owner.open(name);
+    await db.exec('CREATE TABLE t (v TEXT)');
+    await db.exec('INSERT INTO t VALUES (?)', ['owner']);
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'owner' }]);
+    await db.close();
+    await owner.remove(name);
+    other.dispose();
+    owner.dispose();
+  });
+
   it('answers a batch of many statements in one transaction', async () => {
     const fresh = new WebSqlDriver();
     const name = uniqueName('batch');
