@@ -541,6 +541,32 @@ describe('a list applied before is recognised whole', () => {
     expect(reached).toEqual(await dumpTables(await fx.db()));
   });
 
+  it('a mirror an older version left, with list digests of another form, is compared row by row once: no talk is written again', async () => {
+    await DatabaseService.setData(basePayload());
+    await (
+      await fx.db()
+    ).batch([
+      { sql: "UPDATE sincronias SET digest = 'a digest of another form'" },
+      { sql: "DELETE FROM sincronias WHERE tabela = 'album_audios'" },
+      { sql: 'DROP INDEX idx_audios_undigested' },
+      { sql: 'PRAGMA user_version = 9' },
+    ]);
+    await DatabaseService.close();
+    // Opening again upgrades the file.
+    const before = await dumpTables(await fx.db());
+    expect(await rows("SELECT name FROM sqlite_master WHERE name = 'idx_audios_undigested'")).toHaveLength(1);
+    const writes = await watchWrites(await fx.db());
+    const report: Report = {};
+    await DatabaseService.setData(basePayload(), report);
+    expect(Object.keys(await writes()).filter((k) => !k.startsWith('album_audios'))).toEqual([]);
+    expect(unchangedOf(report)).toEqual([]);
+    expect(await dumpTables(await fx.db())).toEqual(before);
+    // From then on the lists are recognised whole.
+    const again: Report = {};
+    await DatabaseService.setData(basePayload(), again);
+    expect(unchangedOf(again)).toEqual(Object.keys(basePayload()));
+  });
+
   // Whatever changed a table since its list was applied makes the same list be compared again,
   // so the table ends as a sync from an empty mirror leaves it.
   const meddling: [string, () => Promise<unknown>][] = [

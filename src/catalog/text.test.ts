@@ -48,6 +48,7 @@ describe('removeDiacritics', () => {
     ['Hangul letters next to each other', '\u1100\u1161 한'],
     ['accent at the start and at the end', 'Égua é'],
     ['a long text, accents all through it', 'Oração e ação. '.repeat(400)],
+    ['a text longer than the buffer kept between calls', 'ação '.repeat(15_000)],
     ['accents, then a letter beyond the Latin ones', 'ção é — ü 日'],
   ])('%s', (_name, text) => {
     expect(removeDiacritics(text)).toBe(perCharacter(text));

@@ -55,7 +55,9 @@ function foldedUnit(unit: number): number {
   return folded;
 }
 
-let units = new Uint16Array(1024);
+// Kept between calls up to a size that any name or summary fits in; a longer text gets its own.
+const keptUnits = 1 << 16;
+let shared = new Uint16Array(1024);
 const utf16 = new TextDecoder('utf-16le');
 
 /**
@@ -67,7 +69,8 @@ const utf16 = new TextDecoder('utf-16le');
  */
 export function removeDiacritics(text: string): string {
   const n = text.length;
-  if (units.length < n) units = new Uint16Array(n * 2);
+  if (shared.length < n && n <= keptUnits) shared = new Uint16Array(Math.min(n * 2, keptUnits));
+  const units = shared.length >= n ? shared : new Uint16Array(n);
   let out = 0;
   let changed = false;
   for (let i = 0; i < n; i++) {
