@@ -44,17 +44,27 @@ interface TraceEvent {
 interface Tasks {
   /** The longest main-thread task of the window. */
   longest: number;
-  /** Each task over `shownMs` as "start after the tap + duration" (ms). */
+  /** The longest one over half of `shownMs` that was not mostly the collector's work (0 without). */
+  longestNotGc: number;
+  /** Each task over `shownMs` as "start after the tap: duration" (ms), "gc" when collecting. */
   seen: string[];
 }
 
 /** Tasks shorter than this are left out of the listing (they are far from the goal). */
 const shownMs = 30;
 
+/** The collector's own pauses; one of them covering most of a task makes it a collection. */
+const gcPauses = new Set([
+  'V8.GC_MARK_COMPACTOR',
+  'V8.GC_SCAVENGER',
+  'V8.GC_MINOR_MARK_SWEEPER',
+  'V8.GC_MC_INCREMENTAL',
+]);
+
 /**
- * Records the browser's top-level tasks from now until the answer resolves. The toplevel category
- * alone keeps the recording's own cost small; the performance observer's long tasks would miss
- * the tasks that run no script, such as a garbage collection of its own.
+ * Records the browser's top-level tasks from now until the answer resolves. The toplevel and
+ * collector categories alone keep the recording's own cost small; the performance observer's
+ * long tasks would miss the tasks that run no script, such as a garbage collection of its own.
  */
 async function traceTasks(cdp: CDPSession, during: () => Promise<void>): Promise<Tasks> {
   const events: TraceEvent[] = [];
@@ -63,7 +73,7 @@ async function traceTasks(cdp: CDPSession, during: () => Promise<void>): Promise
     events.push(...(data.value as unknown as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel'] },
+    traceConfig: { includedCategories: ['toplevel', 'disabled-by-default-v8.gc'] },
     transferMode: 'ReportEvents',
   });
   const began = Date.now();
@@ -84,11 +94,24 @@ async function traceTasks(cdp: CDPSession, during: () => Promise<void>): Promise
   );
   if (tasks.length === 0) throw new Error('the trace holds no task of the page');
   const first = Math.min(...tasks.map((e) => e.ts));
-  const long = tasks.filter((e) => (e.dur ?? 0) / 1000 > shownMs);
+  const ms = (e: TraceEvent) => (e.dur ?? 0) / 1000;
+  const long = tasks.filter((e) => ms(e) > shownMs);
+  const pauses = events.filter((e) => e.ph === 'X' && gcPauses.has(e.name) && mains.has(`${e.pid}:${e.tid}`));
+  const collecting = (task: TraceEvent) =>
+    pauses
+      .filter(
+        (p) =>
+          p.pid === task.pid && p.tid === task.tid && p.ts >= task.ts && p.ts < task.ts + (task.dur ?? 0),
+      )
+      .reduce((sum, p) => sum + ms(p), 0) >
+    ms(task) / 2;
   if (elapsed < watchMs) throw new Error('the watched window was cut short');
   return {
-    longest: Math.max(...tasks.map((e) => (e.dur ?? 0) / 1000)),
-    seen: long.map((e) => `+${((e.ts - first) / 1000).toFixed(0)}:${((e.dur ?? 0) / 1000).toFixed(0)}`),
+    longest: Math.max(...tasks.map(ms)),
+    longestNotGc: Math.max(0, ...tasks.filter((e) => ms(e) > shownMs / 2 && !collecting(e)).map(ms)),
+    seen: long.map(
+      (e) => `+${((e.ts - first) / 1000).toFixed(0)}:${ms(e).toFixed(0)}${collecting(e) ? ' gc' : ''}`,
+    ),
   };
 }
 
@@ -162,6 +185,12 @@ try {
   console.log(
     `longest main-thread task while the queue runs, per round: ${formatSpread(longest, ' ms')}; ` +
       `worst ${worst.toFixed(0)} ms (goal: none over ${goalMs} ms) ${worst <= goalMs ? 'met' : 'missed'}`,
+  );
+  console.log(
+    `of them not mostly garbage collection, per round: ${formatSpread(
+      subject.map((t) => t.longestNotGc),
+      ' ms',
+    )} (shown, not judged)`,
   );
   console.log(
     `baseline: longest main-thread task after the sheet closed with "Voltar", per round: ${formatSpread(

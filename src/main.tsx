@@ -69,12 +69,14 @@ async function main(): Promise<void> {
   // A signed-in start renews its session first: the files the check and the renewal read, the
   // device they describe, the key that checks the new token and the pages behind the
   // authentication page all load while it builds.
-  void CacheService.readAhead(installed.ownsDatabase).then((session) => {
-    if (!session) return;
-    preloadPages();
-    CacheService.prepare();
+  if (!CacheService.knownNoSession()) {
     void utils.deviceRef().catch(() => undefined);
-  });
+    void CacheService.readAhead(installed.ownsDatabase).then((session) => {
+      if (!session) return;
+      preloadPages();
+      CacheService.prepare();
+    });
+  }
   wireCatalog();
   const root = createRoot(document.getElementById('root') as HTMLElement);
   // Until this tab knows it runs the app, a session check waits; in a tab that does not, the
