@@ -2,7 +2,8 @@
 // built with the same settings and served by the same stand-in server, opened in Debian's
 // Chromium. Prints the main thread's JavaScript per route (gzip) and three start-up ratios, each
 // taken round by round with the app and the bare page alternating.
-//   npm run bench -- startup       (BENCH_PORT=8908, CATALOGUE_SIZE=10000, BENCH_ROUNDS=5)
+//   npm run bench -- startup       (BENCH_PORT=8908, CATALOGUE_SIZE=10000, BENCH_ROUNDS=5,
+//                                   STARTUP_BENCH_ONLY=signIn)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,6 +21,8 @@ const port = Number(process.env.BENCH_PORT ?? 8908);
 const origin = `http://127.0.0.1:${port}`;
 const talks = Number(process.env.CATALOGUE_SIZE ?? 10_000);
 const rounds = roundsFromEnv(5);
+// STARTUP_BENCH_ONLY=signIn leaves out the signed-in start (and its 10,000-talk sign-in).
+const only = process.env.STARTUP_BENCH_ONLY;
 const barePath = '/bench/startup/bare.html';
 const email = 'pedro.socio@kelvara.dev';
 const password = 'Senha-de-bench-1';
@@ -134,6 +137,24 @@ async function timeToShown(page: Page, path: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * Waits until the service worker the page registered controls it; a page that registers none
+ * within a few seconds (the bare page) is not waited for.
+ */
+async function untilServiceWorkerControls(page: Page): Promise<void> {
+  // Given as text, as in watchFor.
+  await page.evaluate(`(async () => {
+    const sw = navigator.serviceWorker;
+    const pause = () => new Promise((resume) => setTimeout(resume, 100));
+    let registered = false;
+    for (let i = 0; i < 50 && !registered; i++) {
+      registered = (await sw.getRegistration()) !== undefined;
+      if (!registered) await pause();
+    }
+    for (let i = 0; registered && i < 600 && !sw.controller; i++) await pause();
+  })()`);
+}
+
 /** A fresh profile: one cold open, then one warm open of the same page in the same profile. */
 async function coldAndWarm(path: string, marker: Marker): Promise<{ cold: number; warm: number }> {
   const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-start-'));
@@ -142,7 +163,9 @@ async function coldAndWarm(path: string, marker: Marker): Promise<{ cold: number
     await watchFor(context, markers[marker]);
     const page = context.pages()[0] ?? (await context.newPage());
     const cold = await timeToShown(page, path);
-    // What a cold open started in the background (the service worker's caching) settles first.
+    // What a cold open started in the background settles first: a returning member's open finds
+    // the offline shell stored and its worker in charge, not still fetching the files it keeps.
+    await untilServiceWorkerControls(page);
     await page.waitForTimeout(1500);
     const warm = await timeToShown(page, path);
     return { cold, warm };
@@ -253,21 +276,23 @@ try {
     () => coldAndWarm(bare, 'bare'),
   );
   const ratios = (key: 'cold' | 'warm') => opens.a.map((app, i) => app[key] / (opens.b[i]?.[key] ?? NaN));
-  report.info(
-    'navigation → sign-in card, cold',
-    opens.a.map((o) => o.cold),
-    ' ms',
-  );
-  report.info(
-    'navigation → bare page, cold',
-    opens.b.map((o) => o.cold),
-    ' ms',
-  );
+  for (const key of ['cold', 'warm'] as const) {
+    report.info(
+      `navigation → sign-in card, ${key}`,
+      opens.a.map((o) => o[key]),
+      ' ms',
+    );
+    report.info(
+      `navigation → bare page, ${key}`,
+      opens.b.map((o) => o[key]),
+      ' ms',
+    );
+  }
   report.judge('navigation → sign-in card, cold / bare page', ratios('cold'), { atMost: 1.3 }, 'x');
   report.judge('navigation → sign-in card, warm / bare page', ratios('warm'), { atMost: 1.3 }, 'x');
 
   // Signed in with the whole catalogue stored: sign in once, then start again and again.
-  {
+  if (only !== 'signIn') {
     const context = await launch(signedInProfile);
     try {
       await signIn(context.pages()[0] ?? (await context.newPage()));

@@ -185,8 +185,8 @@ async function ensureMember(email: string): Promise<void> {
   enrolled = new Set([...enrolled, email]);
 }
 
-/** Signs in through the cards' requests and answers the mailed code; ends on home. */
-async function signInToHome(email: string, typed = email): Promise<void> {
+/** Signs in through the cards' requests and answers the mailed code. */
+async function signInAndAnswerCode(email: string, typed = email): Promise<void> {
   await ensureMember(email);
   const r = new SignInResponse(typed);
   r.password = testPassword;
@@ -196,7 +196,18 @@ async function signInToHome(email: string, typed = email): Promise<void> {
   const c = card.toConfirmRes();
   c.code = await outboxCode(email, 'signIn');
   AuthEvents.confirm(c);
+}
+
+/** Signs in and answers the code; ends on home. */
+async function signInToHome(email: string, typed = email): Promise<void> {
+  await signInAndAnswerCode(email, typed);
   expect(await screen.next()).toEqual({ kind: 'home' });
+}
+
+/** Neither a card nor a page comes within a while. */
+async function expectNothingShown(): Promise<void> {
+  const quiet = new Promise((resolve) => setTimeout(() => resolve('nothing'), 300));
+  await expect(Promise.race([screen.next(), quiet])).resolves.toBe('nothing');
 }
 
 async function mirroredAudios(): Promise<number> {
@@ -607,30 +618,17 @@ describe('in a tab that may not run the app', () => {
     AuthEvents.checkSession();
     await vi.waitFor(() => expect(gate.asked()).toBe(1));
     gate.answer(false);
-    await new Promise((r) => setTimeout(r, 100));
     expect(screen.loadings).toBe(0);
-    await expect(
-      Promise.race([screen.next(), new Promise((r) => setTimeout(() => r('none'), 300))]),
-    ).resolves.toBe('none');
+    await expectNothingShown();
     expect(fetches).toEqual([]);
   });
 
   it('stores no session from a sign-in finished before the tab learnt another one runs the app', async () => {
-    await ensureMember(joao);
     const gate = withGate();
     gate.answer(false);
-    const r = new SignInResponse(joao);
-    r.password = testPassword;
-    AuthEvents.signIn(r);
-    const card = await screen.nextRecord<SignInResponse>();
-    const c = card.toConfirmRes();
-    c.code = await outboxCode(joao, 'signIn');
-    AuthEvents.confirm(c);
+    await signInAndAnswerCode(joao);
     await vi.waitFor(() => expect(fetches.some((f) => f.includes('/v1/refresh'))).toBe(true));
-    await new Promise((r) => setTimeout(r, 300));
-    await expect(
-      Promise.race([screen.next(), new Promise((r) => setTimeout(() => r('none'), 300))]),
-    ).resolves.toBe('none');
+    await expectNothingShown();
     expect(await CacheService.getApiToken()).toBeUndefined();
   });
 });

@@ -38,6 +38,13 @@ export interface Files {
    */
   freeSpace(): Promise<number | undefined>;
   /**
+   * True only when no file of the app is stored: the system said it stored nothing at all when
+   * the app started (the web: the origin's usage was zero, as on a first start), which it tells
+   * sooner than a file can be read, and no file was written since. False when anything may be
+   * stored or the system cannot say; left out where it cannot tell.
+   */
+  holdsNothing?(): Promise<boolean>;
+  /**
    * Asks the system to keep the app's files when storage runs low (the web may clear an
    * origin's storage otherwise); true when they are kept.
    */

@@ -376,6 +376,21 @@ describe('the no-session hint', () => {
     expect(CacheService.knownNoSession()).toBe(false);
   });
 
+  it.each([
+    [true, 'answers without reading the file'],
+    [false, 'reads the file'],
+  ])('when the device says it holds nothing: %s, the read %s', async (nothing) => {
+    if (!nothing) await writeFile(file('apiToken'), JSON.stringify(await sign(claims)));
+    // The Node files cannot tell; a system that can answers this.
+    Object.assign(p.files, { holdsNothing: () => Promise.resolve(nothing) });
+    const reads = vi.spyOn(p.files, 'readText');
+    expect(await CacheService.getApiToken()).toBe(
+      nothing ? undefined : JSON.parse(await readFile(file('apiToken'), 'utf8')),
+    );
+    expect(reads.mock.calls.length > 0).toBe(!nothing);
+    expect(CacheService.knownNoSession()).toBe(nothing);
+  });
+
   it('is set by clear once the token file is gone', async () => {
     await CacheService.setApiToken(await sign(claims));
     await CacheService.clear();

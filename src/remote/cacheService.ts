@@ -77,11 +77,17 @@ export class CacheService {
 
   static async getApiToken(): Promise<string | undefined> {
     const generation = CacheService._generation;
-    const value = await CacheService._loadJSON(apiTokenKey, () => {
-      // Only a file found absent says so; a failed read tells nothing. A token written meanwhile
-      // moved the generation on.
+    const noToken = () => {
+      // A token written meanwhile moved the generation on.
       if (generation === CacheService._generation) platform().hints.set(noSessionHint, noSession);
-    });
+    };
+    // A first start stores nothing at all: the system says so sooner than the file is read.
+    if (!CacheService.knownNoSession() && (await CacheService._holdsNothing())) {
+      noToken();
+      return undefined;
+    }
+    // Only a file found absent says so; a failed read tells nothing.
+    const value = await CacheService._loadJSON(apiTokenKey, noToken);
     const token = utils.toString(value);
     return token === '' ? undefined : token;
   }
@@ -153,6 +159,13 @@ export class CacheService {
     const generation = CacheService._forget();
     const gone = await CacheService._deleteJSON(apiTokenKey);
     if (gone && generation === CacheService._generation) platform().hints.set(noSessionHint, noSession);
+  }
+
+  /** Whether the system tells that the app stores nothing at all; false when it cannot say. */
+  private static async _holdsNothing(): Promise<boolean> {
+    const files = platform().files;
+    if (!files.holdsNothing) return false;
+    return files.holdsNothing().catch(() => false);
   }
 
   /** Drops the held claims; returns the new generation of the stored token. */

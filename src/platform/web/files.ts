@@ -98,6 +98,16 @@ export interface OpfsFilesOptions {
 
 let sideCounter = 0;
 
+/** The bytes the origin stores (files, databases, caches), or undefined when not told. */
+function originUsage(): Promise<number | undefined> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.estimate) return Promise.resolve(undefined);
+  return storage.estimate().then(
+    ({ usage }) => usage,
+    () => undefined,
+  );
+}
+
 /** The documents directory as a folder of the origin private file system. */
 export class OpfsFiles implements Files {
   readonly root: string;
@@ -105,6 +115,10 @@ export class OpfsFiles implements Files {
   private readonly workerWrites: boolean;
   private readonly workerAppends: boolean;
   private base: Promise<Dir> | undefined;
+  private usageAtStart: Promise<number | undefined> | undefined;
+  // Whether this object wrote a file: then it holds one, whatever the usage said (folders made
+  // since, the downloads folder at start-up above all, hold no file).
+  private wrote = false;
   private workers: WorkerWriters | undefined;
 
   constructor(options: OpfsFilesOptions = {}) {
@@ -132,6 +146,7 @@ export class OpfsFiles implements Files {
    * or absent when there was none, and only a side file that the sweep of partial files knows.
    */
   private async writer(path: string): Promise<FileWriter> {
+    this.wrote = true;
     const pieces = pathPieces(this.root, path);
     if (this.workerWrites) return this.worker().open(this.folder, pieces);
     const name = pieces.pop();
@@ -159,9 +174,13 @@ export class OpfsFiles implements Files {
     };
   }
 
-  /** Opens the folder ahead of the first read: a new profile's storage takes a while to set up. */
+  /**
+   * Opens the folder ahead of the first read: a new profile's storage takes a while to set up.
+   * The origin's usage is asked first, since the folder itself counts as stored.
+   */
   prepare(): void {
-    this.top().catch(() => undefined);
+    this.usageAtStart ??= originUsage();
+    void this.usageAtStart.finally(() => this.top().catch(() => undefined));
   }
 
   private top(): Promise<Dir> {
@@ -220,6 +239,7 @@ export class OpfsFiles implements Files {
   }
 
   async appendStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
+    this.wrote = true;
     const pieces = pathPieces(this.root, path);
     if (this.workerAppends) {
       const writer = await this.worker().open(this.folder, pieces, true);
@@ -250,6 +270,18 @@ export class OpfsFiles implements Files {
     return Math.max(0, quota - usage);
   }
 
+  /**
+   * The usage taken at start answers once (later the folder counts, and another tab may have
+   * stored something since); after that the usage of the moment, as long as this object wrote
+   * nothing.
+   */
+  async holdsNothing(): Promise<boolean> {
+    const atStart = this.usageAtStart;
+    this.usageAtStart = undefined;
+    const usage = await (atStart ?? originUsage());
+    return usage === 0 && !this.wrote;
+  }
+
   async keepStored(): Promise<boolean> {
     const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
     if (!storage?.persist) return false;
@@ -258,6 +290,7 @@ export class OpfsFiles implements Files {
   }
 
   async move(from: string, to: string): Promise<void> {
+    this.wrote = true;
     pathPieces(this.root, to);
     const source = await this.parent(from, false);
     const handle = await source.dir.getFileHandle(source.name);

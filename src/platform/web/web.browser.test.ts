@@ -139,6 +139,15 @@ describe('web SQL driver', () => {
 });
 
 describe('web files', () => {
+  it('holds something once it wrote, whatever the usage it was started with', async () => {
+    const fresh = new OpfsFiles({ folder: uniqueName('hold') });
+    fresh.prepare();
+    await fresh.writeText(`${fresh.root}/a.json`, '"x"');
+    expect(await fresh.holdsNothing()).toBe(false);
+    // The origin holds the test's own files: its usage is not zero.
+    expect(await new OpfsFiles({ folder: uniqueName('hold') }).holdsNothing()).toBe(false);
+  });
+
   it('plays a file from an object URL with its bytes', async () => {
     await files.writeText('vesk/playable.mp3', 'ID3 bytes');
     const playable = await files.playableUrl(`${files.root}/vesk/playable.mp3`);
