@@ -256,4 +256,8 @@ describe('download bookkeeping', () => {
       await DatabaseService.setAudioStream(2);
     },
   );
+
+  it('gives the queues no talks when none is on that side', async () => {
+    expect(await DatabaseService.getTrackIdsDownload(true)).toEqual([]);
+  });
 });

@@ -322,10 +322,18 @@ export async function getTracksDownload(downloaded: boolean): Promise<TrackDAO[]
  */
 export async function getTrackIdsDownload(downloaded: boolean): Promise<TrackDAO[]> {
   const db = await _getDB();
+  // One text of "id:mark" pairs instead of a row per talk: handing 10,000 rows over from the
+  // database's worker costs the screen far more than splitting one text.
   const rows = await db.query(
-    `SELECT id, downloaded FROM audios WHERE COALESCE(audios.downloaded, 0) ${downloadedTest(downloaded)}`,
+    "SELECT group_concat(id || ':' || COALESCE(downloaded, 0), ',') AS pairs FROM " +
+      `(SELECT id, downloaded FROM audios WHERE COALESCE(audios.downloaded, 0) ${downloadedTest(downloaded)})`,
   );
-  return rows.map((row) => TrackDAO.fromRow(row));
+  const pairs = rows[0]?.pairs;
+  if (typeof pairs !== 'string' || pairs === '') return [];
+  return pairs.split(',').map((pair) => {
+    const at = pair.indexOf(':');
+    return TrackDAO.fromRow({ id: Number(pair.slice(0, at)), downloaded: Number(pair.slice(at + 1)) });
+  });
 }
 
 export async function countTracksDownload(downloaded: boolean): Promise<number> {

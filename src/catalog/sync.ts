@@ -69,7 +69,7 @@ interface Row {
   /** The row's MD5, worked out for all rows of a table at once when its rows are compared. */
   digest: string;
   values: SqlValue[];
-  late: (() => SqlValue) | undefined;
+  late: TableShape['late'];
   /** The talk's album membership, `[ordem, album_id]`, when `albumId` is above 0. */
   album: [number, number] | undefined;
 }
@@ -77,7 +77,7 @@ interface Row {
 /** The row's values as the statements bind them: late values, then the digest and the id. */
 function bound(row: Row): SqlValue[] {
   const values = row.values;
-  if (row.late) values.push(row.late());
+  if (row.late) values.push(row.late(values));
   values.push(row.digest, row.id);
   return values;
 }
@@ -88,10 +88,14 @@ interface TableShape {
   /** Columns of the change and insert statements, `hash` and `id` being the last two. */
   columns: readonly string[];
   /**
-   * Reads an item: the values before `hash` and the digest text. `late` gives values computed
-   * only for rows that are written (the talks' search text), appended after `values`.
+   * Reads an item: the values before `hash` and the digest text.
    */
-  read(r: Reader, item: Item, id: number): { values: SqlValue[]; digestText: string; late?: () => SqlValue };
+  read(r: Reader, item: Item, id: number): { values: SqlValue[]; digestText: string };
+  /**
+   * A value computed from the others only for rows that are written (the talks' search text),
+   * appended after them. One function for the whole table rather than one per row.
+   */
+  late?: (values: readonly SqlValue[]) => SqlValue;
   /** Statement beginnings that remove the ids the server no longer lists, in order. */
   removals: readonly string[];
 }
@@ -230,9 +234,10 @@ const shapes = {
         digestText:
           `${data} - ${resumo} - ${assunto} - ${palavras} - ${transcricao} - ${mestreDisse} - ${duracao} - ` +
           `${grauId ?? 'null'} - ${oradorId} - ${sessaoId} - ${nucleoId} - ${categoriaId}`,
-        late: () => _makeSearchArg(resumo, assunto, palavras, mestreDisse),
       };
     },
+    late: (values) =>
+      _makeSearchArg(values[1] as string, values[2] as string, values[3] as string, values[5] as string),
     removals: [
       'DELETE FROM album_audios WHERE audio_id IN (',
       'UPDATE playlist_audios SET deleted_at = ? WHERE audio_id IN (',
@@ -379,10 +384,10 @@ function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher):
     // A second row with the same id would be refused by the table only once rows are written.
     if (seen.has(id)) fail(shape.table, index, `"id" ${id} is listed twice`);
     seen.add(id);
-    const { values, digestText, late } = shape.read(reader, item, id);
+    const { values, digestText } = shape.read(reader, item, id);
     layout[index * 2] = id;
     layout[index * 2 + 1] = texts.add(digestText);
-    const row: Row = { id, digest: '', values, late, album: undefined };
+    const row: Row = { id, digest: '', values, late: shape.late, album: undefined };
     if (talks) {
       albums[index * 3] = id;
       const albumId = utils.toInteger(item.albumId);

@@ -62,7 +62,8 @@ async function queueInSlices(
   request: number,
 ): Promise<void> {
   for (let at = 0; at < tracks.length && request === offlineRequest; at += queueSlice) {
-    if (at > 0) await nextTask();
+    // The first slice too: the task that brought the list in has worked enough.
+    await nextTask();
     if (request === offlineRequest) queue(tracks.slice(at, at + queueSlice));
   }
 }
