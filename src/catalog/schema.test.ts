@@ -254,6 +254,14 @@ function buildOld(version: 1 | 3 | 5 | 6 | 7) {
   raw.close();
 }
 
+/** Builds a database left by `version`, opens it (which upgrades it) and checks the steps' pauses. */
+async function upgradeFrom(version: Parameters<typeof buildOld>[0], pauses: readonly number[]) {
+  buildOld(version);
+  await DatabaseService._getDB();
+  expect(fx.pauses).toEqual(pauses);
+  return rawFile();
+}
+
 describe('upgrading an older database', () => {
   const device = 'Linux/6.1.0';
   const t = Math.floor(Date.UTC(2026, 0, 15, 12, 0, 0) / 1000);
@@ -264,10 +272,7 @@ describe('upgrading an older database', () => {
   ] as const)(
     'brings version %i to the current version and moves the playlists to UUIDs',
     async (version, pauses) => {
-      buildOld(version);
-      await DatabaseService._getDB();
-      expect(fx.pauses).toEqual(pauses);
-      const raw = rawFile();
+      const raw = await upgradeFrom(version, pauses);
       expectCurrent(raw, {
         indexes: upgradedIndexes,
         hashAdded: version === 1,
@@ -306,10 +311,7 @@ describe('upgrading an older database', () => {
   });
 
   it('runs steps 6 to 10 only on a version-5 database and keeps its playlists', async () => {
-    buildOld(5);
-    await DatabaseService._getDB();
-    expect(fx.pauses).toEqual([1000, 1000, 1000, 1000, 1000]);
-    const raw = rawFile();
+    const raw = await upgradeFrom(5, [1000, 1000, 1000, 1000, 1000]);
     expect(raw.prepare('SELECT id, descricao FROM playlists').all()).toEqual([
       { id: '2f1c-uuid', descricao: 'Já migrada' },
     ]);
@@ -324,10 +326,7 @@ describe('upgrading an older database', () => {
   ] as const)(
     'brings a version-%i database to the current version, keeping its playlists, entries, catalogue and positions',
     async (version, pauses) => {
-      buildOld(version);
-      await DatabaseService._getDB();
-      expect(fx.pauses).toEqual(pauses);
-      const raw = rawFile();
+      const raw = await upgradeFrom(version, pauses);
       expectCurrent(raw, {
         indexes: upgradedIndexes,
       });
