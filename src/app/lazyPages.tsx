@@ -1,5 +1,5 @@
 import { Suspense, use, useEffect, useState } from 'react';
-import { dbg } from '../common';
+import { dbg, loadOnce } from '../common';
 import type { RouteName } from './navigationService';
 
 import type * as PagesModule from './pages';
@@ -7,25 +7,22 @@ import type * as PagesModule from './pages';
 type Pages = typeof PagesModule;
 
 let loaded: Pages | undefined;
-let loading: Promise<Pages> | undefined;
 const whenLoaded = new Set<() => void>();
 
 /** Loads the pages behind the authentication page once; a failed load is tried again next time. */
-export function loadPages(): Promise<Pages> {
-  if (!loading) {
-    const attempt = import('./pages').then((pages) => {
+export const loadPages = loadOnce(() =>
+  import('./pages').then(
+    (pages) => {
       loaded = pages;
       for (const listener of [...whenLoaded]) listener();
       return pages;
-    });
-    loading = attempt;
-    attempt.catch((e: unknown) => {
+    },
+    (e: unknown) => {
       dbg(e, 'loadPages');
-      if (loading === attempt) loading = undefined;
-    });
-  }
-  return loading;
-}
+      throw e;
+    },
+  ),
+);
 
 /** Starts loading them in the background (a signed-in start, or an idle first screen). */
 export function preloadPages(): void {
@@ -45,39 +42,24 @@ function usePages(): Pages {
   return loaded ?? use(loadPages());
 }
 
-// Navigation waits for the chunk, so these seldom suspend; a typed-in path or a failed load does.
-function HomePart() {
-  const { HomePage } = usePages();
-  return <HomePage />;
+type PageName = 'HomePage' | 'AboutRoute' | 'UpdatePage';
+
+// Navigation waits for the chunk, so this seldom suspends; a typed-in path or a failed load does.
+function PagePart({ name }: { name: PageName }) {
+  const Page = usePages()[name];
+  return <Page />;
 }
 
-function AboutPart() {
-  const { AboutRoute } = usePages();
-  return <AboutRoute />;
-}
-
-function UpdatePart() {
-  const { UpdatePage } = usePages();
-  return <UpdatePage />;
-}
-
-export const LazyHomePage = () => (
+/** A page of the chunk behind a boundary of its own, so its loading never blanks the stack. */
+const lazyPage = (name: PageName) => () => (
   <Suspense fallback={null}>
-    <HomePart />
+    <PagePart name={name} />
   </Suspense>
 );
 
-export const LazyAboutRoute = () => (
-  <Suspense fallback={null}>
-    <AboutPart />
-  </Suspense>
-);
-
-export const LazyUpdatePage = () => (
-  <Suspense fallback={null}>
-    <UpdatePart />
-  </Suspense>
-);
+export const LazyHomePage = lazyPage('HomePage');
+export const LazyAboutRoute = lazyPage('AboutRoute');
+export const LazyUpdatePage = lazyPage('UpdatePage');
 
 /**
  * The playlist host mounts once the pages that open its sheets have loaded; it does not ask for

@@ -4,6 +4,7 @@ import type { Files } from '../types';
 import { pathPieces } from '../paths';
 import { drainStream } from '../streams';
 import { FreeSpace, isAndroid } from './appPlugins';
+import { estimatedFreeSpace } from '../web/storageEstimate';
 
 const directory = Directory.Data;
 
@@ -126,9 +127,7 @@ export class NativeFiles implements Files {
       const answer = await attempt(() => FreeSpace.available());
       if (answer && Number.isFinite(answer.bytes)) return answer.bytes;
     }
-    const estimate = await attempt(() => navigator.storage.estimate());
-    const { quota, usage } = estimate ?? {};
-    return typeof quota === 'number' && typeof usage === 'number' ? Math.max(0, quota - usage) : undefined;
+    return estimatedFreeSpace();
   }
 
   /** The app's documents directory is never cleared by the system. */

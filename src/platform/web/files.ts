@@ -2,6 +2,7 @@ import type { Files } from '../types';
 import { pathPieces } from '../paths';
 import { drainStream } from '../streams';
 import type { FilesRequestBody, FilesResponse } from './filesProtocol';
+import { estimatedFreeSpace, storageEstimate } from './storageEstimate';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -99,13 +100,9 @@ export interface OpfsFilesOptions {
 let sideCounter = 0;
 
 /** The bytes the origin stores (files, databases, caches), or undefined when not told. */
+
 function originUsage(): Promise<number | undefined> {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  if (!storage?.estimate) return Promise.resolve(undefined);
-  return storage.estimate().then(
-    ({ usage }) => usage,
-    () => undefined,
-  );
+  return storageEstimate().then((estimate) => estimate?.usage);
 }
 
 /** The documents directory as a folder of the origin private file system. */
@@ -263,11 +260,8 @@ export class OpfsFiles implements Files {
     });
   }
 
-  async freeSpace(): Promise<number | undefined> {
-    const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
-    const { quota, usage } = estimate ?? {};
-    if (typeof quota !== 'number' || typeof usage !== 'number') return undefined;
-    return Math.max(0, quota - usage);
+  freeSpace(): Promise<number | undefined> {
+    return estimatedFreeSpace();
   }
 
   /**
