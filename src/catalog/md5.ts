@@ -2,7 +2,8 @@
 // behind a wasm bridge pays its crossing, its copy and its result allocation once per text,
 // which for thousands of rows of a few hundred bytes costs more than the hashing itself.
 
-const hexPairs = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+/** Each byte's two hex digits. */
+export const hexPairs = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 const state = new Int32Array(4);
 

@@ -1,9 +1,10 @@
 import type { IHasher } from 'hash-wasm';
 import { loadOnce } from '../common';
+import { hexPairs } from './md5';
 
 const combiningMarks = /[\u0300-\u036f]/g;
 /** Any character that is not printable ASCII, a tab or a line end: the only ones folded. */
-const foldable = /[^ -~\t\n\r]/;
+const nonAscii = /[^ -~\t\n\r]/gu;
 const baseLetters = new Map<string, string>();
 
 /** One character without its marks: decomposed, marks dropped, composed again. */
@@ -16,29 +17,8 @@ function baseOf(char: string): string {
   return base;
 }
 
-const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
-const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
-
 /** `removeDiacritics` for any text: each character worked out on its own, pairs of units included. */
-function foldEach(text: string): string {
-  if (!foldable.test(text)) return text;
-  let out = '';
-  let from = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if ((unit >= 0x20 && unit <= 0x7e) || unit === 0x09 || unit === 0x0a || unit === 0x0d) continue;
-    // A character outside the first plane is a pair of units, folded as one.
-    const width = isHighSurrogate(unit) && isLowSurrogate(text.charCodeAt(i + 1)) ? 2 : 1;
-    const char = width === 1 ? text[i]! : text.slice(i, i + 2);
-    const base = baseOf(char);
-    if (base !== char) {
-      out += text.slice(from, i) + base;
-      from = i + width;
-    }
-    i += width - 1;
-  }
-  return from === 0 ? text : out + text.slice(from);
-}
+const foldEach = (text: string): string => text.replace(nonAscii, baseOf);
 
 // The units below the end of the combining marks, folded: -2 not worked out yet, -1 dropped,
 // -3 folded to more than one unit (left to `foldEach`), else the unit of the base letter.
@@ -171,8 +151,6 @@ export function foldSql(column: string): string {
  * screen.
  */
 export const listHasher = loadOnce<IHasher>(async () => (await import('hash-wasm')).createXXHash128());
-
-const hexPairs = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 /** Lowercase hexadecimal digits of a digest. */
 export function hexOf(digest: Uint8Array): string {

@@ -31,8 +31,8 @@ export class TrackQueue {
       if (this.byId.has(track.id)) continue;
       this.byId.set(track.id, track);
       added.push(track);
+      this.list.push(track);
     }
-    for (const track of added) this.list.push(track);
     return added;
   }
 

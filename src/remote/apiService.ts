@@ -115,7 +115,11 @@ function withoutQuery(url: string): string {
   return cut < 0 ? url : url.slice(0, cut);
 }
 
-/** The end of a talk's body that brought no bytes. */
+/** An answer sent as the file's own bytes, not compressed on the way. */
+function isPlain(response: Response): boolean {
+  return (response.headers.get('content-encoding') ?? 'identity').toLowerCase() === 'identity';
+}
+
 function rangeHeaders(resume: ResumePoint): Record<string, string> {
   const headers: Record<string, string> = { Range: `bytes=${resume.from}-` };
   if (resume.record.validator !== undefined) headers['If-Range'] = resume.record.validator;
@@ -128,7 +132,7 @@ function rangeHeaders(resume: ResumePoint): Record<string, string> {
  */
 function continuation(response: Response, resume: ResumePoint) {
   if (response.status !== 206) return undefined;
-  if ((response.headers.get('content-encoding') ?? 'identity').toLowerCase() !== 'identity') return undefined;
+  if (!isPlain(response)) return undefined;
   const range = readContentRange(response.headers.get('content-range'));
   if (range?.first !== resume.from) return undefined;
   const { total, validator } = resume.record;
@@ -178,6 +182,7 @@ function countedBody(
   );
 }
 
+/** The end of a talk's body that brought no bytes. */
 class EmptyDownload extends Error {
   constructor() {
     super('The talk has no bytes');
@@ -331,8 +336,7 @@ export class ApiService {
       const sent = Number.isFinite(length) && length > 0 ? length : -1;
       // A compressed answer's length counts the compressed bytes: it cannot judge completeness,
       // and its bytes cannot be asked for again by position.
-      const encoding = (response.headers.get('content-encoding') ?? 'identity').toLowerCase();
-      const plain = encoding === 'identity';
+      const plain = isPlain(response);
       const from = resume?.from ?? 0;
       const size = range ? (range.size > 0 ? range.size : (resume?.record.total ?? -1)) : sent;
       // An answer without its size has the total -1, so its progress reports are negative (the
