@@ -26,7 +26,7 @@ import {
 } from './app';
 import { AuthMiddleware, AuthService } from './auth';
 import { DatabaseService } from './catalog';
-import { dbg, setDbgSink, utils } from './common';
+import { dbg, onIdle, setDbgSink, utils } from './common';
 import { installKeyboardFocusMarker } from './common/components';
 import { TrackService } from './downloads';
 import { platform, setListenerErrorHook } from './platform';
@@ -48,9 +48,7 @@ async function startMediaSession(): Promise<PlayerHandler> {
 
 /** Runs `work` once the browser is idle after the first screen, so it never delays that screen. */
 function whenSettled(work: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback;
-  const later = () => (idle ? idle(work, { timeout: 2000 }) : setTimeout(work, 200));
+  const later = () => void onIdle(work);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

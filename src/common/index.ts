@@ -10,6 +10,7 @@ export {
 } from './utils';
 export { dbg, dbgCatch, setDbgSink, dbgEncode } from './dbg';
 export { loadOnce } from './loadOnce';
+export { onIdle } from './onIdle';
 export type { DbgSink } from './dbg';
 export { settings } from './settings';
 export type { Settings } from './settings';

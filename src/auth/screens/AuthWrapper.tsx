@@ -1,6 +1,6 @@
 import { Suspense, use, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { dbg, loadOnce } from '../../common';
+import { dbg, loadOnce, onIdle } from '../../common';
 import { AuthEvents } from '../authEvents';
 import { ChangePassResponse, ConfirmResponse, SignInResponse, SignUpResponse } from '../records';
 import type { AuthResponse } from '../records';
@@ -43,13 +43,7 @@ function laterCardsArriving(): Promise<LaterCards> {
 
 /** Loads the other cards once the browser is idle, so a switch to one seldom waits for it. */
 function preloadLaterCards(): () => void {
-  const load = () => void laterCardsArriving();
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(load, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(load, 200);
-  return () => clearTimeout(timer);
+  return onIdle(() => void laterCardsArriving());
 }
 
 /** Cross-fade time between two cards. */
