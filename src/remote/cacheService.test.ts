@@ -302,7 +302,10 @@ describe('the start-up read ahead', () => {
     expect(await CacheService.getApiToken()).toBe(token);
     expect(await CacheService.getHash()).toBe('v1');
     expect(reads).toHaveBeenCalledTimes(2);
+    // The token read once is held: asking again reads no file.
     expect(await CacheService.getApiToken()).toBe(token);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(await CacheService.getHash()).toBe('v1');
     expect(reads).toHaveBeenCalledTimes(3);
 
     void CacheService.readAhead(Promise.resolve(true));

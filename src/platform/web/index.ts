@@ -11,6 +11,7 @@ import { WebSmsCodeReader } from './sms';
 import { WebSqlDriver } from './sql';
 
 export { OpfsFiles } from './files';
+export { beginStartupLook, documentsFolder } from './startupLook';
 export { WebSqlDriver } from './sql';
 export { WebConnectivity } from './connectivity';
 export { WebDeviceInfo, WebPackageInfo, InstallIdentityStore, describeSystem } from './device';
