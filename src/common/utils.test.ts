@@ -284,6 +284,21 @@ describe('device and app identity', () => {
     expect(utils.operatingSystem()).toBe(want.name);
   });
 
+  it("gives the session requests' system and reference from the system's facts, not waiting for the identity", async () => {
+    root = await mkdtemp(join(tmpdir(), 'kelvara-utils-'));
+    const p = createNodePlatform({ root, device: windows });
+    let described = 0;
+    p.device.describe = () => {
+      described += 1;
+      return new Promise<never>(() => undefined);
+    };
+    p.device.systemFacts = async () => ({ os: 'windows', osVersion: '10.0.22631' });
+    setPlatform(p);
+    utils.resetDeviceCache();
+    expect([await utils.osSDK(), await utils.deviceRef()]).toEqual(['10.0.22631', 'Windows/10.0.22631']);
+    expect(described).toBe(0);
+  });
+
   it.each<[string, DeviceDescription, string, string]>([
     ['Android', { os: 'android' }, 'Android|null|null|null|null', 'Android / /'],
     ['iOS', { os: 'ios' }, 'IOS|null|null', '/ '],
