@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import type { DeviceDescription } from '../platform';
+import type { DeviceDescription, DeviceInfo } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { utils } from './utils';
 
@@ -288,11 +288,12 @@ describe('device and app identity', () => {
     root = await mkdtemp(join(tmpdir(), 'kelvara-utils-'));
     const p = createNodePlatform({ root, device: windows });
     let described = 0;
-    p.device.describe = () => {
+    const device: DeviceInfo = p.device;
+    device.describe = () => {
       described += 1;
       return new Promise<never>(() => undefined);
     };
-    p.device.systemFacts = async () => ({ os: 'windows', osVersion: '10.0.22631' });
+    device.systemFacts = async () => ({ os: 'windows', osVersion: '10.0.22631' });
     setPlatform(p);
     utils.resetDeviceCache();
     expect([await utils.osSDK(), await utils.deviceRef()]).toEqual(['10.0.22631', 'Windows/10.0.22631']);
