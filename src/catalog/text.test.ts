@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { _argToArr } from './queries';
 import { md5Each } from './md5';
-import { _makeSearchArg, removeDiacritics } from './text';
+import { _makeSearchArg, makeSearchArgs, removeDiacritics } from './text';
 
 const byNormalising = (text: string) =>
   text
@@ -72,6 +72,36 @@ describe('search arguments', () => {
   it('the search text of a talk leaves out empty parts and the transcription', () => {
     expect(_makeSearchArg(' Lição ', '', 'fé, perdão', 'Disse')).toBe('Licao fe, perdao Disse');
     expect(_makeSearchArg('', '', '', '')).toBe('');
+  });
+
+  // Rows of [resumo, assunto, palavras, mestre_disse]; each row's neighbours share its buffer.
+  const talks: (readonly [string, string, string, string])[] = [
+    ['Reflexões sobre a Caridade', 'Lição de humildade', 'caridade, perdão', 'A fé move'],
+    ['', '', '', ''],
+    ['  Oração  ', '', ' ', 'ÂNSIA — ÊXTASE'],
+    // Loose and decomposed marks: dropped, even where a whole part is made of them.
+    ['e\u0301 a\u0300', '\u0301', '\u0301\u0302', 'fim'],
+    ['\u0301', 'meio', '', ''],
+    ['Ærø Œuvre ß', 'ÿ Ÿ ı', 'ǅ ǈ', 'Ĳ'],
+    // Beyond the Latin letters: other scripts, an emoji, a lone surrogate, a no-break space.
+    ['Ελλάδα', 'Русский', '🎧 ç', '\ud800 x'],
+    ['\u00a0ação\u00a0', 'x\u00a0', '', ''],
+    ['São João', 'CAFÉ', 'ç'.repeat(3000), 'ã'],
+    ['tab\there', 'line\nend', 'nul\0x', '~ascii!'],
+  ];
+
+  it('many talks at once fold exactly as each talk on its own', () => {
+    // The values sit among other columns, as in a row of the talks' table.
+    const rows = talks.map(([resumo, assunto, palavras, mestreDisse], i) => [
+      i,
+      resumo,
+      assunto,
+      palavras,
+      'transcricao',
+      mestreDisse,
+    ]);
+    expect(makeSearchArgs(rows, [1, 2, 3, 5])).toEqual(talks.map((parts) => _makeSearchArg(...parts)));
+    expect(makeSearchArgs([], [1, 2, 3, 5])).toEqual([]);
   });
 });
 
