@@ -240,3 +240,39 @@ export function md5Each(bytes: Uint8Array, ends: ArrayLike<number>): string[] {
   for (let i = 0; i < ends.length; i++) out[i] = all.slice(i * 32, i * 32 + 32);
   return out;
 }
+
+const encoder = new TextEncoder();
+
+/** `text` in UTF-8 into `bytes` from `at`, as `TextEncoder` writes it; gives the end. */
+export function utf8Into(text: string, bytes: Uint8Array, at: number): number {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) {
+      bytes[at++] = unit;
+    } else if (unit < 0x800) {
+      bytes[at++] = 0xc0 | (unit >>> 6);
+      bytes[at++] = 0x80 | (unit & 0x3f);
+    } else if (unit >= 0xd800 && unit < 0xe000) {
+      // Surrogates: a pair, or anything else the encoder itself handles.
+      return at + encoder.encodeInto(text.slice(i), bytes.subarray(at)).written;
+    } else {
+      bytes[at++] = 0xe0 | (unit >>> 12);
+      bytes[at++] = 0x80 | ((unit >>> 6) & 0x3f);
+      bytes[at++] = 0x80 | (unit & 0x3f);
+    }
+  }
+  return at;
+}
+
+/** A whole number of at least 0 in decimal digits into `bytes` from `at`; gives the end. */
+export function digitsInto(value: number, bytes: Uint8Array, at: number): number {
+  let digits = 1;
+  for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+  let rest = value;
+  for (let i = at + digits - 1; i >= at; i--) {
+    bytes[i] = 0x30 + (rest % 10);
+    rest = Math.floor(rest / 10);
+  }
+  return at + digits;
+}

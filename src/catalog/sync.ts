@@ -4,7 +4,7 @@ import type { IHasher } from 'hash-wasm';
 import { catalogDeps, logAndThrow } from './deps';
 import { _exclusive, _getDB } from './schema';
 import { CatalogItemError, syncOrder } from './syncLists';
-import { md5Each } from './md5';
+import { digitsInto, md5Each, utf8Into } from './md5';
 import { hexOf, listHasher, makeSearchArgs } from './text';
 
 // Applying the server's catalogue to the mirror. Each table is reconciled by digest: new rows
@@ -332,20 +332,45 @@ class DigestBytes {
   private ends: number[] = [];
   private used = 0;
 
-  /** Appends the UTF-8 bytes of `text`; gives their length. */
-  add(text: string): number {
-    // UTF-8 takes at most 3 bytes per UTF-16 unit.
-    const room = text.length * 3;
+  /**
+   * Appends the UTF-8 bytes of a row's digest text: its values in the shape's digest order,
+   * joined. Nothing is joined or allocated on the way: a long text is encoded by the engine
+   * straight into the block, short texts and numbers are written here. Gives the length.
+   */
+  add({ digest, joiner }: TableShape, values: readonly SqlValue[], id: number): number {
+    // UTF-8 takes at most 3 bytes per UTF-16 unit; a number or null is at most 24 characters.
+    let room = joiner.length * 3 * digest.length;
+    for (const k of digest) {
+      const value = k < 0 ? id : values[k];
+      room += typeof value === 'string' ? value.length * 3 : 24;
+    }
     if (this.used + room > this.block.length) {
       if (this.used > 0) this.full.push({ bytes: this.block.subarray(0, this.used), ends: this.ends });
       this.block = new Uint8Array(Math.max(digestBlockSize, room));
       this.ends = [];
       this.used = 0;
     }
+    const block = this.block;
     const start = this.used;
-    this.used += encoder.encodeInto(text, this.block.subarray(start)).written;
-    this.ends.push(this.used);
-    return this.used - start;
+    let at = start;
+    for (let i = 0; i < digest.length; i++) {
+      if (i > 0) at = utf8Into(joiner, block, at);
+      const k = digest[i] as number;
+      const value = k < 0 ? id : values[k];
+      if (typeof value === 'string') {
+        at =
+          value.length < longText
+            ? utf8Into(value, block, at)
+            : at + encoder.encodeInto(value, block.subarray(at)).written;
+      } else if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) {
+        at = digitsInto(value, block, at);
+      } else {
+        at = utf8Into(String(value), block, at);
+      }
+    }
+    this.used = at;
+    this.ends.push(at);
+    return at - start;
   }
 
   /** Every block filled, in order, with the end of each text in it. */
@@ -357,17 +382,8 @@ class DigestBytes {
 const digestBlockSize = 1 << 20;
 const encoder = new TextEncoder();
 
-/** A row's digest text: its values in the shape's digest order, joined. */
-function digestText({ digest, joiner }: TableShape, values: readonly SqlValue[], id: number): string {
-  let text = '';
-  for (let i = 0; i < digest.length; i++) {
-    const k = digest[i] as number;
-    const value = k < 0 ? id : values[k];
-    const part = typeof value === 'string' ? value : String(value);
-    text = i === 0 ? part : text + joiner + part;
-  }
-  return text;
-}
+/** A text this long is encoded by the engine; a shorter one costs less written unit by unit. */
+const longText = 64;
 
 /** The bytes of an id list or album layout, for the list hasher. */
 const bytesOf = (values: Float64Array) => new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
@@ -400,7 +416,7 @@ function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher):
     seen.add(id);
     const values = shape.read(reader, item, id);
     layout[index * 2] = id;
-    layout[index * 2 + 1] = texts.add(digestText(shape, values, id));
+    layout[index * 2 + 1] = texts.add(shape, values, id);
     const row: Row = { id, digest: '', values, album: undefined };
     if (talks) {
       albums[index * 3] = id;

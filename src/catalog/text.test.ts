@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { _argToArr } from './queries';
-import { md5Each } from './md5';
+import { digitsInto, md5Each, utf8Into } from './md5';
 import { _makeSearchArg, makeSearchArgs, removeDiacritics } from './text';
 
 const byNormalising = (text: string) =>
@@ -138,5 +138,30 @@ describe('md5Each', () => {
       ends.push(at - 1);
     }
     expect(md5Each(all.subarray(1), ends)).toEqual(parts.map(md5));
+  });
+});
+
+describe('digest text bytes', () => {
+  it.each([
+    ['ASCII', 'Texto - 1234 - null'],
+    ['Latin letters', 'Reflexões, ação, ÂNSIA'],
+    ['three-byte units', 'a — b € ‘c’'],
+    ['a surrogate pair', 'fone 🎧 ç'],
+    ['a lone high surrogate', 'x \ud800 y ç'],
+    ['a lone low surrogate at the start', '\udc00ã'],
+    ['a high surrogate at the end', 'fim\ud83c'],
+    ['empty', ''],
+  ])('%s: written as TextEncoder writes them, after what is already there', (_name, text) => {
+    const bytes = new Uint8Array(3 + text.length * 3).fill(0xaa);
+    const end = utf8Into(text, bytes, 3);
+    const expected = new TextEncoder().encode(text);
+    expect(bytes.subarray(3, end)).toEqual(expected);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xaa, 0xaa, 0xaa]);
+  });
+
+  it.each([0, 7, 10, 29, 1234, 100000, Number.MAX_SAFE_INTEGER])('%i in decimal digits', (value) => {
+    const bytes = new Uint8Array(40);
+    const end = digitsInto(value, bytes, 2);
+    expect(new TextDecoder().decode(bytes.subarray(2, end))).toBe(String(value));
   });
 });
