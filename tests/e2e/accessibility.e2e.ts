@@ -160,6 +160,8 @@ for (const { viewport, email } of [
       await expectAccessible(page, 'the mini player');
       await player.open();
       await expectAccessible(page, 'the full player');
+      await player.control('Velocidade').focus();
+      await expectFocusShown(page, 'the full player', 4);
       for (const name of ['Velocidade', 'Temporizador']) {
         const control = player.control(name);
         await control.focus();

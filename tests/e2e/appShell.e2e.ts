@@ -310,6 +310,29 @@ for (const viewport of [
         expect(found).toBe(true);
         expect(await player.miniSubject()).toBe(albumSubject);
 
+        // Removing the download of the talk that plays does not stop it: the file goes once
+        // another talk is current.
+        await player.open();
+        await player.control('Reproduzir').click();
+        await expect.poll(async () => (await playback(page)).playing).toBe(true);
+        await player.control('Remover download').click();
+        const removedAt = (await playback(page)).position;
+        await expect.poll(async () => (await playback(page)).position).toBeGreaterThan(removedAt + 1.5);
+        expect(await playback(page)).toMatchObject({ playing: true });
+        await player.close();
+        await home.openTab('Acervo');
+        await playRow(stored);
+        await expect.poll(() => player.miniSubject()).toBe(firstSubject);
+        await page.evaluate(() => window.__kelvara!.pause());
+        await home.openTab('Palavra');
+        await home.backControl('Palavra').click();
+        await home.settleTab();
+        await home.tabPage.locator('.kv-tile-button').first().click();
+        await home.settleTab();
+        await expect(
+          home.row(albumSubject).getByRole('img', { name: 'Indisponível sem conexão' }),
+        ).toBeVisible();
+
         expect(streamed).toEqual([]);
       } finally {
         site.setDark(false);
