@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { AuthPage } from './pages/authPage';
 import { HomePage } from './pages/homePage';
+import { screenSizes } from './pages/memberApp';
 import { PlayerPanel } from './pages/playerPanel';
 import { givePassword } from './pages/standIn';
 import { chromiumPath } from './support/chromium';
@@ -67,10 +68,7 @@ async function playRow(row: Locator): Promise<void> {
 const appVersion = (page: Page) => page.evaluate(() => window.__kelvara!.appVersion());
 const playback = (page: Page) => page.evaluate(() => window.__kelvara!.playback());
 
-for (const viewport of [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-]) {
+for (const [, viewport] of screenSizes) {
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
 
@@ -133,10 +131,7 @@ const readable = (page: Page, url: string) =>
     url,
   );
 
-for (const viewport of [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-]) {
+for (const [, viewport] of screenSizes) {
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
 

@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { BasePage } from './pages/basePage';
+import { screenSizes } from './pages/memberApp';
 import { expectAccessible } from './support/axe';
 
 test.describe('the root page stack', () => {
@@ -111,10 +112,7 @@ test.describe('confirmation links', () => {
   });
 });
 
-for (const viewport of [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-]) {
+for (const [, viewport] of screenSizes) {
   test.describe(`a second tab at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
 
