@@ -30,7 +30,12 @@ export function AuthCore({ message, clearError, coreCode }: AuthCoreProps) {
         clearError={clearError}
         onTap={() => setPicking(true)}
       />
-      <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="kv-core-picker">
+      <IonModal
+        isOpen={picking}
+        onDidDismiss={() => setPicking(false)}
+        className="kv-core-picker"
+        aria-label="Núcleo/DAV"
+      >
         {picking && (
           <CorePicker
             close={(choice) => {
