@@ -3,6 +3,7 @@
 import './components.css';
 
 export { AppPage } from './AppPage';
+export { NavigationBar } from './NavigationBar';
 export type { AppPageProps } from './AppPage';
 export { TitledPage } from './TitledPage';
 export type { TitledPageProps } from './TitledPage';
@@ -69,3 +70,14 @@ export type {
   OverlayCallbacks,
   ToastProps,
 } from './overlays';
+export {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from './ionicParts';
