@@ -142,6 +142,7 @@ export default tseslint.config(
                 'IonLabel',
                 'IonList',
                 'IonLoading',
+                'IonModal',
                 'IonPopover',
                 'IonThumbnail',
                 'IonTitle',

@@ -183,7 +183,8 @@ describe('toolkit components that would load with the first screen', () => {
   };
 
   it.each([
-    "import { IonModal, IonItem } from '@ionic/react';",
+    "import { IonModal } from '@ionic/react';",
+    "import { IonItem } from '@ionic/react';",
     "import { useIonActionSheet } from '@ionic/react';",
     "import { IonToast } from '@ionic/react';",
   ])('reports %s', async (code) => {

@@ -61,12 +61,13 @@ export { AuthLogo, _Sun } from './AuthLogo';
 export { useSearchRule } from './useSearchRule';
 export type { SearchRule } from './useSearchRule';
 export { installKeyboardFocusMarker, keyboardFocusClass } from './keyboardFocus';
-export { ActionSheet, Toast, useActionSheet, useAlert } from './overlays';
+export { ActionSheet, Modal, Toast, useActionSheet, useAlert } from './overlays';
 export type {
   ActionSheetButton,
   ActionSheetOptions,
   ActionSheetProps,
   AlertOptions,
+  ModalProps,
   OverlayCallbacks,
   ToastProps,
 } from './overlays';

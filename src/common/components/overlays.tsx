@@ -2,18 +2,24 @@
 // of these live in its one module, which the first screen loads, so each would bring its element
 // (and the overlay code behind it) into the first chunk; defined here, an element loads with the
 // first screen that presents one.
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { dbg } from '../dbg';
 import {
   actionSheetController,
   alertController,
+  modalController,
   toastController,
   type ActionSheetOptions,
   type AlertOptions,
+  type AnimationBuilder,
+  type ModalOptions,
   type OverlayEventDetail,
   type ToastOptions,
 } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 /** What a presented overlay tells when it starts to close and once it is gone. */
@@ -41,6 +47,10 @@ const actionSheet: Kind<ActionSheetOptions> = {
 const alert: Kind<AlertOptions> = {
   define: defineAlert,
   create: (options) => alertController.create(options),
+};
+const modal: Kind<ModalOptions> = {
+  define: defineModal,
+  create: (options) => modalController.create(options),
 };
 const toast: Kind<ToastOptions> = {
   define: defineToast,
@@ -104,23 +114,32 @@ function useOverlayWhile<O>(kind: Kind<O>, isOpen: boolean, options: O & Overlay
   useLayoutEffect(() => {
     latest.current = options;
   });
+  // Opening again (the development build runs each effect twice) leaves the earlier overlay
+  // untold: only the overlay of the latest opening reports its closing.
+  const openings = useRef(0);
   useEffect(() => {
     if (!isOpen) return;
+    const opening = ++openings.current;
+    const current = () => opening === openings.current;
     let overlay: OverlayElement | undefined;
     let closed = false;
     let cancelled = false;
     void present(kind, {
       ...latest.current,
-      onWillDismiss: (detail: OverlayEventDetail) => latest.current.onWillDismiss?.(detail),
+      onWillDismiss: (detail: OverlayEventDetail) => {
+        if (current()) latest.current.onWillDismiss?.(detail);
+      },
       onDidDismiss: (detail: OverlayEventDetail) => {
         closed = true;
-        latest.current.onDidDismiss?.(detail);
+        if (current()) latest.current.onDidDismiss?.(detail);
       },
-    }).then((made) => {
-      overlay = made;
-      // Closed meanwhile: it opened after it was no longer wanted.
-      if (cancelled) void made.dismiss();
-    });
+    })
+      .then((made) => {
+        overlay = made;
+        // Closed meanwhile: it opened after it was no longer wanted.
+        if (cancelled) void made.dismiss();
+      })
+      .catch((e: unknown) => dbg(e, 'overlays:present'));
     return () => {
       cancelled = true;
       if (overlay && !closed) void overlay.dismiss();
@@ -141,6 +160,39 @@ export function ActionSheet({ isOpen, ...options }: ActionSheetProps): null {
 export function Toast({ isOpen, ...options }: ToastProps): null {
   useOverlayWhile(toast, isOpen, options);
   return null;
+}
+
+export interface ModalProps extends OverlayCallbacks {
+  readonly isOpen: boolean;
+  readonly className?: string;
+  /** The dialog's name for assistive technology. */
+  readonly 'aria-label'?: string;
+  readonly backdropDismiss?: boolean;
+  readonly enterAnimation?: AnimationBuilder;
+  readonly leaveAnimation?: AnimationBuilder;
+  readonly children?: ReactNode;
+}
+
+/**
+ * A modal page shown while `isOpen` holds, with `children` as its content. The content is built
+ * when it opens and stays until it is gone, so it does not vanish while the modal closes; it keeps
+ * the contexts of the screen that holds the modal.
+ */
+export function Modal({ isOpen, className, 'aria-label': label, children, ...options }: ModalProps) {
+  const [host] = useState(() => document.createElement('div'));
+  const [alive, setAlive] = useState(isOpen);
+  if (isOpen && !alive) setAlive(true);
+  useOverlayWhile(modal, isOpen, {
+    ...options,
+    component: host,
+    cssClass: className,
+    htmlAttributes: label === undefined ? undefined : { 'aria-label': label },
+    onDidDismiss: (detail) => {
+      setAlive(false);
+      options.onDidDismiss?.(detail);
+    },
+  });
+  return alive ? createPortal(children, host) : null;
 }
 
 export type { ActionSheetButton, ActionSheetOptions, AlertOptions } from '@ionic/core/components';
