@@ -151,6 +151,26 @@ describe('a download cut part-way', () => {
       [{ status: 416 }, { status: 200 }],
     ],
     [
+      "the file's Last-Modified as the only validator: resumed on it",
+      async (id: number) => {
+        const link = await ApiService.getAudioStreamURL(id, await CacheService.getApiToken(), true);
+        const head = await fetch(link!, { method: 'HEAD' });
+        const lastModified = head.headers.get('last-modified');
+        expect(lastModified).toMatch(/GMT$/);
+        await p.files.writeText(record(id), JSON.stringify({ validator: lastModified, total: bigBytes }));
+      },
+      [{ status: 206 }],
+    ],
+    [
+      "a Last-Modified other than the file's: the whole answer starts it over",
+      async (id: number) =>
+        p.files.writeText(
+          record(id),
+          JSON.stringify({ validator: 'Thu, 01 Jan 2015 00:00:00 GMT', total: bigBytes }),
+        ),
+      [{ status: 200 }],
+    ],
+    [
       'no validator but the size: resumed, checked by length alone',
       async (id: number) => p.files.writeText(record(id), JSON.stringify({ total: bigBytes })),
       [{ status: 206 }],

@@ -40,6 +40,32 @@ const fileDigest = (page: Page, id: number) =>
     return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
   }, `${id}.mp3`);
 
+declare global {
+  interface Window {
+    __persistAsked?: number;
+  }
+}
+
+/**
+ * Counts the page's requests for persistent storage. The browser is made to answer that the
+ * storage is not yet persistent, so every time the app would ask, it does.
+ */
+const countPersistRequests = (page: Page) =>
+  page.addInitScript(() => {
+    window.__persistAsked = 0;
+    const storage = navigator.storage;
+    const persist = storage.persist.bind(storage);
+    Object.defineProperty(storage, 'persisted', { configurable: true, value: async () => false });
+    Object.defineProperty(storage, 'persist', {
+      configurable: true,
+      value: async () => {
+        window.__persistAsked = (window.__persistAsked ?? 0) + 1;
+        return persist();
+      },
+    });
+  });
+const persistAsked = (page: Page) => page.evaluate(() => window.__persistAsked);
+
 const downloadsOf = async (id: number) => (await mediaRequests()).filter((r) => r.audioId === id).length;
 
 for (const { viewport, email, password } of sizes) {
@@ -51,17 +77,21 @@ for (const { viewport, email, password } of sizes) {
       context,
     }) => {
       test.setTimeout(150_000);
+      await countPersistRequests(page);
       const home = new HomePage(page);
       await home.signIn(email, password);
       await home.tapEntry('Palestras');
       const row = home.rows.nth(0);
       const subject = (await row.locator('.kv-audio-title').innerText()).trim();
       const id = Number(await row.getAttribute('data-track'));
+      // Persistent storage is asked for with the first download, not when the app opens.
+      expect(await persistAsked(page)).toBe(0);
       await row.getByRole('button', { expanded: false }).click();
       await row.getByRole('button', { name: 'Baixar' }).click();
       await expect(row.getByRole('button', { name: 'Remover download' })).toBeVisible({ timeout: 30_000 });
       const whole = await fileSize(page, id);
       expect(whole).toBeGreaterThan(0);
+      expect(await persistAsked(page)).toBe(1);
 
       // Gone while the app was closed: the next opening finds it missing and fetches it again.
       await deleteFile(page, id);
@@ -86,6 +116,8 @@ for (const { viewport, email, password } of sizes) {
       await context.setOffline(false);
       await expect(again.getByRole('button', { name: 'Remover download' })).toBeVisible({ timeout: 30_000 });
       expect(await fileSize(page, id)).toBe(whole);
+      // Asked once in this run (with the repair's download after the reload), not per download.
+      expect(await persistAsked(page)).toBe(1);
     });
 
     test('a download the server cuts at half goes on from the half to the whole file', async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { HomePage } from './pages/homePage';
-import { PlayerPanel } from './pages/playerPanel';
+import { PlayerPanel, seconds } from './pages/playerPanel';
 import { serveLongTalk } from './pages/standIn';
 
 // Where a member left a talk: kept across a reload, resumed a little earlier, shown on its row.
@@ -59,6 +59,63 @@ for (const { viewport, email, password } of sizes) {
       expect(resumed).toBeLessThan(left - 3 + 1.5);
       await player.open();
       await player.shot('resumed');
+
+      // Kept in the member's own database: signed out and in again, the row still says so.
+      await player.control('Pausar').click();
+      await expect(player.control('Reproduzir')).toBeVisible();
+      await player.close();
+      const mark = await again.getByLabel(/^Faltam /).getAttribute('aria-label');
+      await home.navigate('goAboutRoute');
+      await home.expectOnPage('about');
+      await home.topPage.getByRole('button', { name: 'Sair do aplicativo?', exact: true }).click();
+      await home.expectOnPage('auth');
+      await home.signIn(email, password);
+      await home.tapEntry('Palestras');
+      await expect(home.row(subject).getByLabel(/^Faltam /)).toHaveAttribute('aria-label', mark!);
+    });
+
+    test('a talk left in its last 30 seconds shows as heard and starts over from the beginning', async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const home = new HomePage(page);
+      const player = new PlayerPanel(page);
+      await home.signIn(email, password);
+      await home.tapEntry('Palestras');
+      await home.expectTabPage('list-audios');
+      const row = home.rows.nth(1);
+      const id = Number(await row.getAttribute('data-track'));
+      const duration = seconds(await row.locator('.kv-audio-duration').innerText());
+      // A recording as long as the catalogue says, so its last seconds are where the row counts them.
+      await serveLongTalk(id, duration);
+
+      await row.getByRole('button', { expanded: false }).click();
+      await row.getByRole('button', { name: 'Reproduzir' }).click();
+      await expect(player.mini.getByRole('button', { name: 'Pausar' })).toBeVisible();
+      await player.open();
+      await player.control('Pausar').click();
+      await expect(player.control('Reproduzir')).toBeVisible();
+      await expect(row.getByRole('img', { name: 'Ouvido' })).toHaveCount(0);
+      await player.dragSeekTo(duration - 15, 'mouse', async () => undefined);
+      const left = (await playback(page)).position;
+      expect(left).toBeGreaterThan(duration - 30);
+      expect(left).toBeLessThan(duration);
+      await player.close();
+      await expect(row.getByRole('img', { name: 'Ouvido' })).toBeVisible();
+      await expect(row.getByLabel(/^Faltam /)).toHaveCount(0);
+      await home.shot('heard-mark');
+
+      // Played again another time (a play of the paused talk would only go on), it starts over
+      // and still counts as heard.
+      const subject = (await row.locator('.kv-audio-title').innerText()).trim();
+      await page.reload();
+      await home.tapEntry('Palestras');
+      const again = home.row(subject);
+      await expect(again.getByRole('img', { name: 'Ouvido' })).toBeVisible();
+      await again.getByRole('button', { expanded: false }).click();
+      await again.getByRole('button', { name: 'Reproduzir' }).click();
+      await expect.poll(async () => (await playback(page)).playing).toBe(true);
+      expect((await playback(page)).position).toBeLessThan(2);
     });
   });
 }

@@ -42,6 +42,15 @@ async function speakers(home: HomePage): Promise<string[]> {
   return (await home.rows.locator('.kv-audio-orador').allInnerTexts()).map((t) => t.trim());
 }
 
+/** The time left to hear that a row shows, in seconds. */
+async function rowLeft(home: HomePage, index: number): Promise<number> {
+  const label = await home.rows
+    .nth(index)
+    .getByLabel(/^Faltam /)
+    .getAttribute('aria-label');
+  return seconds(label!.replace(/^Faltam /, ''));
+}
+
 async function play(home: HomePage, index: number): Promise<void> {
   const row = home.rows.nth(index);
   await row.getByRole('button', { expanded: false }).click();
@@ -97,11 +106,15 @@ for (const { viewport, email, password } of sizes) {
       expect(rest).toBeGreaterThan(30);
       expect(Math.abs(left - rest / 1.5)).toBeLessThan(3);
 
+      const leftAt = (await playback(page)).position;
       await play(home, b);
       await expect.poll(async () => (await audio(page)).playbackRate).toBe(1.5);
       await player.open();
       await expect(player.speedShown).toHaveText('1,5×');
       await player.close();
+      // The row of the talk left says what is left to hear at its speaker's speed.
+      const toHear = duration - leftAt;
+      expect(Math.abs((await rowLeft(home, a)) - toHear / 1.5)).toBeLessThan(3);
 
       await play(home, other);
       await expect.poll(async () => (await audio(page)).playbackRate).toBe(1);
@@ -118,6 +131,9 @@ for (const { viewport, email, password } of sizes) {
       await player.open();
       await expect(player.speedShown).toHaveText('1,5×');
       await player.chooseSpeed('1×');
+      await player.close();
+      // Back at the natural speed, the other talk's row follows.
+      await expect.poll(async () => Math.abs((await rowLeft(home, a)) - toHear)).toBeLessThan(3);
     });
 
     test('a 5-minute sleep timer fades the talk out and pauses it; a pause and play on the way extends it', async ({
@@ -156,8 +172,19 @@ for (const { viewport, email, password } of sizes) {
       await expect(player.miniTimer).toHaveAccessibleName(/^Temporizador: faltam 0[78]:\d\d$/);
       await player.shot('mini-timer');
 
+      // A pause and play from the mini player extends it the same way.
+      const miniLeft = async () => seconds((await player.miniTimer.innerText()).trim());
+      const beforeMini = await miniLeft();
+      await player.mini.getByRole('button', { name: 'Pausar' }).click();
+      await expect(player.mini.getByRole('button', { name: 'Reproduzir' })).toBeVisible();
+      await player.mini.getByRole('button', { name: 'Reproduzir' }).click();
+      await expect(player.mini.getByRole('button', { name: 'Pausar' })).toBeVisible();
+      const extendedMini = await miniLeft();
+      expect(extendedMini).toBeLessThanOrEqual(beforeMini + 300);
+      expect(extendedMini).toBeGreaterThan(beforeMini + 240);
+
       // Eight seconds before the end the talk still plays, quieter.
-      const left = seconds((await player.miniTimer.innerText()).trim());
+      const left = await miniLeft();
       await page.clock.fastForward((left - 8) * 1000);
       await expect.poll(async () => (await audio(page)).volume).toBeLessThan(0.9);
       expect((await playback(page)).playing).toBe(true);

@@ -28,9 +28,8 @@ export interface WebPlatform extends Platform {
 
 /** The browser's facilities: OPFS files, SQLite in a worker, the page's network and address. */
 export async function createWebPlatform(): Promise<WebPlatform> {
-  // Asks the browser not to evict the member's downloads and database under storage pressure;
-  // a refusal only leaves the default.
-  void navigator.storage?.persist?.().catch(() => false);
+  // Persistent storage is asked for with the member's first download (Files.keepStored), not
+  // here: a browser that asks the member should ask when there is something of theirs to keep.
   const files = new OpfsFiles();
   // The session check reads its file first thing; the folder opens while the first screen builds.
   files.prepare();
