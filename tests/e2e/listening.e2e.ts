@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { HomePage } from './pages/homePage';
 import { PlayerPanel, seconds } from './pages/playerPanel';
@@ -12,27 +12,38 @@ const sizes = [
 
 const playback = (page: Page) => page.evaluate(() => window.__kelvara!.playback());
 
+/** Signs the member in and opens the list of talks; gives the row at `index` and its talk. */
+async function talkRow(page: Page, email: string, password: string, index: number) {
+  const home = new HomePage(page);
+  const player = new PlayerPanel(page);
+  await home.signIn(email, password);
+  await home.tapEntry('Palestras');
+  await home.expectTabPage('list-audios');
+  const row = home.rows.nth(index);
+  const id = Number(await row.getAttribute('data-track'));
+  const subject = (await row.locator('.kv-audio-title').innerText()).trim();
+  return { home, player, row, id, subject };
+}
+
+async function playRow(row: Locator, player: PlayerPanel): Promise<void> {
+  await row.getByRole('button', { expanded: false }).click();
+  await row.getByRole('button', { name: 'Reproduzir' }).click();
+  await expect(player.mini.getByRole('button', { name: 'Pausar' })).toBeVisible();
+}
+
 for (const { viewport, email, password } of sizes) {
   test.describe(`remembered positions at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
 
     test('a talk played to 1:00 resumes at 0:57 after a reload, and its row shows the time left', async ({
       page,
+      context,
     }) => {
       test.setTimeout(180_000);
-      const home = new HomePage(page);
-      const player = new PlayerPanel(page);
-      await home.signIn(email, password);
-      await home.tapEntry('Palestras');
-      await home.expectTabPage('list-audios');
-      const row = home.rows.nth(0);
-      const id = Number(await row.getAttribute('data-track'));
-      const subject = (await row.locator('.kv-audio-title').innerText()).trim();
+      const { home, player, row, id, subject } = await talkRow(page, email, password, 0);
       await serveLongTalk(id, 300);
 
-      await row.getByRole('button', { expanded: false }).click();
-      await row.getByRole('button', { name: 'Reproduzir' }).click();
-      await expect(player.mini.getByRole('button', { name: 'Pausar' })).toBeVisible();
+      await playRow(row, player);
       await player.open();
       await player.dragSeekTo(50, 'mouse', async () => undefined);
       await expect(player.control('Pausar')).toBeVisible();
@@ -72,26 +83,29 @@ for (const { viewport, email, password } of sizes) {
       await home.signIn(email, password);
       await home.tapEntry('Palestras');
       await expect(home.row(subject).getByLabel(/^Faltam /)).toHaveAttribute('aria-label', mark!);
+
+      // And with no network at all, after a reload.
+      await context.setOffline(true);
+      try {
+        await page.reload();
+        await home.expectOnPage('home');
+        await home.tapEntry('Palestras');
+        await expect(home.row(subject).getByLabel(/^Faltam /)).toHaveAttribute('aria-label', mark!);
+      } finally {
+        await context.setOffline(false);
+      }
     });
 
     test('a talk left in its last 30 seconds shows as heard and starts over from the beginning', async ({
       page,
     }) => {
       test.setTimeout(180_000);
-      const home = new HomePage(page);
-      const player = new PlayerPanel(page);
-      await home.signIn(email, password);
-      await home.tapEntry('Palestras');
-      await home.expectTabPage('list-audios');
-      const row = home.rows.nth(1);
-      const id = Number(await row.getAttribute('data-track'));
+      const { home, player, row, id, subject } = await talkRow(page, email, password, 1);
       const duration = seconds(await row.locator('.kv-audio-duration').innerText());
       // A recording as long as the catalogue says, so its last seconds are where the row counts them.
       await serveLongTalk(id, duration);
 
-      await row.getByRole('button', { expanded: false }).click();
-      await row.getByRole('button', { name: 'Reproduzir' }).click();
-      await expect(player.mini.getByRole('button', { name: 'Pausar' })).toBeVisible();
+      await playRow(row, player);
       await player.open();
       await player.control('Pausar').click();
       await expect(player.control('Reproduzir')).toBeVisible();
@@ -107,7 +121,6 @@ for (const { viewport, email, password } of sizes) {
 
       // Played again another time (a play of the paused talk would only go on), it starts over
       // and still counts as heard.
-      const subject = (await row.locator('.kv-audio-title').innerText()).trim();
       await page.reload();
       await home.tapEntry('Palestras');
       const again = home.row(subject);
