@@ -49,7 +49,7 @@ describe('overlays that follow isOpen', () => {
       const onDidDismiss = vi.fn();
       const onWillDismiss = vi.fn();
       const element = (isOpen: boolean) =>
-        h(Overlay as typeof ActionSheet, { ...options, isOpen, onDidDismiss, onWillDismiss } as never);
+        h(Overlay, { ...options, isOpen, onDidDismiss, onWillDismiss } as never);
 
       render(element(true));
       await until(() => presented(tag).length === 1);
