@@ -170,18 +170,24 @@ function compress(x: Int32Array, at: number): void {
   state[3] = (state[3]! + d) | 0;
 }
 
-function hexOfState(): string {
-  let hex = '';
+// Each byte's two hex digits as their ASCII codes, high digit in the low half.
+const hexCodes = new Uint16Array(256);
+for (let i = 0; i < 256; i++) hexCodes[i] = hexPairs[i]!.charCodeAt(0) | (hexPairs[i]!.charCodeAt(1) << 8);
+
+/** The state's 16 bytes as 32 hex digits into `out` at `at`. */
+function hexOfState(out: Uint8Array, at: number): void {
   for (let w = 0; w < 4; w++) {
     const v = state[w]!;
-    hex +=
-      hexPairs[v & 0xff]! + hexPairs[(v >>> 8) & 0xff]! + hexPairs[(v >>> 16) & 0xff]! + hexPairs[v >>> 24]!;
+    for (let k = 0; k < 4; k++) {
+      const pair = hexCodes[(v >>> (8 * k)) & 0xff]!;
+      out[at++] = pair & 0xff;
+      out[at++] = pair >>> 8;
+    }
   }
-  return hex;
 }
 
-/** Lowercase hexadecimal MD5 of `bytes[start, end)`. */
-function md5Range(bytes: Uint8Array, start: number, end: number): string {
+/** Lowercase hexadecimal MD5 of `bytes[start, end)`, as ASCII into `out` at `at`. */
+function md5Range(bytes: Uint8Array, start: number, end: number, out: Uint8Array, at: number): void {
   const length = end - start;
   // The text, 0x80, zeros, and its length in bits: a whole number of 64-byte blocks.
   const padded = (Math.floor((length + 8) / 64) + 1) * 64;
@@ -210,21 +216,63 @@ function md5Range(bytes: Uint8Array, start: number, end: number): string {
   state[1] = 0xefcdab89 | 0;
   state[2] = 0x98badcfe | 0;
   state[3] = 0x10325476;
-  for (let at = 0; at < words; at += 16) compress(scratchWords, at);
-  return hexOfState();
+  for (let w = 0; w < words; w += 16) compress(scratchWords, w);
+  hexOfState(out, at);
 }
+
+const ascii = new TextDecoder();
 
 /**
  * The lowercase hexadecimal MD5 of each text in `bytes`: text `i` runs from `ends[i - 1]` (0 for
- * the first) to `ends[i]`.
+ * the first) to `ends[i]`. The digits of all of them become one string, cut into each digest:
+ * a string per digest pieced together would cost more than its hashing.
  */
 export function md5Each(bytes: Uint8Array, ends: ArrayLike<number>): string[] {
-  const out = new Array<string>(ends.length);
+  const hex = new Uint8Array(ends.length * 32);
   let start = 0;
   for (let i = 0; i < ends.length; i++) {
     const end = ends[i]!;
-    out[i] = md5Range(bytes, start, end);
+    md5Range(bytes, start, end, hex, i * 32);
     start = end;
   }
+  const all = ascii.decode(hex);
+  const out = new Array<string>(ends.length);
+  for (let i = 0; i < ends.length; i++) out[i] = all.slice(i * 32, i * 32 + 32);
   return out;
+}
+
+const encoder = new TextEncoder();
+
+/** `text` in UTF-8 into `bytes` from `at`, as `TextEncoder` writes it; gives the end. */
+export function utf8Into(text: string, bytes: Uint8Array, at: number): number {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) {
+      bytes[at++] = unit;
+    } else if (unit < 0x800) {
+      bytes[at++] = 0xc0 | (unit >>> 6);
+      bytes[at++] = 0x80 | (unit & 0x3f);
+    } else if (unit >= 0xd800 && unit < 0xe000) {
+      // Surrogates: a pair, or anything else the encoder itself handles.
+      return at + encoder.encodeInto(text.slice(i), bytes.subarray(at)).written;
+    } else {
+      bytes[at++] = 0xe0 | (unit >>> 12);
+      bytes[at++] = 0x80 | ((unit >>> 6) & 0x3f);
+      bytes[at++] = 0x80 | (unit & 0x3f);
+    }
+  }
+  return at;
+}
+
+/** A whole number of at least 0 in decimal digits into `bytes` from `at`; gives the end. */
+export function digitsInto(value: number, bytes: Uint8Array, at: number): number {
+  let digits = 1;
+  for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+  let rest = value;
+  for (let i = at + digits - 1; i >= at; i--) {
+    bytes[i] = 0x30 + (rest % 10);
+    rest = Math.floor(rest / 10);
+  }
+  return at + digits;
 }

@@ -4,8 +4,8 @@ import type { IHasher } from 'hash-wasm';
 import { catalogDeps, logAndThrow } from './deps';
 import { _exclusive, _getDB } from './schema';
 import { CatalogItemError, syncOrder } from './syncLists';
-import { md5Each } from './md5';
-import { _makeSearchArg, hexOf, listHasher } from './text';
+import { digitsInto, md5Each, utf8Into } from './md5';
+import { hexOf, listHasher, makeSearchArgs } from './text';
 
 // Applying the server's catalogue to the mirror. Each table is reconciled by digest: new rows
 // are inserted, changed rows rewritten, missing rows deleted with what depends on them.
@@ -69,15 +69,14 @@ interface Row {
   /** The row's MD5, worked out for all rows of a table at once when its rows are compared. */
   digest: string;
   values: SqlValue[];
-  late: TableShape['late'];
   /** The talk's album membership, `[ordem, album_id]`, when `albumId` is above 0. */
   album: [number, number] | undefined;
 }
 
-/** The row's values as the statements bind them: late values, then the digest and the id. */
-function bound(row: Row): SqlValue[] {
+/** The row's values as the statements bind them: its late value, then the digest and the id. */
+function bound(row: Row, late: SqlValue | undefined): SqlValue[] {
   const values = row.values;
-  if (row.late) values.push(row.late(values));
+  if (late !== undefined) values.push(late);
   values.push(row.digest, row.id);
   return values;
 }
@@ -87,15 +86,19 @@ interface TableShape {
   tag: string;
   /** Columns of the change and insert statements, `hash` and `id` being the last two. */
   columns: readonly string[];
+  /** Reads an item: the values before `hash`. */
+  read(r: Reader, item: Item, id: number): SqlValue[];
   /**
-   * Reads an item: the values before `hash` and the digest text.
+   * The digest text: these values (-1 stands for the id) written out and joined by `joiner`.
+   * Numbers in decimal, an absent value as the word null.
    */
-  read(r: Reader, item: Item, id: number): { values: SqlValue[]; digestText: string };
+  digest: readonly number[];
+  joiner: string;
   /**
    * A value computed from the others only for rows that are written (the talks' search text),
-   * appended after them. One function for the whole table rather than one per row.
+   * appended after them; worked out for all of a table's written rows at once.
    */
-  late?: (values: readonly SqlValue[]) => SqlValue;
+  late?: (rows: readonly SqlValue[][]) => SqlValue[];
   /** Statement beginnings that remove the ids the server no longer lists, in order. */
   removals: readonly string[];
 }
@@ -114,10 +117,9 @@ function twoTexts(table: string, tag: string, first: string, second: string, col
     table,
     tag,
     columns: [first, second, 'hash', 'id'],
-    read(r, item) {
-      const values = [r.text(item[first], first), r.text(item[second], second)];
-      return { values, digestText: values.join(dash) };
-    },
+    read: (r, item) => [r.text(item[first], first), r.text(item[second], second)],
+    digest: [0, 1],
+    joiner: dash,
     removals: withTalks(table, column),
   };
 }
@@ -128,10 +130,9 @@ function ranked(table: string, tag: string, column: string): TableShape {
     table,
     tag,
     columns: ['descricao', 'relevancia', 'hash', 'id'],
-    read(r, item) {
-      const descricao = r.text(item.descricao, 'descricao');
-      return { values: [descricao, r.raw(item.relevancia, 'relevancia', null)], digestText: descricao };
-    },
+    read: (r, item) => [r.text(item.descricao, 'descricao'), r.raw(item.relevancia, 'relevancia', null)],
+    digest: [0],
+    joiner: dash,
     removals: withTalks(table, column),
   };
 }
@@ -144,9 +145,11 @@ const shapes = {
     read(r, item) {
       const nome = r.text(item.nome, 'nome');
       const imagem = r.text(item.imagem, 'imagem');
-      const descricao = r.text(item.descricao, 'descricao');
-      return { values: [nome, descricao, imagem], digestText: [nome, imagem, descricao].join(dash) };
+      return [nome, r.text(item.descricao, 'descricao'), imagem];
     },
+    // nome, imagem, descricao
+    digest: [0, 2, 1],
+    joiner: dash,
     removals: ['DELETE FROM album_audios WHERE album_id IN (', 'DELETE FROM albuns WHERE id IN ('],
   },
   graus: twoTexts('graus', 'DatabaseService:_ajustarGraus', 'nome', 'sigla', 'grau_id'),
@@ -160,9 +163,11 @@ const shapes = {
       const mgr = r.int(item.mgr, 'mgr', 0);
       const nome = r.text(item.nome, 'nome');
       const foto = r.optText(item.foto, 'foto');
-      const antigo = r.int(item.antigo, 'antigo', 0);
-      return { values: [nome, foto, mgr, antigo], digestText: [mgr, nome, foto, antigo].join(dash) };
+      return [nome, foto, mgr, r.int(item.antigo, 'antigo', 0)];
     },
+    // mgr, nome, foto, antigo
+    digest: [2, 0, 1, 3],
+    joiner: dash,
     removals: withTalks('oradores', 'orador_id'),
   },
   categorias: ranked('categorias', 'DatabaseService:_ajustarCategorias', 'categoria_id'),
@@ -170,13 +175,15 @@ const shapes = {
     table: 'documentos',
     tag: 'DatabaseService:_ajustarDocumentos',
     columns: ['ordem', 'imagem', 'name', 'file', 'hash', 'id'],
-    read(r, item, id) {
+    read(r, item) {
       const ordem = r.integer(item.ordem, 'ordem');
       const name = r.text(item.name, 'name');
       const file = r.text(item.file, 'file');
-      const imagem = r.optText(item.imagem, 'imagem');
-      return { values: [ordem, imagem, name, file], digestText: [id, name, ordem, file, imagem].join('.') };
+      return [ordem, r.optText(item.imagem, 'imagem'), name, file];
     },
+    // id, name, ordem, file, imagem
+    digest: [-1, 2, 0, 3, 1],
+    joiner: '.',
     removals: ['DELETE FROM documentos WHERE id IN ('],
   },
   audios: {
@@ -213,7 +220,7 @@ const shapes = {
       const sessaoId = r.int(item.sessaoId, 'sessaoId', 29);
       const nucleoId = r.int(item.nucleoId, 'nucleoId', 1);
       const categoriaId = r.int(item.categoriaId, 'categoriaId', 8);
-      const values = [
+      return [
         data,
         resumo,
         assunto,
@@ -227,17 +234,12 @@ const shapes = {
         nucleoId,
         categoriaId,
       ];
-      return {
-        values,
-        // Only the degree can be absent (null); the digest writes it as "null". Concatenated
-        // rather than joined from an array: this runs for every talk of every sync.
-        digestText:
-          `${data} - ${resumo} - ${assunto} - ${palavras} - ${transcricao} - ${mestreDisse} - ${duracao} - ` +
-          `${grauId ?? 'null'} - ${oradorId} - ${sessaoId} - ${nucleoId} - ${categoriaId}`,
-      };
     },
-    late: (values) =>
-      _makeSearchArg(values[1] as string, values[2] as string, values[3] as string, values[5] as string),
+    // Every value in column order; only the degree can be absent (null), written as "null".
+    digest: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+    joiner: dash,
+    // resumo, assunto, palavras, mestre_disse
+    late: (rows) => makeSearchArgs(rows, [1, 2, 3, 5]),
     removals: [
       'DELETE FROM album_audios WHERE audio_id IN (',
       'UPDATE playlist_audios SET deleted_at = ? WHERE audio_id IN (',
@@ -330,20 +332,45 @@ class DigestBytes {
   private ends: number[] = [];
   private used = 0;
 
-  /** Appends the UTF-8 bytes of `text`; gives their length. */
-  add(text: string): number {
-    // UTF-8 takes at most 3 bytes per UTF-16 unit.
-    const room = text.length * 3;
+  /**
+   * Appends the UTF-8 bytes of a row's digest text: its values in the shape's digest order,
+   * joined. Nothing is joined or allocated on the way: a long text is encoded by the engine
+   * straight into the block, short texts and numbers are written here. Gives the length.
+   */
+  add({ digest, joiner }: TableShape, values: readonly SqlValue[], id: number): number {
+    // UTF-8 takes at most 3 bytes per UTF-16 unit; a number or null is at most 24 characters.
+    let room = joiner.length * 3 * digest.length;
+    for (const k of digest) {
+      const value = k < 0 ? id : values[k];
+      room += typeof value === 'string' ? value.length * 3 : 24;
+    }
     if (this.used + room > this.block.length) {
       if (this.used > 0) this.full.push({ bytes: this.block.subarray(0, this.used), ends: this.ends });
       this.block = new Uint8Array(Math.max(digestBlockSize, room));
       this.ends = [];
       this.used = 0;
     }
+    const block = this.block;
     const start = this.used;
-    this.used += encoder.encodeInto(text, this.block.subarray(start)).written;
-    this.ends.push(this.used);
-    return this.used - start;
+    let at = start;
+    for (let i = 0; i < digest.length; i++) {
+      if (i > 0) at = utf8Into(joiner, block, at);
+      const k = digest[i] as number;
+      const value = k < 0 ? id : values[k];
+      if (typeof value === 'string') {
+        at =
+          value.length < longText
+            ? utf8Into(value, block, at)
+            : at + encoder.encodeInto(value, block.subarray(at)).written;
+      } else if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) {
+        at = digitsInto(value, block, at);
+      } else {
+        at = utf8Into(String(value), block, at);
+      }
+    }
+    this.used = at;
+    this.ends.push(at);
+    return at - start;
   }
 
   /** Every block filled, in order, with the end of each text in it. */
@@ -354,6 +381,9 @@ class DigestBytes {
 
 const digestBlockSize = 1 << 20;
 const encoder = new TextEncoder();
+
+/** A text this long is encoded by the engine; a shorter one costs less written unit by unit. */
+const longText = 64;
 
 /** The bytes of an id list or album layout, for the list hasher. */
 const bytesOf = (values: Float64Array) => new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
@@ -384,10 +414,10 @@ function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher):
     // A second row with the same id would be refused by the table only once rows are written.
     if (seen.has(id)) fail(shape.table, index, `"id" ${id} is listed twice`);
     seen.add(id);
-    const { values, digestText } = shape.read(reader, item, id);
+    const values = shape.read(reader, item, id);
     layout[index * 2] = id;
-    layout[index * 2 + 1] = texts.add(digestText);
-    const row: Row = { id, digest: '', values, late: shape.late, album: undefined };
+    layout[index * 2 + 1] = texts.add(shape, values, id);
+    const row: Row = { id, digest: '', values, album: undefined };
     if (talks) {
       albums[index * 3] = id;
       const albumId = utils.toInteger(item.albumId);
@@ -541,16 +571,22 @@ async function apply(db: SqlDatabase, checked: Checked): Promise<TableResult> {
   const stored = await _reduceHash(db, shape.table).catch(logAndThrow(shape.tag));
   digestRows(checked);
 
-  const inserts: SqlValue[][] = [];
-  const updates: SqlValue[][] = [];
+  const inserted: Row[] = [];
+  const updated: Row[] = [];
   for (const row of rows) {
     if (stored.has(row.id)) {
-      if (stored.get(row.id) !== row.digest) updates.push(bound(row));
+      if (stored.get(row.id) !== row.digest) updated.push(row);
       stored.delete(row.id);
     } else {
-      inserts.push(bound(row));
+      inserted.push(row);
     }
   }
+  const boundAll = (written: Row[]) => {
+    const late = shape.late?.(written.map((row) => row.values));
+    return written.map((row, i) => bound(row, late?.[i]));
+  };
+  const updates = boundAll(updated);
+  const inserts = boundAll(inserted);
 
   const batch: SqlStatement[] = [];
   batch.push(...writeRows(db, updates, updateRowSql(shape), updateSql(shape)));

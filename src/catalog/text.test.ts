@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { _argToArr } from './queries';
-import { md5Each } from './md5';
-import { _makeSearchArg, removeDiacritics } from './text';
+import { digitsInto, md5Each, utf8Into } from './md5';
+import { _makeSearchArg, makeSearchArgs, removeDiacritics } from './text';
 
 const byNormalising = (text: string) =>
   text
@@ -73,6 +73,36 @@ describe('search arguments', () => {
     expect(_makeSearchArg(' Lição ', '', 'fé, perdão', 'Disse')).toBe('Licao fe, perdao Disse');
     expect(_makeSearchArg('', '', '', '')).toBe('');
   });
+
+  // Rows of [resumo, assunto, palavras, mestre_disse]; each row's neighbours share its buffer.
+  const talks: (readonly [string, string, string, string])[] = [
+    ['Reflexões sobre a Caridade', 'Lição de humildade', 'caridade, perdão', 'A fé move'],
+    ['', '', '', ''],
+    ['  Oração  ', '', ' ', 'ÂNSIA — ÊXTASE'],
+    // Loose and decomposed marks: dropped, even where a whole part is made of them.
+    ['e\u0301 a\u0300', '\u0301', '\u0301\u0302', 'fim'],
+    ['\u0301', 'meio', '', ''],
+    ['Ærø Œuvre ß', 'ÿ Ÿ ı', 'ǅ ǈ', 'Ĳ'],
+    // Beyond the Latin letters: other scripts, an emoji, a lone surrogate, a no-break space.
+    ['Ελλάδα', 'Русский', '🎧 ç', '\ud800 x'],
+    ['\u00a0ação\u00a0', 'x\u00a0', '', ''],
+    ['São João', 'CAFÉ', 'ç'.repeat(3000), 'ã'],
+    ['tab\there', 'line\nend', 'nul\0x', '~ascii!'],
+  ];
+
+  it('many talks at once fold exactly as each talk on its own', () => {
+    // The values sit among other columns, as in a row of the talks' table.
+    const rows = talks.map(([resumo, assunto, palavras, mestreDisse], i) => [
+      i,
+      resumo,
+      assunto,
+      palavras,
+      'transcricao',
+      mestreDisse,
+    ]);
+    expect(makeSearchArgs(rows, [1, 2, 3, 5])).toEqual(talks.map((parts) => _makeSearchArg(...parts)));
+    expect(makeSearchArgs([], [1, 2, 3, 5])).toEqual([]);
+  });
 });
 
 describe('md5Each', () => {
@@ -108,5 +138,30 @@ describe('md5Each', () => {
       ends.push(at - 1);
     }
     expect(md5Each(all.subarray(1), ends)).toEqual(parts.map(md5));
+  });
+});
+
+describe('digest text bytes', () => {
+  it.each([
+    ['ASCII', 'Texto - 1234 - null'],
+    ['Latin letters', 'Reflexões, ação, ÂNSIA'],
+    ['three-byte units', 'a — b € ‘c’'],
+    ['a surrogate pair', 'fone 🎧 ç'],
+    ['a lone high surrogate', 'x \ud800 y ç'],
+    ['a lone low surrogate at the start', '\udc00ã'],
+    ['a high surrogate at the end', 'fim\ud83c'],
+    ['empty', ''],
+  ])('%s: written as TextEncoder writes them, after what is already there', (_name, text) => {
+    const bytes = new Uint8Array(3 + text.length * 3).fill(0xaa);
+    const end = utf8Into(text, bytes, 3);
+    const expected = new TextEncoder().encode(text);
+    expect(bytes.subarray(3, end)).toEqual(expected);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xaa, 0xaa, 0xaa]);
+  });
+
+  it.each([0, 7, 10, 29, 1234, 100000, Number.MAX_SAFE_INTEGER])('%i in decimal digits', (value) => {
+    const bytes = new Uint8Array(40);
+    const end = digitsInto(value, bytes, 2);
+    expect(new TextDecoder().decode(bytes.subarray(2, end))).toBe(String(value));
   });
 });

@@ -109,6 +109,80 @@ export function _makeSearchArg(
   return removeDiacritics(joined).trim();
 }
 
+// The search texts of a table's talks in UTF-8, one after the other: kept between syncs, grown
+// when a table needs more.
+let searchBytes = new Uint8Array(1 << 16);
+const utf8 = new TextEncoder();
+const ascii = new TextDecoder();
+
+/**
+ * `_makeSearchArg` of many talks at once, each row giving its summary, subject, key words and
+ * sayings at the indexes `at`. Each talk's text is encoded into one buffer and folded there byte
+ * by byte, and the buffer becomes one string cut into each talk's part: reading a string unit by
+ * unit, or making a string per talk, costs several times more. A talk whose folded text is not
+ * plain ASCII goes the way of `_makeSearchArg`.
+ */
+export function makeSearchArgs(
+  rows: readonly (readonly unknown[])[],
+  at: readonly [number, number, number, number],
+): string[] {
+  let room = 0;
+  for (const row of rows) for (const k of at) room += (row[k] as string).length * 3 + 1;
+  if (searchBytes.length < room) searchBytes = new Uint8Array(room);
+  const bytes = searchBytes;
+  const ends = new Int32Array(rows.length);
+  const other: number[] = [];
+  let n = 0;
+  rows.forEach((row, r) => {
+    let joined = '';
+    for (const k of at) {
+      const part = (row[k] as string).trim();
+      if (part !== '') joined = joined === '' ? part : `${joined} ${part}`;
+    }
+    const start = n;
+    const end = start + utf8.encodeInto(joined, bytes.subarray(start)).written;
+    // Folded in place: a letter's two bytes become one or none, so writing never overtakes reading.
+    let w = start;
+    for (let i = start; i < end; i++) {
+      const byte = bytes[i] as number;
+      if (byte < 0x80) {
+        bytes[w++] = byte;
+        continue;
+      }
+      const unit = byte >= 0xc0 && byte < 0xe0 ? ((byte & 0x1f) << 6) | ((bytes[++i] as number) & 0x3f) : -1;
+      const folded = unit >= 0 && unit < tableEnd ? foldedUnit(unit) : -3;
+      if (folded === -1) continue;
+      if (folded >= 0 && folded < 0x80) {
+        bytes[w++] = folded;
+        continue;
+      }
+      w = start;
+      other.push(r);
+      break;
+    }
+    n = w;
+    ends[r] = n;
+  });
+  const all = ascii.decode(bytes.subarray(0, n));
+  const out = new Array<string>(rows.length);
+  let start = 0;
+  for (let r = 0; r < rows.length; r++) {
+    const end = ends[r] as number;
+    out[r] = all.slice(start, end).trim();
+    start = end;
+  }
+  for (const r of other) {
+    const row = rows[r] as readonly unknown[];
+    out[r] = _makeSearchArg(
+      row[at[0]] as string,
+      row[at[1]] as string,
+      row[at[2]] as string,
+      row[at[3]] as string,
+    );
+  }
+  return out;
+}
+
 /**
  * The LIKE argument of a search: "%" + the search text, taken literally, + "%", `count` times.
  * Every LIKE it is bound to says ESCAPE '\\' (see `likeSql`).
