@@ -43,6 +43,7 @@ export function exposeForE2e(player: () => PlayerCubit): void {
         preservesPitch: el.preservesPitch,
         volume: el.volume,
         paused: el.paused,
+        src: el.currentSrc || el.src,
       };
     },
     appVersion: () => appVersionText,

@@ -16,7 +16,8 @@ export interface E2eHook {
   pause(): Promise<void>;
   /** The audio element the web player sounds through, as the browser holds it. */
   audioElement():
-    { playbackRate: number; preservesPitch: boolean; volume: number; paused: boolean } | undefined;
+    | { playbackRate: number; preservesPitch: boolean; volume: number; paused: boolean; src: string }
+    | undefined;
   /** The version text start-up stored, "1.0.0 (12)". */
   appVersion(): string;
 }

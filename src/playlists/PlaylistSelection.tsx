@@ -111,7 +111,7 @@ export function PlaylistSelectionSheet({
 }: Omit<PlaylistSelectionProps, 'onClose'> & { finish: () => void }) {
   const [open, setOpen] = useState(true);
   return (
-    <PageSliderDown isOpen={open} onDidDismiss={finish}>
+    <PageSliderDown isOpen={open} onDidDismiss={finish} label="Playlists">
       <PlaylistSelection {...props} onClose={() => setOpen(false)} />
     </PageSliderDown>
   );

@@ -49,6 +49,17 @@ for (const { viewport, email } of [
       await app.fill('E-mail do SOLEN', 'sem-arroba');
       await app.field('E-mail do SOLEN').press('Enter');
       await expect(app.card.getByText('E-mail inválido')).toBeVisible();
+      await expectAccessible(page, 'the sign-up card showing its errors');
+      const core = app.field('Núcleo/DAV');
+      await core.focus();
+      await page.keyboard.press('Enter');
+      const picker = page.getByPlaceholder('Nome do Núcleo', { exact: true });
+      await expect(picker).toBeVisible();
+      await expect(page.getByText('Carregando...')).toHaveCount(0);
+      await expectAccessible(page, 'the núcleo picker');
+      await page.keyboard.press('Escape');
+      await expect(picker).toBeHidden();
+      await expect(core).toBeFocused();
       await app.tap('voltar');
       await app.expectCard('signIn');
       await app.tap('resgatar senha?');
@@ -91,6 +102,26 @@ for (const { viewport, email } of [
         await app.openTab(tab);
         await expectAccessible(page, `the ${tab} tab`);
       }
+      await app.openTab('Busca');
+      await app.searchField('Em todo acervo').fill('oracao');
+      await expect(app.tabPage.getByRole('button', { name: 'Ver todas' }).first()).toBeVisible();
+      await expectAccessible(page, 'the answer of a search');
+
+      await app.openTab('Acervo');
+      await app.tapEntry('Documentos');
+      await app.expectTabPage('documentos');
+      await expectAccessible(page, 'the documents');
+      const documento = (await app.tabPage.getByRole('listitem').first().innerText()).trim();
+      await app.tapEntry(documento);
+      await app.expectTabPage('documento');
+      await expect(app.tabPage.locator('.react-pdf__Page[data-page-number="1"] canvas')).toBeVisible({
+        timeout: 20_000,
+      });
+      await expectAccessible(page, 'a document');
+      await app.tabPage.getByRole('button', { name: 'Voltar' }).click();
+      await app.settleTab();
+      await app.backControl('Acervo').click();
+      await app.settleTab();
 
       // The list options of an album, and the offline tab's options: Escape closes each sheet
       // and the focus is back on the control that opened it.
@@ -129,6 +160,19 @@ for (const { viewport, email } of [
       await expectAccessible(page, 'the mini player');
       await player.open();
       await expectAccessible(page, 'the full player');
+      await player.control('Velocidade').focus();
+      await expectFocusShown(page, 'the full player', 4);
+      for (const name of ['Velocidade', 'Temporizador']) {
+        const control = player.control(name);
+        await control.focus();
+        await page.keyboard.press('Enter');
+        const options = page.locator('ion-action-sheet');
+        await expect(options).toBeVisible();
+        await expectAccessible(page, `the full player's sheet "${name}"`);
+        await page.keyboard.press('Escape');
+        await expect(options).toHaveCount(0);
+        await expect(control).toBeFocused();
+      }
 
       const add = player.control('Adicionar à playlist');
       await add.click();
@@ -138,12 +182,55 @@ for (const { viewport, email } of [
       await page.keyboard.press('Escape');
       await expect(dialog).toBeHidden();
       await expect(add).toBeFocused();
+      await add.click();
+      await dialog.getByPlaceholder('Nome da playlist').fill('Para estudar');
+      await expect(dialog.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+      await expectAccessible(page, 'the new-playlist dialog with a name');
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      await expect(dialog).toBeHidden();
+      // With a playlist, the same control raises the selection page.
+      await add.click();
+      const selection = page.locator('ion-modal [data-page="playlist-selection"]');
+      await expect(selection.getByText('Para estudar')).toBeVisible();
+      await expectAccessible(page, 'the playlist selection');
+      await page.keyboard.press('Escape');
+      await expect(selection).toBeHidden();
+      await expect(add).toBeFocused();
       await player.close();
+
+      await app.openTab('Playlists');
+      await expect(app.tabPage.getByText('Para estudar')).toBeVisible();
+      await expectAccessible(page, 'the Playlists tab with a playlist');
+      await app.tabPage.getByText('Para estudar').click();
+      await app.settleTab();
+      await app.expectTabPage('list-audios');
+      await expect(app.rows).toHaveCount(1);
+      await expectAccessible(page, 'the talks of a playlist');
+      const listOptions = app.tabPage.getByRole('button', { name: 'opções', exact: true });
+      await listOptions.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await expectAccessible(page, 'the options sheet of a playlist');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await expect(listOptions).toBeFocused();
 
       await app.navigate('goAboutRoute');
       await expectAccessible(page, 'the profile page');
+      // The history's spinner, held while its answer is on the way, is named.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/v1/updates*', async (route) => {
+        await held;
+        await route.continue();
+      });
       await app.topPage.getByRole('button', { name: 'Histórico de Atualizações', exact: true }).click();
       await app.settle();
+      const spinner = app.topPage.getByRole('progressbar', { name: 'Carregando' });
+      await expect(spinner).toBeVisible();
+      await expectAccessible(page, 'the update history while it loads');
+      release();
+      await expect(spinner).toHaveCount(0);
       await expectAccessible(page, 'the update history');
     });
   });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { AuthPage } from './pages/authPage';
 import { HomePage } from './pages/homePage';
+import { screenSizes } from './pages/memberApp';
 import { PlayerPanel } from './pages/playerPanel';
 import { givePassword } from './pages/standIn';
 import { chromiumPath } from './support/chromium';
@@ -57,13 +58,17 @@ async function downloadRow(row: Locator): Promise<void> {
   });
 }
 
+/** Presses a row's play control, opening the row first when it is closed. */
+async function playRow(row: Locator): Promise<void> {
+  const play = row.getByRole('button', { name: 'Reproduzir' });
+  if (!(await play.isVisible())) await row.getByRole('button', { expanded: false }).click();
+  await play.click();
+}
+
 const appVersion = (page: Page) => page.evaluate(() => window.__kelvara!.appVersion());
 const playback = (page: Page) => page.evaluate(() => window.__kelvara!.playback());
 
-for (const viewport of [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-]) {
+for (const [, viewport] of screenSizes) {
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
 
@@ -90,114 +95,247 @@ for (const viewport of [
   });
 }
 
-test.describe('at 390×844', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
+/** Keeps the handlers the app gives the system's media controls, so a story can press them. */
+async function holdMediaActions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const session = navigator.mediaSession;
+    const held: Record<string, MediaSessionActionHandler | null> = {};
+    (window as unknown as { mediaActions: typeof held }).mediaActions = held;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      held[action] = handler;
+      set(action, handler);
+    };
+  });
+}
 
-  test('offline, the catalogue browses and searches, downloaded talks play and seek, talks not downloaded are marked unavailable and never play', async ({
-    page,
-    context,
-  }) => {
-    test.setTimeout(120_000);
-    await signedIn(page);
-    const home = new HomePage(page);
-    const player = new PlayerPanel(page);
-    await home.tapEntry('Palestras');
-    await home.expectTabPage('list-audios');
-    const [first, second] = [home.rows.nth(0), home.rows.nth(1)];
-    const firstSubject = (await first.locator('.kv-audio-title').innerText()).trim();
-    const secondSubject = (await second.locator('.kv-audio-title').innerText()).trim();
-    await downloadRow(first);
-    // An album with one talk downloaded, not its first.
-    await home.openTab('Palavra');
-    await home.tabPage.locator('.kv-tile-button').first().click();
-    await home.settleTab();
-    const inAlbum = home.rows.nth(1);
-    const albumSubject = (await inAlbum.locator('.kv-audio-title').innerText()).trim();
-    await downloadRow(inAlbum);
-    await home.openTab('Acervo');
+/** Presses a control of the lock screen or the notification, as the system would. */
+const pressMediaAction = (page: Page, action: 'nexttrack' | 'previoustrack') =>
+  page.evaluate((name) => {
+    const held = (window as unknown as { mediaActions: Record<string, MediaSessionActionHandler | null> })
+      .mediaActions;
+    held[name]?.({ action: name });
+  }, action);
 
-    // Offline nothing may even ask for a stream link.
-    const streamLinks: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/streamlink')) streamLinks.push(request.url());
-    });
+const audioSource = async (page: Page) =>
+  (await page.evaluate(() => window.__kelvara!.audioElement()))?.src ?? '';
 
-    site.setDark(true);
-    await context.setOffline(true);
-    try {
-      await page.reload();
-      await home.open(`${site.origin}/`);
-      await home.expectOnPage('home');
+/** Whether the page can still read an address (a revoked object URL fails). */
+const readable = (page: Page, url: string) =>
+  page.evaluate(
+    (u) =>
+      fetch(u).then(
+        () => true,
+        () => false,
+      ),
+    url,
+  );
+
+for (const [, viewport] of screenSizes) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('offline, the catalogue browses and searches, downloaded talks play and seek, talks not downloaded are marked unavailable and no way of playing tries them', async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(180_000);
+      await holdMediaActions(page);
+      await signedIn(page);
+      const home = new HomePage(page);
+      const player = new PlayerPanel(page);
+      const subjectOf = async (row: Locator) => (await row.locator('.kv-audio-title').innerText()).trim();
       await home.tapEntry('Palestras');
-      await expect(home.row(firstSubject)).toBeVisible();
-      await home.openTab('Busca');
-      await home.searchField('Em todo acervo').pressSequentially(firstSubject.slice(0, 6), { delay: 30 });
-      await expect(home.tabPage.locator('.kv-audio-item').first()).toBeVisible();
-
-      await home.openTab('Acervo');
-      const stored = home.row(firstSubject);
-      if (!(await stored.getByRole('button', { name: 'Reproduzir' }).isVisible())) {
-        await stored.getByRole('button', { expanded: false }).click();
-      }
-      await stored.getByRole('button', { name: 'Reproduzir' }).click();
-      await expect.poll(() => player.miniSubject()).toBe(firstSubject);
-      await expect.poll(async () => (await playback(page)).position, { timeout: 8000 }).toBeGreaterThan(1);
-      await page.evaluate(() => window.__kelvara!.pause());
-      await player.open();
-      await player.dragSeekTo(4, 'mouse', async () => {});
-      await expect.poll(async () => Math.round((await player.seekTimes()).elapsed)).toBeGreaterThanOrEqual(3);
-      await player.close();
-
-      // A talk that is not downloaded shows the unavailable mark, and its play control, though
-      // shown, cannot be pressed: the paused talk stays as it was.
-      const streamed = home.row(secondSubject);
-      await streamed.getByRole('button', { expanded: false }).click();
-      await expect(streamed.getByRole('img', { name: 'Indisponível sem conexão' }).first()).toBeVisible();
-      const streamedPlay = streamed.getByRole('button', { name: 'Reproduzir' });
-      await expect(streamedPlay).toBeDisabled();
-      await streamedPlay.click({ force: true });
-      await page.waitForTimeout(1000);
-      expect(await player.miniSubject()).toBe(firstSubject);
-      expect(await playback(page)).toMatchObject({ playing: false });
-      await home.shot('offline-unavailable-row');
-
-      // "Escutar Tudo" of the album plays its downloaded talk, passing over the first.
+      await home.expectTabPage('list-audios');
+      // Palestras: the first and the third talk downloaded, the second not.
+      const [first, second, third] = [home.rows.nth(0), home.rows.nth(1), home.rows.nth(2)];
+      const [firstSubject, secondSubject, thirdSubject] = [
+        await subjectOf(first),
+        await subjectOf(second),
+        await subjectOf(third),
+      ];
+      await downloadRow(first);
+      await downloadRow(third);
+      // A playlist whose first talk is not downloaded and whose second is, which lists its
+      // talks in the order of their ids: the second talk here, and a later one of an album.
+      const idOf = async (row: Locator) => Number(await row.getAttribute('data-track'));
+      const secondId = await idOf(second);
+      await second.getByRole('button', { expanded: false }).click();
+      await second.getByRole('button', { name: 'Adicionar à playlist', exact: true }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Nova Playlist' });
+      await dialog.getByPlaceholder('Nome da playlist').fill('Sem rede');
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      await expect(dialog).toBeHidden();
+      // An album with one talk downloaded, not its first, and in the playlist too.
       await home.openTab('Palavra');
       await home.tabPage.locator('.kv-tile-button').first().click();
       await home.settleTab();
-      await expect(home.rows.nth(0).getByRole('img', { name: 'Indisponível sem conexão' })).toBeVisible();
-      await expect(home.row(albumSubject).getByRole('img', { name: 'Baixado' })).toBeVisible();
-      await home.tabPage.getByRole('button', { name: /Escutar Tudo/ }).click();
-      await expect.poll(() => player.miniSubject()).toBe(albumSubject);
-      await expect.poll(async () => (await playback(page)).position, { timeout: 8000 }).toBeGreaterThan(1);
-      await page.evaluate(() => window.__kelvara!.pause());
-
-      // An album with nothing downloaded has nothing to play: its "Escutar Tudo" cannot be pressed.
-      await home.backControl('Palavra').click();
-      await home.settleTab();
-      const tiles = home.tabPage.locator('.kv-tile-button');
-      let found = false;
-      for (let i = 1; i < (await tiles.count()) && !found; i += 1) {
-        await tiles.nth(i).click();
-        await home.settleTab();
-        await expect(home.rows.first()).toBeVisible();
-        if ((await home.tabPage.getByRole('img', { name: 'Baixado' }).count()) === 0) {
-          found = true;
-          await expect(home.tabPage.getByRole('button', { name: /Escutar Tudo/ })).toBeDisabled();
-        } else {
-          await home.backControl('Palavra').click();
-          await home.settleTab();
-        }
+      await expect(home.rows.first()).toBeVisible();
+      let inAlbum: Locator | undefined;
+      for (let i = 1; i < (await home.rows.count()) && !inAlbum; i += 1) {
+        if ((await idOf(home.rows.nth(i))) > secondId) inAlbum = home.rows.nth(i);
       }
-      expect(found).toBe(true);
-      expect(await player.miniSubject()).toBe(albumSubject);
-      expect(streamLinks).toEqual([]);
-    } finally {
-      site.setDark(false);
-      await context.setOffline(false);
-    }
+      if (!inAlbum) throw new Error(`the first album has no talk after talk ${secondId}`);
+      const albumSubject = await subjectOf(inAlbum);
+      await downloadRow(inAlbum);
+      await inAlbum.getByRole('button', { name: 'Adicionar à playlist', exact: true }).click();
+      const selection = page.locator('ion-modal [data-page="playlist-selection"]');
+      await selection.locator('.kv-playlist-item').filter({ hasText: 'Sem rede' }).click();
+      await expect(selection).toBeHidden();
+      await home.openTab('Acervo');
+
+      // Offline nothing may even ask for a stream link or a talk's audio.
+      const streamed: string[] = [];
+      context.on('request', (request) => {
+        if (/\/streamlink|\/media\/audio\//.test(request.url())) streamed.push(request.url());
+      });
+
+      site.setDark(true);
+      await context.setOffline(true);
+      try {
+        await page.reload();
+        await home.open(`${site.origin}/`);
+        await home.expectOnPage('home');
+        await home.tapEntry('Palestras');
+        await expect(home.row(firstSubject)).toBeVisible();
+        await home.openTab('Busca');
+        await home.searchField('Em todo acervo').pressSequentially(firstSubject.slice(0, 6), { delay: 30 });
+        await expect(home.tabPage.locator('.kv-audio-item').first()).toBeVisible();
+
+        // A row's play control: the downloaded talk plays from its file and seeks.
+        await home.openTab('Acervo');
+        const stored = home.row(firstSubject);
+        await playRow(stored);
+        await expect.poll(() => player.miniSubject()).toBe(firstSubject);
+        await expect.poll(async () => (await playback(page)).position, { timeout: 8000 }).toBeGreaterThan(1);
+        const firstSource = await audioSource(page);
+        expect(firstSource).toMatch(/^blob:/);
+        await player.open();
+        await expect.poll(async () => (await player.seekTimes()).total).toBeGreaterThan(0);
+        await page.evaluate(() => window.__kelvara!.pause());
+        await player.dragSeekTo(4, 'mouse', async () => {});
+        await expect
+          .poll(async () => Math.round((await player.seekTimes()).elapsed))
+          .toBeGreaterThanOrEqual(3);
+
+        // The player's next and previous pass over the talk between, which is not downloaded,
+        // and so do the system's controls; each change of talk lets go of the last file's address.
+        await player.control('Próximo').click();
+        await expect.poll(() => player.fullSubject()).toBe(thirdSubject);
+        await expect.poll(async () => (await playback(page)).playing).toBe(true);
+        expect(await readable(page, firstSource)).toBe(false);
+        const thirdSource = await audioSource(page);
+        await player.control('voltar').click();
+        await expect.poll(() => player.fullSubject()).toBe(firstSubject);
+        await expect.poll(async () => (await playback(page)).playing).toBe(true);
+        expect(await readable(page, thirdSource)).toBe(false);
+        await pressMediaAction(page, 'nexttrack');
+        await expect.poll(() => player.fullSubject()).toBe(thirdSubject);
+        await expect.poll(async () => (await playback(page)).playing).toBe(true);
+        await pressMediaAction(page, 'previoustrack');
+        await expect.poll(() => player.fullSubject()).toBe(firstSubject);
+        await expect.poll(async () => (await playback(page)).playing).toBe(true);
+        await page.evaluate(() => window.__kelvara!.pause());
+        await player.close();
+
+        // A talk that is not downloaded shows the unavailable mark, and its play control, though
+        // shown, cannot be pressed: the paused talk stays as it was.
+        const notStored = home.row(secondSubject);
+        await notStored.getByRole('button', { expanded: false }).click();
+        await expect(notStored.getByRole('img', { name: 'Indisponível sem conexão' }).first()).toBeVisible();
+        const notStoredPlay = notStored.getByRole('button', { name: 'Reproduzir' });
+        await expect(notStoredPlay).toBeDisabled();
+        await notStoredPlay.click({ force: true });
+        await page.waitForTimeout(1000);
+        expect(await player.miniSubject()).toBe(firstSubject);
+        expect(await playback(page)).toMatchObject({ playing: false });
+        await home.shot('offline-unavailable-row');
+
+        // The playlist: its talk that is not downloaded cannot be played from its row, and its
+        // "Escutar Tudo" plays the downloaded one, passing over the first.
+        await home.openTab('Playlists');
+        await home.tabPage.locator('.kv-playlist-item').filter({ hasText: 'Sem rede' }).click();
+        await home.settleTab();
+        await home.expectTabPage('list-audios');
+        await expect(home.rows).toHaveCount(2);
+        const listed = home.row(secondSubject);
+        await expect(home.rows.nth(0)).toContainText(secondSubject);
+        await expect(listed.getByRole('img', { name: 'Indisponível sem conexão' }).first()).toBeVisible();
+        await listed.getByRole('button', { expanded: false }).click();
+        await expect(listed.getByRole('button', { name: 'Reproduzir' })).toBeDisabled();
+        await home.tabPage.getByRole('button', { name: /Escutar Tudo/ }).click();
+        await expect.poll(() => player.miniSubject()).toBe(albumSubject);
+        await expect.poll(async () => (await playback(page)).playing).toBe(true);
+        await page.evaluate(() => window.__kelvara!.pause());
+
+        // Back to the first talk, so the album's "Escutar Tudo" has another talk to change.
+        await home.openTab('Acervo');
+        await playRow(stored);
+        await expect.poll(() => player.miniSubject()).toBe(firstSubject);
+        await page.evaluate(() => window.__kelvara!.pause());
+
+        // "Escutar Tudo" of the album plays its downloaded talk, passing over the first.
+        await home.openTab('Palavra');
+        await home.tabPage.locator('.kv-tile-button').first().click();
+        await home.settleTab();
+        await expect(home.rows.nth(0).getByRole('img', { name: 'Indisponível sem conexão' })).toBeVisible();
+        await expect(home.row(albumSubject).getByRole('img', { name: 'Baixado' })).toBeVisible();
+        await home.tabPage.getByRole('button', { name: /Escutar Tudo/ }).click();
+        await expect.poll(() => player.miniSubject()).toBe(albumSubject);
+        await expect.poll(async () => (await playback(page)).position, { timeout: 8000 }).toBeGreaterThan(1);
+        await page.evaluate(() => window.__kelvara!.pause());
+
+        // An album with nothing downloaded has nothing to play: its "Escutar Tudo" cannot be pressed.
+        await home.backControl('Palavra').click();
+        await home.settleTab();
+        const tiles = home.tabPage.locator('.kv-tile-button');
+        let found = false;
+        for (let i = 1; i < (await tiles.count()) && !found; i += 1) {
+          await tiles.nth(i).click();
+          await home.settleTab();
+          await expect(home.rows.first()).toBeVisible();
+          if ((await home.tabPage.getByRole('img', { name: 'Baixado' }).count()) === 0) {
+            found = true;
+            await expect(home.tabPage.getByRole('button', { name: /Escutar Tudo/ })).toBeDisabled();
+          } else {
+            await home.backControl('Palavra').click();
+            await home.settleTab();
+          }
+        }
+        expect(found).toBe(true);
+        expect(await player.miniSubject()).toBe(albumSubject);
+
+        // Removing the download of the talk that plays does not stop it: the file goes once
+        // another talk is current.
+        await player.open();
+        await player.control('Reproduzir').click();
+        await expect.poll(async () => (await playback(page)).playing).toBe(true);
+        await player.control('Remover download').click();
+        const removedAt = (await playback(page)).position;
+        await expect.poll(async () => (await playback(page)).position).toBeGreaterThan(removedAt + 1.5);
+        expect(await playback(page)).toMatchObject({ playing: true });
+        await player.close();
+        await home.openTab('Acervo');
+        await playRow(stored);
+        await expect.poll(() => player.miniSubject()).toBe(firstSubject);
+        await page.evaluate(() => window.__kelvara!.pause());
+        await home.openTab('Palavra');
+        await home.backControl('Palavra').click();
+        await home.settleTab();
+        await home.tabPage.locator('.kv-tile-button').first().click();
+        await home.settleTab();
+        await expect(
+          home.row(albumSubject).getByRole('img', { name: 'Indisponível sem conexão' }),
+        ).toBeVisible();
+
+        expect(streamed).toEqual([]);
+      } finally {
+        site.setDark(false);
+        await context.setOffline(false);
+      }
+    });
   });
-});
+}
 
 for (const { viewport, applied } of [
   { viewport: { width: 390, height: 844 }, applied: 'at the next start' },

@@ -1,5 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { BasePage } from './pages/basePage';
+import { screenSizes } from './pages/memberApp';
+import { expectAccessible } from './support/axe';
 
 test.describe('the root page stack', () => {
   test('the app opens on "/" with the authentication page', async ({ page }) => {
@@ -110,29 +112,34 @@ test.describe('confirmation links', () => {
   });
 });
 
-test.describe('a second tab', () => {
-  test('tells the member Kelvara is open in another tab, and carries on once that tab is gone', async ({
-    context,
-    page,
-  }) => {
-    const first = new BasePage(page);
-    await first.open('/');
-    await first.expectOnPage('auth');
+for (const [, viewport] of screenSizes) {
+  test.describe(`a second tab at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
 
-    const secondPage = await context.newPage();
-    await secondPage.goto('/');
-    const otherTab = secondPage.locator('[data-page="other-tab"]');
-    await expect(otherTab).toContainText('O Kelvara já está aberto em outra aba.');
-    // It looks like the authentication page: its picture, its logo and its type.
-    await expect(otherTab.getByRole('img', { name: 'Kelvara', exact: true })).toBeVisible();
-    await expect(otherTab.locator('.kv-auth-background')).toHaveCSS('background-image', /bg-auth\.jpg/);
-    await expect(otherTab.getByRole('alert')).toHaveCSS('font-family', /^Inter/);
+    test('tells the member Kelvara is open in another tab, and carries on once that tab is gone', async ({
+      context,
+      page,
+    }) => {
+      const first = new BasePage(page);
+      await first.open('/');
+      await first.expectOnPage('auth');
 
-    await page.close();
-    const second = new BasePage(secondPage);
-    await secondPage.waitForFunction(() => window.__kelvara?.currentPath() !== undefined, undefined, {
-      timeout: 30_000,
+      const secondPage = await context.newPage();
+      await secondPage.goto('/');
+      const otherTab = secondPage.locator('[data-page="other-tab"]');
+      await expect(otherTab).toContainText('O Kelvara já está aberto em outra aba.');
+      // It looks like the authentication page: its picture, its logo and its type.
+      await expect(otherTab.getByRole('img', { name: 'Kelvara', exact: true })).toBeVisible();
+      await expect(otherTab.locator('.kv-auth-background')).toHaveCSS('background-image', /bg-auth\.jpg/);
+      await expect(otherTab.getByRole('alert')).toHaveCSS('font-family', /^Inter/);
+      await expectAccessible(secondPage, 'the page of a second tab');
+
+      await page.close();
+      const second = new BasePage(secondPage);
+      await secondPage.waitForFunction(() => window.__kelvara?.currentPath() !== undefined, undefined, {
+        timeout: 30_000,
+      });
+      await second.expectOnPage('auth');
     });
-    await second.expectOnPage('auth');
   });
-});
+}

@@ -29,7 +29,12 @@ export function AuthCore({ message, clearError, coreCode }: AuthCoreProps) {
         clearError={clearError}
         onTap={() => setPicking(true)}
       />
-      <Modal isOpen={picking} onDidDismiss={() => setPicking(false)} className="kv-core-picker">
+      <Modal
+        isOpen={picking}
+        onDidDismiss={() => setPicking(false)}
+        className="kv-core-picker"
+        aria-label="Núcleo/DAV"
+      >
         {picking && (
           <CorePicker
             close={(choice) => {

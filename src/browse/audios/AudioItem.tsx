@@ -17,7 +17,10 @@ export interface AudioItemProps {
 function AudioTitle({ track }: { track: TrackDAO }) {
   const isCurrent = useIsCurrent(track.id);
   return (
-    <span className="kv-audio-title" style={{ color: isCurrent ? '#0094D9' : '#252525' }}>
+    <span
+      className={isCurrent ? 'kv-audio-title kv-audio-current' : 'kv-audio-title'}
+      style={{ color: isCurrent ? '#0094D9' : '#252525' }}
+    >
       {track.assunto}
     </span>
   );

@@ -12,7 +12,10 @@ export interface AudioSubTitleProps {
 export function AudioSubTitle({ track, isCurrent }: AudioSubTitleProps) {
   const color = isCurrent ? '#0094D9' : '#929292';
   return (
-    <span className="kv-audio-subtitle" style={{ color }}>
+    <span
+      className={isCurrent ? 'kv-audio-subtitle kv-audio-current' : 'kv-audio-subtitle'}
+      style={{ color }}
+    >
       {_iconStatus(track, isCurrent)}
       <span className="kv-audio-duration">{utils.parseDuration(track.duracao)}</span>
       <span className="kv-audio-orador">{track.orador}</span>

@@ -29,7 +29,7 @@ export function drawStatus(status: TrackStatus, isCurrent: boolean): ReactNode {
       <span className="kv-status-busy" role="img" aria-label={status.isRemoving ? 'Removendo' : 'Baixando'}>
         <CustomProgressIndicator radius={7} color={blue} />
         {status.progress > 0 && (
-          <span className="kv-status-progress" style={{ color: isCurrent ? blue : grey }}>
+          <span className={isCurrent ? 'kv-status-progress kv-audio-current' : 'kv-status-progress'}>
             {`${status.progress.toFixed(1)}%`}
           </span>
         )}

@@ -12,10 +12,16 @@ export function spokeAlpha(i: number, t: number): number {
 export interface CustomProgressIndicatorProps {
   radius: number;
   color?: string;
+  /** What assistive technology announces while it turns. */
+  label?: string;
 }
 
 /** The activity spinner: 12 spokes whose brightness turns round once a second. */
-export function CustomProgressIndicator({ radius, color = '#0094D9' }: CustomProgressIndicatorProps) {
+export function CustomProgressIndicator({
+  radius,
+  color = '#0094D9',
+  label = 'Carregando',
+}: CustomProgressIndicatorProps) {
   const [k, setK] = useState(0);
 
   useEffect(() => {
@@ -39,6 +45,7 @@ export function CustomProgressIndicator({ radius, color = '#0094D9' }: CustomPro
       height={size}
       viewBox={`${-radius} ${-radius} ${size} ${size}`}
       role="progressbar"
+      aria-label={label}
       aria-busy="true"
     >
       {spokeAlphas.map((_, i) => (

@@ -57,11 +57,13 @@ function modalLeave(base: HTMLElement): Animation {
 export interface PageSliderDownProps {
   isOpen: boolean;
   onDidDismiss: () => void;
+  /** The name assistive technology gives the risen page: its title. */
+  label: string;
   children: ReactNode;
 }
 
 /** Shows a page over the current screen, rising from the bottom edge and sinking back when closed. */
-export function PageSliderDown({ isOpen, onDidDismiss, children }: PageSliderDownProps) {
+export function PageSliderDown({ isOpen, onDidDismiss, label, children }: PageSliderDownProps) {
   return (
     <Modal
       isOpen={isOpen}
@@ -69,6 +71,7 @@ export function PageSliderDown({ isOpen, onDidDismiss, children }: PageSliderDow
       enterAnimation={modalEnter}
       leaveAnimation={modalLeave}
       className="kv-page-slider-down"
+      aria-label={label}
     >
       {children}
     </Modal>

@@ -33,6 +33,11 @@ export class PlayerPanel {
     return (await this.mini.locator('.kv-player-mini-subject').innerText()).trim();
   }
 
+  /** The subject the full player shows. */
+  async fullSubject(): Promise<string> {
+    return (await this.full.locator('.kv-player-full-subject').innerText()).trim();
+  }
+
   control(name: string): Locator {
     return this.full.getByRole('button', { name, exact: true });
   }

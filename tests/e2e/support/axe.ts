@@ -4,26 +4,29 @@ import { expect } from './fixtures';
 
 /**
  * Texts whose colours the design fixes, though they read under 4.5:1; only the contrast rule
- * passes over them. Every other text, and every other rule, counts.
+ * passes over them, and only where that colour is drawn. Every other text, and every other rule,
+ * counts: texts the design gives only as "blue", "grey" or the accent colour use shades that pass.
  */
 const designColours = [
   // the tab bar: active #0094D9, inactive #929292
   '.kv-tab-label',
-  // the back control of a tab page's header, #0094D9, and of a detailed list, in the same blue
+  // the back label of a tab page's header, #0094D9
   '.kv-header-back-label',
-  '.kv-list-back',
-  // a row's title (#0094D9 while current) and second line (#929292, or #0094D9 while current)
-  '.kv-audio-title',
-  '.kv-audio-subtitle',
+  // a row's title while its talk is current, #0094D9 (#252525 otherwise, which passes)
+  '.kv-audio-title.kv-audio-current',
+  // a row's duration and speaker: #929292, blue while current
+  '.kv-audio-subtitle .kv-audio-duration',
+  '.kv-audio-subtitle .kv-audio-orador',
   // the search and playlist-name fields: #3C3C43 at 60 % (on #767680 at 12 % in search)
   '.kv-field-search .kv-input-field',
   '.kv-field-string .kv-input-field',
   // the primary button of the authentication cards: white on #2F80ED
   '.kv-auth-button-primary',
+  // a field of an authentication card in error: its text in #EB5757, the message white on it
+  '.kv-auth-field-failed .kv-auth-input .kv-input-field',
+  '.kv-auth-error .kv-auth-banner-text',
   // the mini player's grau badge: white on #0094D9
   '.kv-player-mini-badge',
-  // a playlist's name, in the accent colour #0094D9
-  '.kv-playlist-name',
 ];
 
 /**

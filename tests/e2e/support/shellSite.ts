@@ -71,6 +71,8 @@ export async function startShellSite(version: string, port = shellPort): Promise
       // The key pair whose public half the build bundles.
       keys: await ensureKeys(),
       catalogueSize: 'tiny',
+      // Pictures and documents from this origin, not the development server's.
+      mediaBase: `${origin}/media`,
       staticDir,
       print: () => undefined,
     });
