@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { requiredSettings } from './src/common/settings.ts';
 import { appShellOptions } from './scripts/appShell.ts';
+import { firstScript } from './scripts/firstScript.ts';
 
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]*\.js$/;
 
@@ -39,7 +40,11 @@ export default defineConfig(({ mode }) => {
     if (missing.length > 0) throw new Error(`Release build is missing: ${missing.join(', ')}`);
   }
   return {
-    plugins: [react(), VitePWA(appShellOptions(process.env))],
+    plugins: [
+      react(),
+      VitePWA(appShellOptions(process.env)),
+      firstScript(fileURLToPath(new URL('.', import.meta.url)), 'src/app/firstLook.ts'),
+    ],
     define: {
       // The identity client's bundled `buffer` reads `global`.
       global: 'globalThis',

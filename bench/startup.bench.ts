@@ -3,8 +3,8 @@
 // Chromium. Prints the main thread's JavaScript per route (gzip) and three start-up ratios, each
 // taken round by round with the app and the bare page alternating.
 //   npm run bench -- startup       (BENCH_PORT=8908, CATALOGUE_SIZE=10000, BENCH_ROUNDS=5,
-//                                   STARTUP_BENCH_ONLY=signIn)
-import { mkdtempSync, rmSync } from 'node:fs';
+//                                   STARTUP_BENCH_ONLY=signIn or signedIn, STARTUP_TRACE=dir)
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -21,8 +21,13 @@ const port = Number(process.env.BENCH_PORT ?? 8908);
 const origin = `http://127.0.0.1:${port}`;
 const talks = Number(process.env.CATALOGUE_SIZE ?? 10_000);
 const rounds = roundsFromEnv(5);
-// STARTUP_BENCH_ONLY=signIn leaves out the signed-in start (and its 10,000-talk sign-in).
+// STARTUP_BENCH_ONLY=signIn leaves out the signed-in start (and its 10,000-talk sign-in);
+// =signedIn runs the signed-in start alone.
 const only = process.env.STARTUP_BENCH_ONLY;
+// STARTUP_TRACE=dir: one more signed-in start, outside the rounds, recorded as a browser trace
+// (dir/signed-in.trace.json, for the browser's performance panel) with the page's resource and
+// user timings beside it (dir/signed-in.timings.json).
+const traceDir = process.env.STARTUP_TRACE;
 const barePath = '/bench/startup/bare.html';
 const email = 'pedro.socio@kelvara.dev';
 const password = 'Senha-de-bench-1';
@@ -181,7 +186,54 @@ async function restart(profile: string, path: string, marker: Marker): Promise<n
   try {
     await watchFor(context, markers[marker]);
     const page = context.pages()[0] ?? (await context.newPage());
-    return await timeToShown(page, path);
+    const shown = await timeToShown(page, path);
+    // The member goes on using the app: what follows home (the renewed token's write, the
+    // catalogue version) finishes before the browser closes, as it would on a phone.
+    await page.waitForTimeout(1000);
+    return shown;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A signed-in start recorded as a browser trace, with the page's own timings beside it. */
+async function tracedStart(profile: string, dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  const context = await launch(profile);
+  try {
+    await watchFor(context, markers.home);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    const chunks: string[] = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => {
+      for (const event of value) chunks.push(JSON.stringify(event));
+    });
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.start', {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+        'toplevel',
+      ].join(','),
+    });
+    const shown = await timeToShown(page, '/');
+    await page.waitForTimeout(1000);
+    const timings = await page.evaluate(() => ({
+      resources: performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return { name: r.name, start: r.startTime, end: r.responseEnd, type: r.initiatorType };
+      }),
+      marks: performance.getEntriesByType('mark').map((e) => ({ name: e.name, at: e.startTime })),
+    }));
+    await cdp.send('Tracing.end');
+    await complete;
+    writeFileSync(join(dir, 'signed-in.trace.json'), `{"traceEvents":[${chunks.join(',')}]}`);
+    writeFileSync(join(dir, 'signed-in.timings.json'), JSON.stringify({ shown, ...timings }, null, 1));
+    console.log(`traced signed-in start (${shown.toFixed(0)} ms to home) in ${dir}`);
   } finally {
     await context.close();
   }
@@ -264,32 +316,39 @@ try {
       await context.close();
     }
   };
-  const bareBytes = await weigh(bare, 'bare');
-  const authBytes = await weigh('/', 'signIn');
   const kb = (bytes: number) => bytes / 1024;
-  report.info('bare Ionic React page JavaScript (main thread, gzip)', [kb(bareBytes)], ' KB');
-  report.judge('authentication page JavaScript (main thread, gzip)', [kb(authBytes)], { atMost: 300 }, ' KB');
+  if (only !== 'signedIn') {
+    const bareBytes = await weigh(bare, 'bare');
+    const authBytes = await weigh('/', 'signIn');
+    report.info('bare Ionic React page JavaScript (main thread, gzip)', [kb(bareBytes)], ' KB');
+    report.judge(
+      'authentication page JavaScript (main thread, gzip)',
+      [kb(authBytes)],
+      { atMost: 300 },
+      ' KB',
+    );
 
-  const opens = await alternate(
-    rounds,
-    () => coldAndWarm('/', 'signIn'),
-    () => coldAndWarm(bare, 'bare'),
-  );
-  const ratios = (key: 'cold' | 'warm') => opens.a.map((app, i) => app[key] / (opens.b[i]?.[key] ?? NaN));
-  for (const key of ['cold', 'warm'] as const) {
-    report.info(
-      `navigation → sign-in card, ${key}`,
-      opens.a.map((o) => o[key]),
-      ' ms',
+    const opens = await alternate(
+      rounds,
+      () => coldAndWarm('/', 'signIn'),
+      () => coldAndWarm(bare, 'bare'),
     );
-    report.info(
-      `navigation → bare page, ${key}`,
-      opens.b.map((o) => o[key]),
-      ' ms',
-    );
+    const ratios = (key: 'cold' | 'warm') => opens.a.map((app, i) => app[key] / (opens.b[i]?.[key] ?? NaN));
+    for (const key of ['cold', 'warm'] as const) {
+      report.info(
+        `navigation → sign-in card, ${key}`,
+        opens.a.map((o) => o[key]),
+        ' ms',
+      );
+      report.info(
+        `navigation → bare page, ${key}`,
+        opens.b.map((o) => o[key]),
+        ' ms',
+      );
+    }
+    report.judge('navigation → sign-in card, cold / bare page', ratios('cold'), { atMost: 1.3 }, 'x');
+    report.judge('navigation → sign-in card, warm / bare page', ratios('warm'), { atMost: 1.3 }, 'x');
   }
-  report.judge('navigation → sign-in card, cold / bare page', ratios('cold'), { atMost: 1.3 }, 'x');
-  report.judge('navigation → sign-in card, warm / bare page', ratios('warm'), { atMost: 1.3 }, 'x');
 
   // Signed in with the whole catalogue stored: sign in once, then start again and again.
   if (only !== 'signIn') {
@@ -315,6 +374,7 @@ try {
       { atMost: 1.5 },
       'x',
     );
+    if (traceDir) await tracedStart(signedInProfile, traceDir);
   }
   report.summary();
 } finally {

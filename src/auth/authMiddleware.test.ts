@@ -534,6 +534,9 @@ describe('the session check', () => {
 
   it('shows "Acesso realizado em outro aparelho de telefone" when a later sign-in finished the session', async () => {
     await signInToHome(maria);
+    // Home opens before an empty mirror is filled, which renews the session once more; the
+    // catalogue's readers wait for that.
+    await mirroredAudios();
     const older = (await CacheService.getApiToken()) as string;
     // The member signs in again elsewhere: the server finishes the older session.
     await signInToHome(maria);

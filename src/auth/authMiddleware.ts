@@ -114,19 +114,25 @@ export class AuthMiddleware {
    * version, so the next renewal asks for it again.
    *
    * `whenStored` (home opening) runs once the screens may read the mirror: after a catalogue that
-   * came is applied; when none came, right after the token, since the check for an empty mirror
-   * that follows holds every list until it is done, and an unchanged catalogue then costs home
-   * neither a wait for the database nor a write.
+   * came is applied; when none came, as soon as the token is verified and held (its file is
+   * written meanwhile, and the catalogue version only after it), since the check for an empty
+   * mirror that begins then holds every list until it is done, and an unchanged catalogue then
+   * costs home neither a wait for the database nor a write.
    */
   async sessionRefresh(s: SessionResponse, whenStored?: () => void): Promise<void> {
-    await CacheService.setApiToken(s.token);
     if (s.data !== undefined) {
+      await CacheService.setApiToken(s.token);
       if (await DatabaseService.setData(s.data)) await CacheService.setHash(s.hash);
       whenStored?.();
       return;
     }
-    const refilled = DatabaseService.fillEmptyMirror(() => this.catalogueForEmptyMirror(s));
-    whenStored?.();
+    let refilled: Promise<boolean> = Promise.resolve(false);
+    await CacheService.setApiToken(s.token, {
+      held: () => {
+        refilled = DatabaseService.fillEmptyMirror(() => this.catalogueForEmptyMirror(s));
+        whenStored?.();
+      },
+    });
     if (!(await refilled)) await CacheService.setHash(s.hash);
   }
 

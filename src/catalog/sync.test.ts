@@ -136,9 +136,27 @@ describe('setData', () => {
       'SELECT hash FROM audios WHERE id = 13',
       '????-??-?? -  -  -  -  -  - 0 - null -  - 29 - 1 - 8',
     ],
+    [
+      'audios (ids as sent, large and negative numbers, a long text, surrogates)',
+      'SELECT hash FROM audios WHERE id = 14',
+      `2021-01-02 - fé \ud800 - 🎧 - p - ${'transcrição '.repeat(30).trim()} - m - 9007199254740991 - 3 - 2.5 - -4 - 1 - 8`,
+    ],
   ])('digest of %s', async (_table, sql, text) => {
     const payload = basePayload();
     payload.audios?.push({ id: 13 });
+    payload.audios?.push({
+      id: 14,
+      data: '2021-01-02',
+      resumo: 'fé \ud800',
+      assunto: '🎧',
+      palavras: 'p',
+      transcricao: 'transcrição '.repeat(30),
+      mestre_disse: 'm',
+      duracao: Number.MAX_SAFE_INTEGER,
+      grauId: '3',
+      oradorId: 2.5,
+      sessaoId: -4,
+    });
     await DatabaseService.setData(payload);
     expect(await rows(sql)).toEqual([{ hash: md5(text) }]);
   });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import type { DeviceDescription } from '../platform';
+import type { DeviceDescription, DeviceInfo } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { utils } from './utils';
 
@@ -282,6 +282,22 @@ describe('device and app identity', () => {
     expect(await utils.getDevice()).toBe(want.device);
     expect(utils.isAppleOS()).toBe(want.apple);
     expect(utils.operatingSystem()).toBe(want.name);
+  });
+
+  it("gives the session requests' system and reference from the system's facts, not waiting for the identity", async () => {
+    root = await mkdtemp(join(tmpdir(), 'kelvara-utils-'));
+    const p = createNodePlatform({ root, device: windows });
+    let described = 0;
+    const device: DeviceInfo = p.device;
+    device.describe = () => {
+      described += 1;
+      return new Promise<never>(() => undefined);
+    };
+    device.systemFacts = async () => ({ os: 'windows', osVersion: '10.0.22631' });
+    setPlatform(p);
+    utils.resetDeviceCache();
+    expect([await utils.osSDK(), await utils.deviceRef()]).toEqual(['10.0.22631', 'Windows/10.0.22631']);
+    expect(described).toBe(0);
   });
 
   it.each<[string, DeviceDescription, string, string]>([

@@ -73,9 +73,18 @@ function describeDevice(): Promise<DeviceDescription> {
   return cachedDevice;
 }
 
+// The system's facts alone: the session requests' parameters need no install identity.
+let cachedSystem: Promise<DeviceDescription> | undefined;
+function describeSystemFacts(): Promise<DeviceDescription> {
+  const device = platform().device;
+  cachedSystem ??= device.systemFacts ? device.systemFacts().catch(() => describeDevice()) : describeDevice();
+  return cachedSystem;
+}
+
 /** Forgets the cached device description (tests install another platform). */
 function resetDeviceCache(): void {
   cachedDevice = undefined;
+  cachedSystem = undefined;
   knownOs = undefined;
 }
 
@@ -118,14 +127,14 @@ function operatingSystem(os: string | undefined = knownOs): string {
 const isMobile = (d: DeviceDescription) => d.os === 'android' || d.os === 'ios';
 
 async function osSDK(): Promise<string> {
-  const d = await describeDevice();
+  const d = await describeSystemFacts();
   if (d.os === 'android') return `${d.androidRelease ?? ''}/${d.androidSdk ?? ''}`;
   if (d.os === 'ios') return d.osVersion ?? '';
   return d.osVersion ?? '';
 }
 
 async function deviceRef(): Promise<string> {
-  const d = await describeDevice();
+  const d = await describeSystemFacts();
   if (d.os === 'ios') return `${d.systemName ?? ''}/${d.osVersion ?? ''} ${d.model ?? ''}`;
   if (d.os === 'android')
     return `Android ${d.androidRelease ?? ''}/${d.androidSdk ?? ''} ${d.manufacturer ?? ''}/${d.model ?? ''}`;

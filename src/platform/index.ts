@@ -27,6 +27,7 @@ export function resetPlatform(): void {
 
 export { openDatabase, type OpenDatabaseOptions } from './sqlDatabase';
 export { isPartialFile } from './paths';
+export { StoredHints, pageStorage } from './hints';
 export { Listeners, setListenerErrorHook, reportListenerError } from './listeners';
 export type { ListenerErrorHook } from './listeners';
 export { DatabaseBusyError, databaseBusyMessage, isDatabaseBusyError } from './databaseBusy';

@@ -190,6 +190,11 @@ export interface DeviceInfo {
   describe(): Promise<DeviceDescription>;
   /** The system alone, when it can be told without the rest of `describe` (which may touch storage). */
   system?(): Promise<DeviceDescription['os']>;
+  /**
+   * What `describe` tells of the system and the device (name, version, model), without the
+   * install identity, whose file a start would otherwise wait for.
+   */
+  systemFacts?(): Promise<DeviceDescription>;
 }
 
 export interface PackageInfo {

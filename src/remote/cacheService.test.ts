@@ -233,6 +233,88 @@ describe('the held claims', () => {
   });
 });
 
+describe('a token being written', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Holds every write of the files until `release` is called. */
+  function holdWrites() {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = p.files.writeText.bind(p.files);
+    vi.spyOn(p.files, 'writeText').mockImplementation(async (path, text) => {
+      await gate;
+      await write(path, text);
+    });
+    return () => release();
+  }
+
+  it('is held from the moment it is verified: its session is given while the file is written', async () => {
+    const token = await sign(claims);
+    const release = holdWrites();
+    const seen: unknown[] = [];
+    const storing = CacheService.setApiToken(token, {
+      held: () => seen.push('held'),
+    });
+    await vi.waitFor(() => expect(seen).toEqual(['held']));
+    expect(await CacheService.getApiToken()).toBe(token);
+    expect(await CacheService.getSession()).toEqual(claims);
+    await expect(readFile(file('apiToken'), 'utf8')).rejects.toThrow();
+    release();
+    await storing;
+    expect(await readFile(file('apiToken'), 'utf8')).toBe(JSON.stringify(token));
+  });
+
+  it('is dropped when its file cannot be written, after `held` ran: the next read goes to the file', async () => {
+    const earlier = await sign(claims);
+    await CacheService.setApiToken(earlier);
+    await rm(file('apiToken'));
+    await mkdir(file('apiToken'));
+    let held = false;
+    await CacheService.setApiToken(await sign({ ...claims, jti: 'sess-2' }), { held: () => (held = true) });
+    expect(held).toBe(true);
+    expect(records.map((r) => r.ref)).toContain('_saveJSON');
+    expect(await CacheService.getSession()).toBeUndefined();
+  });
+
+  it.each<[string, (second: string) => Promise<unknown>, (second: string) => string | undefined]>([
+    [
+      'a second token stored before the first is written: the file ends with the second',
+      (second) => CacheService.setApiToken(second),
+      (second) => second,
+    ],
+    ['clear before the token is written: no file is left', () => CacheService.clear(), () => undefined],
+  ])('keeps the order of writes: %s', async (_name, next, expected) => {
+    const second = await sign({ ...claims, jti: 'sess-2' });
+    const release = holdWrites();
+    let held: () => void = () => undefined;
+    const heldNow = new Promise<void>((resolve) => (held = resolve));
+    const first = CacheService.setApiToken(await sign(claims), { held });
+    // The first token is verified and its write is waiting.
+    await heldNow;
+    const after = next(second);
+    release();
+    await Promise.all([first, after]);
+    const want = expected(second);
+    if (want === undefined) await expect(readFile(file('apiToken'), 'utf8')).rejects.toThrow();
+    else expect(await readFile(file('apiToken'), 'utf8')).toBe(JSON.stringify(want));
+    // A fresh run reads what the file holds.
+    CacheService._reset();
+    expect(await CacheService.getApiToken()).toBe(want);
+  });
+
+  it('is what a read asked for meanwhile waits for, once the held token was dropped by clear', async () => {
+    await CacheService.setApiToken(await sign(claims));
+    const release = holdWrites();
+    const clearing = CacheService.clear();
+    const storing = CacheService.setApiToken(await sign({ ...claims, jti: 'sess-2' }));
+    const cleared = CacheService.clear();
+    const read = CacheService.getApiToken();
+    release();
+    await Promise.all([clearing, storing, cleared]);
+    expect(await read).toBeUndefined();
+  });
+});
+
 describe('expiredSession', () => {
   const now = 1_800_000_000;
   beforeEach(() => {
@@ -302,7 +384,10 @@ describe('the start-up read ahead', () => {
     expect(await CacheService.getApiToken()).toBe(token);
     expect(await CacheService.getHash()).toBe('v1');
     expect(reads).toHaveBeenCalledTimes(2);
+    // The token read once is held: asking again reads no file.
     expect(await CacheService.getApiToken()).toBe(token);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(await CacheService.getHash()).toBe('v1');
     expect(reads).toHaveBeenCalledTimes(3);
 
     void CacheService.readAhead(Promise.resolve(true));

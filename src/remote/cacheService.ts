@@ -1,16 +1,10 @@
 import type { JWTPayload } from 'jose';
 import { dbg, settings, utils } from '../common';
 import { platform } from '../platform';
+import { apiTokenKey, lastHashKey, noSession, noSessionHint, sessionFileName } from './sessionFiles';
 import { claimsOf, fromBase64Url } from './tokenClaims';
 
 const invalidSignature = 'Assinatura inválida.';
-const apiTokenKey = 'apiToken';
-const lastHashKey = 'lastHash';
-// Set once the token's file is known to be absent, and dropped before a token is written: a
-// start without a session shows the sign-in card without opening the files. Missing means "read
-// the file" (also on the first start of an install that stored its token before the hint).
-const noSessionHint = 'noStoredSession';
-const noSession = '1';
 
 /** A file's value, and whether there was no such file. */
 interface Loaded {
@@ -22,19 +16,23 @@ interface Loaded {
  * The little state that survives a restart: the session token and the catalogue version, one
  * small JSON file each in the documents directory. A token is stored only when its RS256
  * signature verifies against the app's public key, and verified again whenever it is read from
- * the file. The claims of the token last written or read are held in memory, so the catalogue,
- * which asks for the member on every call, neither reads the file nor verifies again.
+ * the file. The token last written or read, and its claims once verified, are held in memory, so
+ * the catalogue, which asks for the member on every call, neither reads the file nor verifies
+ * again. Writes of one file follow each other in the order they were asked for.
  */
 export class CacheService {
   private static _pathCache: string | undefined;
   private static _publicKey: Promise<CryptoKey> | undefined;
   private static _session: Readonly<JWTPayload> | undefined;
+  private static _token: string | undefined;
   // The catalogue version last read from or written to its file: storing it again writes nothing.
   private static _hash: string | undefined;
   // Moves on whenever the stored token changes, so a read that began before keeps nothing.
   private static _generation = 0;
   // Reads begun at start-up before anyone asked (`readAhead`), by key; a write drops its key's.
   private static readonly _ahead = new Map<string, Promise<Loaded>>();
+  // The last write or removal asked for, by key: the next one of the same file waits for it.
+  private static readonly _writes = new Map<string, Promise<unknown>>();
 
   /**
    * Starts reading the stored token and catalogue version at once, while the first screen builds,
@@ -64,19 +62,27 @@ export class CacheService {
       if (reads.includes(read)) CacheService._ahead.delete(key);
   }
 
-  /** Verifies and stores the session token; a bad signature throws "Assinatura inválida.". */
-  static async setApiToken(token: string): Promise<void> {
+  /**
+   * Verifies and stores the session token; a bad signature throws "Assinatura inválida.". From
+   * the moment it is verified the token is held, and `held` runs: whoever asks for the session
+   * while its file is written gets it. Resolves once the file is written.
+   */
+  static async setApiToken(token: string, options: { held?: () => void } = {}): Promise<void> {
     // A text that is not a token at all fails here with the reader's own format error.
     const claims = claimsOf(token);
     await CacheService._checkSignature(token);
     platform().hints.remove(noSessionHint);
     const generation = CacheService._forget();
+    CacheService._token = token;
+    CacheService._session = claims;
+    const saving = CacheService._saveJSON(apiTokenKey, token);
+    options.held?.();
     // A token the file did not take is not held either: the next read goes to the file.
-    const saved = await CacheService._saveJSON(apiTokenKey, token);
-    if (saved && generation === CacheService._generation) CacheService._session = claims;
+    if (!(await saving) && generation === CacheService._generation) CacheService._forget();
   }
 
   static async getApiToken(): Promise<string | undefined> {
+    if (CacheService._token !== undefined) return CacheService._token;
     const generation = CacheService._generation;
     const noToken = () => {
       // A token written meanwhile moved the generation on.
@@ -90,7 +96,9 @@ export class CacheService {
     // Only a file found absent says so; a failed read tells nothing.
     const value = await CacheService._loadJSON(apiTokenKey, noToken);
     const token = utils.toString(value);
-    return token === '' ? undefined : token;
+    if (token === '') return undefined;
+    if (generation === CacheService._generation) CacheService._token = token;
+    return token;
   }
 
   /**
@@ -172,11 +180,12 @@ export class CacheService {
   /** Drops the held claims; returns the new generation of the stored token. */
   private static _forget(): number {
     CacheService._session = undefined;
+    CacheService._token = undefined;
     return ++CacheService._generation;
   }
 
   static async _localFile(key: string): Promise<string> {
-    return `${await CacheService._getPathCache()}/vesk_prod_${key}.json`;
+    return `${await CacheService._getPathCache()}/${sessionFileName(key)}`;
   }
 
   static async _getPathCache(): Promise<string> {
@@ -204,6 +213,7 @@ export class CacheService {
     CacheService._publicKey = undefined;
     CacheService._hash = undefined;
     CacheService._ahead.clear();
+    CacheService._writes.clear();
     CacheService._forget();
   }
 
@@ -232,6 +242,8 @@ export class CacheService {
   /** The value of the key's file; `absent` runs when there is no such file. */
   static async _loadJSON(key: string, absent?: () => void): Promise<unknown> {
     if (key === '') return undefined;
+    // A write under way is what the file will hold: the read waits for it.
+    await CacheService._writes.get(key);
     const ahead = CacheService._ahead.get(key);
     CacheService._ahead.delete(key);
     const { value, missing } = await (ahead ?? CacheService._readJSON(key));
@@ -255,33 +267,50 @@ export class CacheService {
   /** Writes the value's file; false when it could not be written (reported, never thrown). */
   static async _saveJSON(key: string, value: unknown): Promise<boolean> {
     if (key === '') return false;
-    CacheService._ahead.delete(key);
     if (value === '') {
       await CacheService._deleteJSON(key);
       return true;
     }
-    try {
-      await platform().files.writeText(await CacheService._localFile(key), JSON.stringify(value));
-      return true;
-    } catch (e) {
-      dbg(safeError(e, key), '_saveJSON');
-      return false;
-    }
+    return CacheService._inTurn(key, async () => {
+      try {
+        await platform().files.writeText(await CacheService._localFile(key), JSON.stringify(value));
+        return true;
+      } catch (e) {
+        dbg(safeError(e, key), '_saveJSON');
+        return false;
+      }
+    });
   }
 
   /** Removes the key's file; false when it could not be removed (reported, never thrown). */
   static async _deleteJSON(key: string): Promise<boolean> {
     if (key === '') return false;
+    return CacheService._inTurn(key, async () => {
+      try {
+        const files = platform().files;
+        const path = await CacheService._localFile(key);
+        if (await files.exists(path)) await files.delete(path);
+        return true;
+      } catch (e) {
+        dbg(safeError(e, key), '_deleteJSON');
+        return false;
+      }
+    });
+  }
+
+  /**
+   * Runs a write of the key's file once the one asked for before it has ended, so a later value
+   * never lands under an earlier one; a read begun ahead of it is dropped.
+   */
+  private static _inTurn(key: string, write: () => Promise<boolean>): Promise<boolean> {
     CacheService._ahead.delete(key);
-    try {
-      const files = platform().files;
-      const path = await CacheService._localFile(key);
-      if (await files.exists(path)) await files.delete(path);
-      return true;
-    } catch (e) {
-      dbg(safeError(e, key), '_deleteJSON');
-      return false;
-    }
+    const before = CacheService._writes.get(key);
+    const done = before ? before.then(write, write) : write();
+    CacheService._writes.set(key, done);
+    void done.finally(() => {
+      if (CacheService._writes.get(key) === done) CacheService._writes.delete(key);
+    });
+    return done;
   }
 }
 

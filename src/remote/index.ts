@@ -5,5 +5,6 @@ export type { CancelHandle, JsonObject, SessionAnswer } from './apiService';
 export { Tracking, searchDebounceMs } from './tracking';
 export type { TrackEvent, AudioExtra, SearchFlags } from './tracking';
 export { CacheService } from './cacheService';
+export { sessionFilesToRead } from './sessionFiles';
 export { resetRemote } from './reset';
 export { forgetPartialDownload } from './partialDownload';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebDeviceInfo, describeSystem, type NavigatorFacts } from './device';
+import { WebDeviceInfo, describeSystem, type InstallIdentityStore, type NavigatorFacts } from './device';
 
 const ua = {
   android:
@@ -79,5 +79,20 @@ describe('describeSystem', () => {
     };
     expect(await describeSystem(nav, false)).toEqual({ os: 'windows', osVersion: '10.0' });
     expect(await new WebDeviceInfo(undefined, nav).system()).toBe('windows');
+  });
+
+  it("the system's facts, as the session requests ask for them, wait for no install identity", async () => {
+    const nav: NavigatorFacts = { userAgent: ua.windows };
+    let asked = 0;
+    // An identity whose file never answers.
+    const identity = {
+      get: () => {
+        asked += 1;
+        return new Promise<never>(() => undefined);
+      },
+    } as unknown as InstallIdentityStore;
+    const info = new WebDeviceInfo(identity, nav);
+    expect(await info.systemFacts()).toEqual(await describeSystem(nav));
+    expect(asked).toBe(0);
   });
 });

@@ -156,8 +156,12 @@ export class WebDeviceInfo implements DeviceInfo {
   ) {}
 
   async describe(): Promise<DeviceDescription> {
-    const [system, identity] = await Promise.all([describeSystem(this.nav), this.identity.get()]);
+    const [system, identity] = await Promise.all([this.systemFacts(), this.identity.get()]);
     return { ...system, identifier: identity.id, installDate: installDate(identity.installedAt) };
+  }
+
+  async systemFacts(): Promise<DeviceDescription> {
+    return describeSystem(this.nav);
   }
 
   /** The system from the browser's own facts: no install identity, which a first run must write. */

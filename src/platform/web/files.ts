@@ -2,6 +2,7 @@ import type { Files } from '../types';
 import { pathPieces } from '../paths';
 import { drainStream } from '../streams';
 import type { FilesRequestBody, FilesResponse } from './filesProtocol';
+import { documentsFolder, takeStartupReads, takeStartupUsage } from './startupLook';
 import { estimatedFreeSpace, storageEstimate } from './storageEstimate';
 
 type Dir = FileSystemDirectoryHandle;
@@ -117,14 +118,24 @@ export class OpfsFiles implements Files {
   // since, the downloads folder at start-up above all, hold no file).
   private wrote = false;
   private workers: WorkerWriters | undefined;
+  // Files the page's first script began reading, by path in the folder; each read serves the
+  // first call that asks for it, unless something was written or removed here before.
+  private readonly early: Map<string, Promise<string | undefined>>;
 
   constructor(options: OpfsFilesOptions = {}) {
-    this.folder = options.folder ?? 'documents';
+    this.folder = options.folder ?? documentsFolder;
     this.root = `/${this.folder}`;
     this.workerWrites =
       options.workerWrites ??
       (typeof FileSystemFileHandle === 'undefined' || !('createWritable' in FileSystemFileHandle.prototype));
     this.workerAppends = options.workerAppends ?? (this.workerWrites || typeof Worker !== 'undefined');
+    this.early = takeStartupReads(this.folder);
+  }
+
+  /** This object is about to change what it stores: reads begun before may be stale. */
+  private changing(): void {
+    this.wrote = true;
+    this.early.clear();
   }
 
   private worker(): WorkerWriters {
@@ -143,7 +154,7 @@ export class OpfsFiles implements Files {
    * or absent when there was none, and only a side file that the sweep of partial files knows.
    */
   private async writer(path: string): Promise<FileWriter> {
-    this.wrote = true;
+    this.changing();
     const pieces = pathPieces(this.root, path);
     if (this.workerWrites) return this.worker().open(this.folder, pieces);
     const name = pieces.pop();
@@ -173,10 +184,11 @@ export class OpfsFiles implements Files {
 
   /**
    * Opens the folder ahead of the first read: a new profile's storage takes a while to set up.
-   * The origin's usage is asked first, since the folder itself counts as stored.
+   * The origin's usage is asked first (or taken from the page's first look), since the folder
+   * itself counts as stored.
    */
   prepare(): void {
-    this.usageAtStart ??= originUsage();
+    this.usageAtStart ??= takeStartupUsage(this.folder) ?? originUsage();
     void this.usageAtStart.finally(() => this.top().catch(() => undefined));
   }
 
@@ -212,6 +224,12 @@ export class OpfsFiles implements Files {
   }
 
   async readText(path: string): Promise<string | undefined> {
+    const key = pathPieces(this.root, path).join('/');
+    const early = this.early.get(key);
+    if (early) {
+      this.early.delete(key);
+      return early;
+    }
     return (await this.file(path))?.text();
   }
 
@@ -236,7 +254,7 @@ export class OpfsFiles implements Files {
   }
 
   async appendStream(path: string, stream: ReadableStream<Uint8Array>): Promise<number> {
-    this.wrote = true;
+    this.changing();
     const pieces = pathPieces(this.root, path);
     if (this.workerAppends) {
       const writer = await this.worker().open(this.folder, pieces, true);
@@ -284,7 +302,7 @@ export class OpfsFiles implements Files {
   }
 
   async move(from: string, to: string): Promise<void> {
-    this.wrote = true;
+    this.changing();
     pathPieces(this.root, to);
     const source = await this.parent(from, false);
     const handle = await source.dir.getFileHandle(source.name);
@@ -316,6 +334,7 @@ export class OpfsFiles implements Files {
   async delete(path: string): Promise<void> {
     if (pathPieces(this.root, path).length === 0)
       throw new Error('Refusing to delete the documents directory');
+    this.early.clear();
     try {
       const { dir, name } = await this.parent(path, false);
       await dir.removeEntry(name, { recursive: true });

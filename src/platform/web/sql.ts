@@ -1,7 +1,8 @@
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../types';
 import { checkDatabaseName } from '../paths';
 import { DatabaseBusyError } from '../databaseBusy';
-import { sqlLockName, type SqlRequestBody, type SqlResponse } from './sqlProtocol';
+import { claimPatienceMs, requestLock, takeEarlyClaim } from './ownerLock';
+import type { SqlRequestBody, SqlResponse } from './sqlProtocol';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
@@ -105,31 +106,6 @@ class WebSqlDatabase implements SqlDatabase {
   }
 }
 
-/** How long a claim waits for the lock: right after a reload the page before may still hold it. */
-const claimPatienceMs = 1600;
-
-/** The release of a held lock, or undefined when it was not had within the patience given. */
-function requestLock(patienceMs: number): Promise<(() => void) | undefined> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  // Without Web Locks there is no telling tabs apart; the pool's own exclusive handles still
-  // refuse a second opener.
-  if (!locks) return Promise.resolve(() => undefined);
-  const options: LockOptions = patienceMs === Infinity ? {} : { signal: AbortSignal.timeout(patienceMs) };
-  return new Promise((resolve, reject) => {
-    locks
-      .request(sqlLockName, options, (lock) => {
-        if (!lock) return resolve(undefined);
-        // Held until released, or until the page goes away.
-        return new Promise<void>((release) => resolve(() => release()));
-      })
-      .catch((error: unknown) => {
-        if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'))
-          resolve(undefined);
-        else reject(error instanceof Error ? error : new Error(String(error)));
-      });
-  });
-}
-
 /**
  * The ownership lock, held by the page itself: taking it costs no worker, so a tab knows at
  * once whether it runs the app, and the engine starts only once the lock is this tab's.
@@ -142,7 +118,9 @@ class OwnerLock {
     const before = this.owned;
     const taking = (async () => {
       if (before && (await before.catch(() => false))) return true;
-      const release = await requestLock(patienceMs);
+      // The first claim takes the request the page's first script made, if it made one.
+      const early = patienceMs === claimPatienceMs ? takeEarlyClaim() : undefined;
+      const release = await (early ?? requestLock(patienceMs));
       if (!release) return false;
       this.release = release;
       return true;

@@ -1,0 +1,25 @@
+import type { Hints } from '../platform';
+
+/** The session store's keys: one small JSON file each in the documents directory. */
+export const apiTokenKey = 'apiToken';
+export const lastHashKey = 'lastHash';
+
+// Set once the token's file is known to be absent, and dropped before a token is written: a
+// start without a session shows the sign-in card without opening the files. Missing means "read
+// the file" (also on the first start of an install that stored its token before the hint).
+export const noSessionHint = 'noStoredSession';
+export const noSession = '1';
+
+/** The name of a key's file in the documents directory. */
+export function sessionFileName(key: string): string {
+  return `vesk_prod_${key}.json`;
+}
+
+/**
+ * The files a start reads first (the token, then the catalogue version), or none when the hints
+ * say that no session is stored.
+ */
+export function sessionFilesToRead(hints: Pick<Hints, 'get'>): string[] {
+  if (hints.get(noSessionHint) === noSession) return [];
+  return [apiTokenKey, lastHashKey].map(sessionFileName);
+}
