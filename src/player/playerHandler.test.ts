@@ -573,11 +573,17 @@ describe('the sleep timer', () => {
     BackgroundSession.reset();
   });
 
-  it('"fim do áudio" stops at the end of the talk instead of going on to the next, once', async () => {
+  it('"fim do áudio" fades the talk\'s last 10 s, stops at its end instead of going on to the next, once', async () => {
     await loadQueue([1, 2, 3], { playAll: 'true' });
     await handler.skipToQueueItem(0);
     handler.sleepTimer.choose('endOfTalk');
+    player().advance(100);
+    expect(player().volume).toBe(1);
+    player().advance(15); // 5 s before the end of the 120-second talk
+    await eventually(() => expect(player().volume).toBeCloseTo(0.5, 5));
+    expect(player().playing).toBe(true);
     player().advance(500);
+    await eventually(() => expect(player().volume).toBe(1));
     await eventually(() => expect(handler.mediaItem.value).toBeUndefined());
     expect(handler.index).toBe(0);
     expect(player().playing).toBe(false);
@@ -588,6 +594,18 @@ describe('the sleep timer', () => {
     await handler.skipToQueueItem(1);
     player().advance(500);
     await eventually(() => expect(playingTrack()).toBe(3));
+  });
+
+  it('a talk left while "fim do áudio" fades it is heard at full volume, and so is the next', async () => {
+    await loadQueue([1, 2]);
+    await handler.skipToQueueItem(0);
+    handler.sleepTimer.choose('endOfTalk');
+    player().advance(115);
+    await eventually(() => expect(player().volume).toBeLessThan(1));
+    await handler.skipToQueueItem(1);
+    expect(player().volume).toBe(1);
+    expect(playingTrack()).toBe(2);
+    expect(handler.sleepTimer.state).toEqual({ mode: 'endOfTalk' });
   });
 
   it('sign-out turns it off', async () => {

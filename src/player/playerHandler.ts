@@ -137,7 +137,9 @@ export class PlayerHandler {
       if (!playing) this.positions.publish();
     });
     this.player.on('position', (seconds) => {
-      if (this.reporting) this.positions.report(this.reporting.trackId, seconds, this.reporting.duration);
+      if (!this.reporting) return;
+      this.positions.report(this.reporting.trackId, seconds, this.reporting.duration);
+      this.sleepTimer.talkAt(seconds, this.player.duration ?? this.reporting.duration);
     });
     this.player.on('processingState', (state) => {
       if (state !== 'completed') return;
@@ -211,6 +213,7 @@ export class PlayerHandler {
   private async _stopPlayer(): Promise<void> {
     // The rewind to 0 of a stop is no position the member left the talk at.
     this.reporting = undefined;
+    this.sleepTimer.talkLeft();
     try {
       await this.player.stop();
     } catch {

@@ -92,6 +92,55 @@ describe('the sleep timer', () => {
     expect(timer.talkEnded()).toBe(false);
   });
 
+  it.each<[string, [number, number | undefined][], number[]]>([
+    ['further than 10 s from the end: full volume', [[100, 600]], []],
+    [
+      'in the last 10 s: the fade follows what is left',
+      [
+        [590, 600],
+        [595, 600],
+        [600, 600],
+      ],
+      [1, 0.5, 0],
+    ],
+    [
+      'sought back out of the last 10 s: full volume again',
+      [
+        [595, 600],
+        [300, 600],
+      ],
+      [0.5, 1],
+    ],
+    ['a talk of unknown length never fades', [[595, undefined]], []],
+  ])('"fim do áudio" fades the talk itself: %s', (_name, positions, volumes) => {
+    const t = target();
+    const timer = new SleepTimer(t);
+    timer.choose('endOfTalk');
+    for (const [position, duration] of positions) timer.talkAt(position, duration);
+    expect(t.volumes).toEqual(volumes);
+  });
+
+  it('"fim do áudio" lifts its fade when the talk ends or is left, and a countdown ignores the talk', () => {
+    const t = target();
+    const timer = new SleepTimer(t);
+    timer.choose('endOfTalk');
+    timer.talkAt(595, 600);
+    expect(timer.talkEnded()).toBe(true);
+    expect(t.volume()).toBe(1);
+
+    timer.choose('endOfTalk');
+    timer.talkAt(598, 600);
+    timer.talkLeft();
+    expect(t.volume()).toBe(1);
+    expect(timer.state).toEqual({ mode: 'endOfTalk' });
+
+    timer.choose(5);
+    const before = t.volumes.length;
+    timer.talkAt(599, 600);
+    timer.talkLeft();
+    expect(t.volumes.length).toBe(before);
+  });
+
   it('choosing a length again starts it over from the full length', async () => {
     const timer = new SleepTimer(target());
     timer.choose(30);

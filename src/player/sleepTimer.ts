@@ -69,10 +69,31 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     this.tick();
   }
 
+  /**
+   * Where the playing talk is, in seconds of a talk of `duration`: a timer waiting for the end of
+   * the talk fades its last seconds out, as a countdown fades its own.
+   */
+  talkAt(position: number, duration: number | undefined): void {
+    if (this.state.mode !== 'endOfTalk') return;
+    const left = duration !== undefined && duration > 0 ? duration - position : Number.POSITIVE_INFINITY;
+    if (left <= fadeSeconds) {
+      this.faded = true;
+      this.volume(Math.max(0, left) / fadeSeconds);
+    } else {
+      this.restoreVolume();
+    }
+  }
+
+  /** The talk stopped or another one is about to start: it is heard at full volume again. */
+  talkLeft(): void {
+    if (this.state.mode === 'endOfTalk') this.restoreVolume();
+  }
+
   /** A talk played to its end: true when the timer was waiting for it (it is then off). */
   talkEnded(): boolean {
     if (this.state.mode !== 'endOfTalk') return false;
     this.emit(off);
+    this.restoreVolume();
     return true;
   }
 

@@ -199,5 +199,42 @@ for (const { viewport, email, password } of sizes) {
       await player.open();
       await expect(player.timerShown).toHaveText('Desligado');
     });
+
+    test('"Fim do áudio" fades the last seconds of the talk and ends the list there', async ({ page }) => {
+      test.setTimeout(120_000);
+      const home = new HomePage(page);
+      const player = new PlayerPanel(page);
+      await home.signIn(email, password);
+      // An album, whose "Escutar Tudo" plays its talks one after the other.
+      await home.openTab('Palavra');
+      await home.tabPage.locator('.kv-tile-button').first().click();
+      await home.settleTab();
+      await home.expectTabPage('list-audios');
+      expect(await home.rows.count()).toBeGreaterThan(1);
+      const first = (await home.rows.nth(0).locator('.kv-audio-title').innerText()).trim();
+      await serveLongTalk(Number(await home.rows.nth(0).getAttribute('data-track')), 40);
+      await home.tabPage.getByRole('button', { name: /Escutar Tudo/ }).click();
+      await expect(player.mini.getByRole('button', { name: 'Pausar' })).toBeVisible();
+      expect(await player.miniSubject()).toBe(first);
+      await player.open();
+      await player.setTimer('Fim do áudio');
+      await expect(player.timerShown).toHaveText('Fim do áudio');
+      await player.dragSeekTo(27, 'mouse', async () => undefined);
+      await player.close();
+      await expect(player.miniTimer).toHaveAccessibleName('Temporizador: fim do áudio');
+
+      // In its last 10 seconds the talk still plays, quieter.
+      await expect.poll(async () => (await audio(page)).volume, { timeout: 20_000 }).toBeLessThan(0.9);
+      expect((await audio(page)).paused).toBe(false);
+      // At its end nothing more plays, though the whole list was asked for, and the timer is off.
+      await expect.poll(async () => (await playback(page)).playing, { timeout: 20_000 }).toBe(false);
+      await expect(player.mini.getByRole('button', { name: 'Reproduzir' })).toBeVisible();
+      // The list would have gone on to its next talk by now.
+      await page.waitForTimeout(2000);
+      expect(await player.miniSubject()).toBe(first);
+      expect((await playback(page)).playing).toBe(false);
+      expect((await audio(page)).volume).toBe(1);
+      await expect(player.miniTimer).toHaveCount(0);
+    });
   });
 }
