@@ -195,9 +195,10 @@ export class CacheService {
   /** The public key, read from the asset once per run. */
   static _getPublicKey(): Promise<CryptoKey> {
     if (!CacheService._publicKey) {
-      const loading = platform()
-        .assets.readText(settings.publicKeyAsset)
-        .then(async (pem) => (await import('jose')).importSPKI(pem.trim(), 'RS256'));
+      // The key's text and the code that reads it load side by side.
+      const loading = Promise.all([platform().assets.readText(settings.publicKeyAsset), import('jose')]).then(
+        ([pem, { importSPKI }]) => importSPKI(pem.trim(), 'RS256'),
+      );
       CacheService._publicKey = loading;
       // A failed read is tried again next time rather than held for the rest of the run.
       loading.catch(() => {
