@@ -6,9 +6,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// The toolkit's utility classes (padding, flex and display helpers) are left out: no screen uses
+// one, and the first screen would style its page against some 20 KB of rules it never matches.
 
 import {
   App,
