@@ -121,6 +121,47 @@ export default tseslint.config(
     },
   },
   {
+    // The toolkit's React binding is one module, loaded with the first screen: every component
+    // taken from it loads its element there too. These come from common/components instead,
+    // made one by one from their element modules (ionicParts.tsx, overlays.tsx).
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonActionSheet',
+                'IonAlert',
+                'IonButton',
+                'IonButtons',
+                'IonHeader',
+                'IonItem',
+                'IonLabel',
+                'IonList',
+                'IonLoading',
+                'IonModal',
+                'IonPopover',
+                'IonThumbnail',
+                'IonTitle',
+                'IonToast',
+                'IonToolbar',
+                'useIonActionSheet',
+                'useIonAlert',
+                'useIonLoading',
+                'useIonPopover',
+                'useIonToast',
+              ],
+              message: 'take it from common/components: from the binding it loads with the first screen',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },

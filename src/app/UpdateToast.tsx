@@ -1,4 +1,4 @@
-import { IonToast } from '@ionic/react';
+import { Toast } from '../common/components';
 import { usePlayer } from '../player';
 import { appUpdate } from './serviceWorker';
 
@@ -9,7 +9,7 @@ const nothingPlays = (s: { playbackState: { playing: boolean }; isLoading: boole
 export default function UpdateToast() {
   const idle = usePlayer(nothingPlays);
   return (
-    <IonToast
+    <Toast
       isOpen={idle}
       position="top"
       message="Nova versão disponível"

@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'react';
-import { AppPage, AuthBackground, AuthButton, AuthLogo, AutoSizeText, Divider } from '../common/components';
+import {
+  AppPage,
+  AuthBackground,
+  AuthButton,
+  AuthLogo,
+  AutoSizeText,
+  Divider,
+  NavigationBar,
+} from '../common/components';
 import {
   fontSizeText10,
   fontSizeText14,
@@ -91,7 +99,12 @@ export function AboutPage({ onUpdates, onLogout, onUnregister }: AboutPageProps)
   ];
 
   return (
-    <AppPage pageName="about" withNavigationBar className="kv-about-page" background={<AuthBackground />}>
+    <AppPage
+      pageName="about"
+      navigationBar={<NavigationBar />}
+      className="kv-about-page"
+      background={<AuthBackground />}
+    >
       <div className="kv-page-column kv-about-column">
         <AuthLogo />
         <section className="kv-about-card" aria-label="Perfil">

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { IonModal, createAnimation } from '@ionic/react';
+import { createAnimation } from '@ionic/react';
+import { Modal } from '../common/components';
 import type { Animation } from '@ionic/react';
 
 function parts(base: HTMLElement): { wrapper: Element; backdrop: Element } {
@@ -66,7 +67,7 @@ export function AlertDialog({ isOpen, onDidDismiss, label, onEscape, children }:
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [isOpen, onEscape]);
   return (
-    <IonModal
+    <Modal
       isOpen={isOpen}
       onDidDismiss={onDidDismiss}
       backdropDismiss={false}
@@ -76,6 +77,6 @@ export function AlertDialog({ isOpen, onDidDismiss, label, onEscape, children }:
       aria-label={label}
     >
       {children}
-    </IonModal>
+    </Modal>
   );
 }

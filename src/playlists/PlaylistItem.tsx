@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonIcon, IonItem, IonLabel, IonThumbnail } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonThumbnail } from '../common/components';
 import { cloudDone } from 'ionicons/icons';
 import { settings } from '../common';
 import type { PlaylistDAO } from '../catalog';

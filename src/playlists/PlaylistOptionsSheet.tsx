@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { IonActionSheet } from '@ionic/react';
+import { ActionSheet } from '../common/components';
 import type { TrackDAO } from '../catalog';
 import { ConnectMiddleware } from '../remote';
 import { optionsEntries, type PlaylistDownloads } from './playlistOptionsEntries';
@@ -19,7 +19,7 @@ export function PlaylistOptionsSheet({ tracks, downloads, finish }: PlaylistOpti
     [tracks, downloads],
   );
   return (
-    <IonActionSheet
+    <ActionSheet
       isOpen={open}
       header="Ações"
       cssClass="kv-sheet"

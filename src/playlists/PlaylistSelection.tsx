@@ -1,15 +1,15 @@
 import { useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonList,
-  IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import { asset, PageSliderDown } from '../common/components';
+  asset,
+  PageSliderDown,
+} from '../common/components';
 import type { PlaylistDAO, TrackDAO } from '../catalog';
 import { Tracking } from '../remote';
 import { PlaylistItem } from './PlaylistItem';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect } from 'react';
-import { IonList } from '@ionic/react';
 import { DatabaseService } from '../catalog';
 import type { PlaylistDAO } from '../catalog';
 import { utils } from '../common';
 import {
   AppPage,
   FieldSearch,
+  IonList,
   Header,
   SliverPaddingBottom,
   useSearchRule,

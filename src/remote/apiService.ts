@@ -1,4 +1,3 @@
-import { SignJWT } from 'jose';
 import { dbg, settings, utils } from '../common';
 import { platform } from '../platform';
 import { CacheService } from './cacheService';
@@ -235,6 +234,8 @@ export class ApiService {
   /** Signs the event HS256, valid for 123 seconds, as the server expects it. */
   static async _signEvent(event: Readonly<Record<string, unknown>>): Promise<string> {
     const exp = utils.getTimestamp() + 123;
+    // The token library loads with the first event rather than with the first screen.
+    const { SignJWT } = await import('jose');
     return new SignJWT({ exp, data: event })
       .setProtectedHeader({ typ: 'JWT', alg: 'HS256' })
       .sign(new TextEncoder().encode(ApiService.trackingKey));

@@ -1,7 +1,8 @@
-import { base64url, decodeJwt, importSPKI, type JWTPayload } from 'jose';
+import type { JWTPayload } from 'jose';
 import { dbg, settings, utils } from '../common';
 import { platform } from '../platform';
 import { apiTokenKey, lastHashKey, noSession, noSessionHint, sessionFileName } from './sessionFiles';
+import { claimsOf, fromBase64Url } from './tokenClaims';
 
 const invalidSignature = 'Assinatura inválida.';
 
@@ -68,7 +69,7 @@ export class CacheService {
    */
   static async setApiToken(token: string, options: { held?: () => void } = {}): Promise<void> {
     // A text that is not a token at all fails here with the reader's own format error.
-    const claims = decodeJwt(token);
+    const claims = claimsOf(token);
     await CacheService._checkSignature(token);
     platform().hints.remove(noSessionHint);
     const generation = CacheService._forget();
@@ -116,7 +117,7 @@ export class CacheService {
     const token = await CacheService.getApiToken();
     if (token === undefined) return undefined;
     await CacheService._checkSignature(token);
-    const claims = decodeJwt(token);
+    const claims = claimsOf(token);
     if (generation === CacheService._generation) CacheService._session = claims;
     return structuredClone(claims);
   }
@@ -126,7 +127,7 @@ export class CacheService {
     try {
       const token = await CacheService.getApiToken();
       if (token === undefined) return '';
-      return utils.toString(decodeJwt(token).jti);
+      return utils.toString(claimsOf(token).jti);
     } catch {
       return '';
     }
@@ -136,7 +137,7 @@ export class CacheService {
   static expiredSession(token: string): boolean {
     let claims: JWTPayload;
     try {
-      claims = decodeJwt(token);
+      claims = claimsOf(token);
     } catch {
       return true;
     }
@@ -196,7 +197,7 @@ export class CacheService {
     if (!CacheService._publicKey) {
       const loading = platform()
         .assets.readText(settings.publicKeyAsset)
-        .then((pem) => importSPKI(pem.trim(), 'RS256'));
+        .then(async (pem) => (await import('jose')).importSPKI(pem.trim(), 'RS256'));
       CacheService._publicKey = loading;
       // A failed read is tried again next time rather than held for the rest of the run.
       loading.catch(() => {
@@ -229,7 +230,7 @@ export class CacheService {
     const key = await CacheService._getPublicKey();
     let valid = false;
     try {
-      const bytes = new Uint8Array(base64url.decode(signature));
+      const bytes = new Uint8Array(fromBase64Url(signature));
       const data = new TextEncoder().encode(`${header}.${payload}`);
       valid = await crypto.subtle.verify('RSASSA-PKCS1-v1_5', key, bytes, data);
     } catch {

@@ -170,3 +170,32 @@ describe('correct imports pass', () => {
     expect(await problems(path, code)).toEqual([]);
   });
 });
+
+describe('toolkit components that would load with the first screen', () => {
+  const toolkit = new ESLint({
+    cwd: process.cwd(),
+    overrideConfig: { languageOptions: { parserOptions: { project: null } } },
+    ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+  });
+  const reported = async (code: string) => {
+    const [result] = await toolkit.lintText(code, { filePath: 'src/browse/probe.tsx', warnIgnored: true });
+    return (result?.messages ?? []).map((m) => m.message);
+  };
+
+  it.each([
+    "import { IonModal } from '@ionic/react';",
+    "import { IonItem } from '@ionic/react';",
+    "import { useIonActionSheet } from '@ionic/react';",
+    "import { IonToast } from '@ionic/react';",
+  ])('reports %s', async (code) => {
+    expect(await reported(code)).toEqual([expect.stringMatching(/common\/components/)]);
+  });
+
+  it('leaves what the first screen uses anyway, and the components made one by one', async () => {
+    expect(
+      await reported(
+        "import { IonContent, IonIcon, IonPage } from '@ionic/react';\nimport { IonItem } from '../common/components';",
+      ),
+    ).toEqual([]);
+  });
+});

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { IonModal } from '@ionic/react';
-import { useTextController } from '../../common/components';
+import { Modal, useTextController } from '../../common/components';
 import type { TextController } from '../../common/components';
 import type { AuthMessage } from '../records';
 import { AuthField } from './AuthField';
@@ -30,7 +29,7 @@ export function AuthCore({ message, clearError, coreCode }: AuthCoreProps) {
         clearError={clearError}
         onTap={() => setPicking(true)}
       />
-      <IonModal
+      <Modal
         isOpen={picking}
         onDidDismiss={() => setPicking(false)}
         className="kv-core-picker"
@@ -46,7 +45,7 @@ export function AuthCore({ message, clearError, coreCode }: AuthCoreProps) {
             }}
           />
         )}
-      </IonModal>
+      </Modal>
     </>
   );
 }

@@ -1,4 +1,5 @@
-import { Suspense, use, useEffect, useRef, useState } from 'react';
+import { Suspense, use, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ReactNode } from 'react';
 import { dbg, loadOnce, onIdle } from '../../common';
 import { AuthEvents } from '../authEvents';
@@ -133,8 +134,11 @@ export function AuthWrapper() {
   // renew the session and write the catalogue twice at once.
   const checked = useRef(false);
 
-  useEffect(() => {
-    const setAuthResponse = (r: AuthResponse) => setState((s) => onResponse(s, r));
+  // Subscribed and asked as the switcher mounts, before the page is first painted, and each
+  // record's card is drawn as it arrives (the bus delivers outside React's work): a session check
+  // that answers at once shows its card in the page's first frame rather than frames later.
+  useLayoutEffect(() => {
+    const setAuthResponse = (r: AuthResponse) => flushSync(() => setState((s) => onResponse(s, r)));
     const subs = [
       AuthEvents.onSignInResponse(setAuthResponse),
       AuthEvents.onSignUpResponse(setAuthResponse),

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonActionSheet } from '@ionic/react';
+import { ActionSheet } from '../../common/components';
 import { ApiService } from '../../remote';
 import { AuthEvents } from '../authEvents';
 
@@ -26,7 +26,7 @@ export function ConfirmOptions({ isOpen, principalId, close }: ConfirmOptionsPro
   }, [isOpen, close]);
 
   return (
-    <IonActionSheet
+    <ActionSheet
       isOpen={isOpen}
       header="Opções de Reenvio"
       cssClass="kv-confirm-options"

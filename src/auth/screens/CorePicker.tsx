@@ -1,7 +1,14 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { arrowBack, closeCircle } from 'ionicons/icons';
-import { Input, asset, useControllerText, useTextController } from '../../common/components';
+import {
+  Input,
+  IonHeader,
+  IonToolbar,
+  asset,
+  useControllerText,
+  useTextController,
+} from '../../common/components';
 import { ApiService } from '../../remote';
 import { NucleoDAO } from '../../catalog';
 import { coreQuery, mapCoreName } from './mapCoreName';

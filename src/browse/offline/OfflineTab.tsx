@@ -1,8 +1,16 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useIonActionSheet, useIonAlert } from '@ionic/react';
 import { DatabaseService } from '../../catalog';
 import type { TrackDAO } from '../../catalog';
-import { AppPage, FieldSearch, Header, asset, getButton, useSearchRule } from '../../common/components';
+import {
+  AppPage,
+  FieldSearch,
+  Header,
+  asset,
+  getButton,
+  useActionSheet,
+  useAlert,
+  useSearchRule,
+} from '../../common/components';
 import {
   TrackEvents,
   TrackService,
@@ -102,8 +110,8 @@ async function handleOfflineAction(
 /** The talks on the device, by category, with the archive's download summary and options. */
 export function OfflineTab() {
   const cubit = usePlayerCubit();
-  const [present] = useIonActionSheet();
-  const [alert] = useIonAlert();
+  const [present] = useActionSheet();
+  const [alert] = useAlert();
   const [query] = useState(() => {
     const keep = keptRecords();
     return oneAtATime(async (text: string) =>

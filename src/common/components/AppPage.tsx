@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { PageStorageProvider } from './pageStorage';
 
 export interface AppPageProps {
   children: ReactNode;
-  /** A borderless top bar with the back arrow when there is a page to go back to. */
-  withNavigationBar?: boolean;
+  /** Drawn above the content: `NavigationBar`, on a page there is one to go back from. */
+  navigationBar?: ReactNode;
   className?: string;
   /** Names the page for tests and styles. */
   pageName?: string;
@@ -18,7 +18,7 @@ export interface AppPageProps {
 /** The frame of a full page: a white page with its own page storage. */
 export function AppPage({
   children,
-  withNavigationBar = false,
+  navigationBar,
   className,
   pageName,
   background,
@@ -31,15 +31,7 @@ export function AppPage({
       data-answered={answered}
     >
       {background}
-      {withNavigationBar && (
-        <IonHeader className="ion-no-border kv-app-page-bar">
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton text="" />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-      )}
+      {navigationBar}
       <IonContent
         className={`kv-app-page-content${background !== undefined ? ' kv-app-page-see-through' : ''}`}
         fullscreen

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonModal, createAnimation } from '@ionic/react';
+import { createAnimation } from '@ionic/react';
+import { Modal } from './overlays';
 import type { Animation } from '@ionic/react';
 
 const durationMs = 400;
@@ -64,7 +65,7 @@ export interface PageSliderDownProps {
 /** Shows a page over the current screen, rising from the bottom edge and sinking back when closed. */
 export function PageSliderDown({ isOpen, onDidDismiss, label, children }: PageSliderDownProps) {
   return (
-    <IonModal
+    <Modal
       isOpen={isOpen}
       onDidDismiss={onDidDismiss}
       enterAnimation={modalEnter}
@@ -73,6 +74,6 @@ export function PageSliderDown({ isOpen, onDidDismiss, label, children }: PageSl
       aria-label={label}
     >
       {children}
-    </IonModal>
+    </Modal>
   );
 }

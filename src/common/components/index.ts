@@ -3,6 +3,7 @@
 import './components.css';
 
 export { AppPage } from './AppPage';
+export { NavigationBar } from './NavigationBar';
 export type { AppPageProps } from './AppPage';
 export { TitledPage } from './TitledPage';
 export type { TitledPageProps } from './TitledPage';
@@ -60,3 +61,24 @@ export { AuthLogo, _Sun } from './AuthLogo';
 export { useSearchRule } from './useSearchRule';
 export type { SearchRule } from './useSearchRule';
 export { installKeyboardFocusMarker, keyboardFocusClass } from './keyboardFocus';
+export { ActionSheet, Modal, Toast, useActionSheet, useAlert } from './overlays';
+export type {
+  ActionSheetButton,
+  ActionSheetOptions,
+  ActionSheetProps,
+  AlertOptions,
+  ModalProps,
+  OverlayCallbacks,
+  ToastProps,
+} from './overlays';
+export {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from './ionicParts';

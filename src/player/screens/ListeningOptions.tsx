@@ -1,6 +1,5 @@
-import { useIonActionSheet, type ActionSheetButton } from '@ionic/react';
 import { utils } from '../../common';
-import { useStateHolder } from '../../common/components';
+import { useActionSheet, useStateHolder, type ActionSheetButton } from '../../common/components';
 import { playbackSpeeds, speedLabel } from '../playbackSpeed';
 import type { PlayerState } from '../playerState';
 import { sleepMinutes, type SleepChoice, type SleepTimerState } from '../sleepTimer';
@@ -52,7 +51,7 @@ function OptionButton({ label, text, onPress }: { label: string; text: string; o
 export function SpeedControl() {
   const cubit = usePlayerCubit();
   const speed = useSpeed();
-  const [present] = useIonActionSheet();
+  const [present] = useActionSheet();
   const open = () => {
     const buttons: ActionSheetButton[] = [
       ...playbackSpeeds.map((s) => ({
@@ -71,7 +70,7 @@ export function SpeedControl() {
 export function SleepTimerControl() {
   const timer = usePlayerCubit().handler.sleepTimer;
   const state = useSleepTimer();
-  const [present] = useIonActionSheet();
+  const [present] = useActionSheet();
   const open = () => {
     const buttons: ActionSheetButton[] = [
       ...sleepChoices.map(({ text, choice }) => ({
