@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -113,11 +114,14 @@ async function main(): Promise<void> {
   // 7. The app always opens on "/": the authentication page runs the session check.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   if (import.meta.env.MODE === 'e2e') exposeForE2e(() => playerCubit.get());
+  // Drawn at once rather than in a later task: nothing else is waiting for this one.
   const showApp = () =>
-    root.render(
-      <StrictMode>
-        <App handler={handler} playerCubit={playerCubit} />
-      </StrictMode>,
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <App handler={handler} playerCubit={playerCubit} />
+        </StrictMode>,
+      ),
     );
   showApp();
 
