@@ -179,4 +179,16 @@ describe('long recordings for stories', () => {
     expect(ten).toBeGreaterThan(five * 1.9);
     expect(await makeLong(3, 300)).toBe(five);
   });
+
+  it('serves the talk as it was once the story gives it back', async () => {
+    const served = async () =>
+      ((await (await fetch(`${s.origin}/dev/media/digest/4`)).json()) as { sha256: string }).sha256;
+    const original = await served();
+    await makeLong(4, 300);
+    expect(await served()).not.toBe(original);
+    const r = await fetch(`${s.origin}/dev/media/long/4`, { method: 'DELETE' });
+    expect(r.status).toBe(200);
+    await r.arrayBuffer();
+    expect(await served()).toBe(original);
+  });
 });

@@ -184,6 +184,8 @@ export class MediaLibrary {
   private readonly secret = randomBytes(32);
   private readonly recordings: string[];
   private readonly generated = new Map<number, string>();
+  /** Talks served from a longer recording a story asked for, until it gives them back. */
+  private readonly long = new Map<number, string>();
   /** Talks whose next transfer is cut after this many bytes (development drills). */
   private readonly nextCuts = new Map<number, number>();
   /** The latest requests for talks' bytes, oldest first. */
@@ -207,7 +209,7 @@ export class MediaLibrary {
   }
 
   fileOf(audioId: number): string | undefined {
-    return this.generated.get(audioId) ?? this.originalOf(audioId);
+    return this.long.get(audioId) ?? this.generated.get(audioId) ?? this.originalOf(audioId);
   }
 
   /** The demo recording a talk is served from when nothing was generated for it. */
@@ -386,14 +388,19 @@ export class MediaLibrary {
         const { audioId, seconds } = request.body;
         const to = join(this.options.dataDir, 'long', `${audioId}-${seconds}.mp3`);
         // Stories share one stand-in: a talk asked for at another length is served at the new one.
-        if (this.generated.get(audioId) === to) return { size: statSync(to).size };
+        if (this.long.get(audioId) === to) return { size: statSync(to).size };
         const from = this.originalOf(audioId);
         if (!from) return reply.code(404).send({ error: 'not found' });
         if (!existsSync(to)) writeLongRecording(from, to, seconds);
-        this.generated.set(audioId, to);
+        this.long.set(audioId, to);
         return { size: statSync(to).size };
       },
     );
+    // A story that needed a talk longer gives it back, so the next story hears it as it was.
+    app.delete<{ Params: { audioId: string } }>('/dev/media/long/:audioId', async (request) => {
+      this.long.delete(Number(request.params.audioId));
+      return {};
+    });
   }
 
   /**

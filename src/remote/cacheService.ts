@@ -195,8 +195,9 @@ export class CacheService {
   /** The public key, read from the asset once per run. */
   static _getPublicKey(): Promise<CryptoKey> {
     if (!CacheService._publicKey) {
-      // The key's text and the code that reads it load side by side.
-      const loading = Promise.all([platform().assets.readText(settings.publicKeyAsset), import('jose')]).then(
+      // The token library loads beside the key's file (`prepare` starts both as a renewal goes out).
+      const library = import('jose');
+      const loading = Promise.all([platform().assets.readText(settings.publicKeyAsset), library]).then(
         ([pem, { importSPKI }]) => importSPKI(pem.trim(), 'RS256'),
       );
       CacheService._publicKey = loading;

@@ -2,13 +2,16 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { HomePage } from './pages/homePage';
 import { PlayerPanel, seconds } from './pages/playerPanel';
-import { serveLongTalk } from './pages/standIn';
+import { giveBackLongTalks, serveLongTalk } from './pages/standIn';
 
 // Where a member left a talk: kept across a reload, resumed a little earlier, shown on its row.
 const sizes = [
   { viewport: { width: 390, height: 844 }, email: 'maria.mestre@kelvara.dev', password: 'Senha-da-Maria-3' },
   { viewport: { width: 1280, height: 800 }, email: 'joao.conselho@kelvara.dev', password: 'Senha-do-Joao-4' },
 ];
+
+// The next stories hear the talks made longer here as they were.
+test.afterEach(giveBackLongTalks);
 
 const playback = (page: Page) => page.evaluate(() => window.__kelvara!.playback());
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { HomePage } from './pages/homePage';
 import { PlayerPanel, seconds } from './pages/playerPanel';
-import { serveLongTalk } from './pages/standIn';
+import { giveBackLongTalks, serveLongTalk } from './pages/standIn';
 
 // Listening at another speed, remembered per speaker, and falling asleep to a talk: at phone
 // and at desktop size, each size with its own member.
@@ -10,6 +10,9 @@ const sizes = [
   { viewport: { width: 390, height: 844 }, email: 'maria.mestre@kelvara.dev', password: 'Senha-da-Maria-3' },
   { viewport: { width: 1280, height: 800 }, email: 'joao.conselho@kelvara.dev', password: 'Senha-do-Joao-4' },
 ];
+
+// The next stories hear the talks made longer here as they were.
+test.afterEach(giveBackLongTalks);
 
 type PositionCall = { duration?: number; position?: number; playbackRate?: number; at: number };
 
@@ -206,9 +209,7 @@ for (const { viewport, email, password } of sizes) {
       const player = new PlayerPanel(page);
       await home.signIn(email, password);
       // An album, whose "Escutar Tudo" plays its talks one after the other.
-      await home.openTab('Palavra');
-      await home.tabPage.locator('.kv-tile-button').first().click();
-      await home.settleTab();
+      await home.openFirstAlbum();
       await home.expectTabPage('list-audios');
       expect(await home.rows.count()).toBeGreaterThan(1);
       const first = (await home.rows.nth(0).locator('.kv-audio-title').innerText()).trim();

@@ -116,9 +116,7 @@ for (const { viewport, hasTouch, input, email, password } of sizes) {
       const home = new HomePage(page);
       const player = new PlayerPanel(page);
       await home.signIn(email, password);
-      await home.openTab('Palavra');
-      await home.tabPage.locator('.kv-tile-button').first().click();
-      await home.settleTab();
+      await home.openFirstAlbum();
       await expect(home.rows.nth(1)).toBeVisible();
       const subjects = (await home.rows.locator('.kv-audio-title').allInnerTexts()).map((s) => s.trim());
 

@@ -75,6 +75,13 @@ export class HomePage extends AuthPage {
     await this.settleTab();
   }
 
+  /** Palavra → the first album: a list of talks with its "Escutar Tudo". */
+  async openFirstAlbum(): Promise<void> {
+    await this.openTab('Palavra');
+    await this.tabPage.locator('.kv-tile-button').first().click();
+    await this.settleTab();
+  }
+
   /** The back control of a tab page, labelled with the screen it returns to. */
   backControl(label: string): Locator {
     return this.tabPage.getByRole('button', { name: label, exact: true }).first();

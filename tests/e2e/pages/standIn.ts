@@ -110,14 +110,33 @@ export async function endSignInSessions(email: string): Promise<number> {
   return ((await res.json()) as { ended: number }).ended;
 }
 
-/** Serves the talk from a recording of `seconds` made of its own audio, for stories that need minutes. */
+/** The talks served longer, per stand-in, that are still to be given back. */
+const longTalks = new Map<string, Set<number>>();
+
+/**
+ * Serves the talk from a recording of `seconds` made of its own audio, for stories that need
+ * minutes. Stories share one stand-in: give it back with `giveBackLongTalks` once done.
+ */
 export async function serveLongTalk(audioId: number, seconds: number, origin = e2eBaseUrl): Promise<void> {
+  longTalks.set(origin, (longTalks.get(origin) ?? new Set()).add(audioId));
   const res = await fetch(`${origin}/dev/media/long`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ audioId, seconds }),
   });
   expect(res.ok).toBe(true);
+}
+
+/** Serves every talk made longer by `serveLongTalk` from its own recording again. */
+export async function giveBackLongTalks(): Promise<void> {
+  for (const [origin, ids] of longTalks) {
+    for (const id of ids) {
+      const res = await fetch(`${origin}/dev/media/long/${id}`, { method: 'DELETE' });
+      expect(res.ok).toBe(true);
+      await res.arrayBuffer();
+    }
+  }
+  longTalks.clear();
 }
 
 /** Cuts the talk's next transfer after `fraction` of its bytes; answers the size and the cut. */
