@@ -1,14 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// The toolkit's utility classes (padding, flex and display helpers) are left out: no screen uses
+// one, and the first screen would style its page against some 20 KB of rules it never matches.
 
 import {
   App,
@@ -114,11 +114,14 @@ async function main(): Promise<void> {
   // 7. The app always opens on "/": the authentication page runs the session check.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   if (import.meta.env.MODE === 'e2e') exposeForE2e(() => playerCubit.get());
+  // Drawn at once rather than in a later task: nothing else is waiting for this one.
   const showApp = () =>
-    root.render(
-      <StrictMode>
-        <App handler={handler} playerCubit={playerCubit} />
-      </StrictMode>,
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <App handler={handler} playerCubit={playerCubit} />
+        </StrictMode>,
+      ),
     );
   showApp();
 

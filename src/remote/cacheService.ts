@@ -195,9 +195,11 @@ export class CacheService {
   /** The public key, read from the asset once per run. */
   static _getPublicKey(): Promise<CryptoKey> {
     if (!CacheService._publicKey) {
-      const loading = platform()
-        .assets.readText(settings.publicKeyAsset)
-        .then(async (pem) => (await import('jose')).importSPKI(pem.trim(), 'RS256'));
+      // The token library loads beside the key's file (`prepare` starts both as a renewal goes out).
+      const library = import('jose');
+      const loading = Promise.all([platform().assets.readText(settings.publicKeyAsset), library]).then(
+        ([pem, { importSPKI }]) => importSPKI(pem.trim(), 'RS256'),
+      );
       CacheService._publicKey = loading;
       // A failed read is tried again next time rather than held for the rest of the run.
       loading.catch(() => {

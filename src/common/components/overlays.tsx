@@ -40,22 +40,18 @@ interface Kind<O> {
   readonly create: (options: O) => Promise<OverlayElement>;
 }
 
-const actionSheet: Kind<ActionSheetOptions> = {
-  define: defineActionSheet,
-  create: (options) => actionSheetController.create(options),
-};
-const alert: Kind<AlertOptions> = {
-  define: defineAlert,
-  create: (options) => alertController.create(options),
-};
-const modal: Kind<ModalOptions> = {
-  define: defineModal,
-  create: (options) => modalController.create(options),
-};
-const toast: Kind<ToastOptions> = {
-  define: defineToast,
-  create: (options) => toastController.create(options),
-};
+const kindOf = <O,>(
+  define: () => void,
+  controller: { create(options: O): Promise<OverlayElement> },
+): Kind<O> => ({
+  define,
+  create: (options) => controller.create(options),
+});
+
+const actionSheet = kindOf<ActionSheetOptions>(defineActionSheet, actionSheetController);
+const alert = kindOf<AlertOptions>(defineAlert, alertController);
+const modal = kindOf<ModalOptions>(defineModal, modalController);
+const toast = kindOf<ToastOptions>(defineToast, toastController);
 
 /** Creates and presents one overlay; its callbacks follow its closing. */
 async function present<O>(kind: Kind<O>, options: O & OverlayCallbacks): Promise<OverlayElement> {
