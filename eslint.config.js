@@ -154,7 +154,8 @@ export default tseslint.config(
                 'useIonPopover',
                 'useIonToast',
               ],
-              message: 'take it from common/components: from the binding it loads with the first screen',
+              message:
+                'take it from common/components (or make it there the same way): from the binding it loads with the first screen',
             },
           ],
         },

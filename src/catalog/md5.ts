@@ -242,10 +242,13 @@ export function md5Each(bytes: Uint8Array, ends: ArrayLike<number>): string[] {
 }
 
 const encoder = new TextEncoder();
+const longText = 64;
 
 /** `text` in UTF-8 into `bytes` from `at`, as `TextEncoder` writes it; gives the end. */
 export function utf8Into(text: string, bytes: Uint8Array, at: number): number {
   const n = text.length;
+  // A long text costs less through the encoder; a short one less written unit by unit.
+  if (n >= longText) return at + encoder.encodeInto(text, bytes.subarray(at)).written;
   for (let i = 0; i < n; i++) {
     const unit = text.charCodeAt(i);
     if (unit < 0x80) {

@@ -87,7 +87,7 @@ interface TableShape {
   /** Columns of the change and insert statements, `hash` and `id` being the last two. */
   columns: readonly string[];
   /** Reads an item: the values before `hash`. */
-  read(r: Reader, item: Item, id: number): SqlValue[];
+  read(r: Reader, item: Item): SqlValue[];
   /**
    * The digest text: these values (-1 stands for the id) written out and joined by `joiner`.
    * Numbers in decimal, an absent value as the word null.
@@ -358,10 +358,7 @@ class DigestBytes {
       const k = digest[i] as number;
       const value = k < 0 ? id : values[k];
       if (typeof value === 'string') {
-        at =
-          value.length < longText
-            ? utf8Into(value, block, at)
-            : at + encoder.encodeInto(value, block.subarray(at)).written;
+        at = utf8Into(value, block, at);
       } else if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) {
         at = digitsInto(value, block, at);
       } else {
@@ -380,11 +377,6 @@ class DigestBytes {
 }
 
 const digestBlockSize = 1 << 20;
-const encoder = new TextEncoder();
-
-/** A text this long is encoded by the engine; a shorter one costs less written unit by unit. */
-const longText = 64;
-
 /** The bytes of an id list or album layout, for the list hasher. */
 const bytesOf = (values: Float64Array) => new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
 
@@ -414,7 +406,7 @@ function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher):
     // A second row with the same id would be refused by the table only once rows are written.
     if (seen.has(id)) fail(shape.table, index, `"id" ${id} is listed twice`);
     seen.add(id);
-    const values = shape.read(reader, item, id);
+    const values = shape.read(reader, item);
     layout[index * 2] = id;
     layout[index * 2 + 1] = texts.add(shape, values, id);
     const row: Row = { id, digest: '', values, album: undefined };

@@ -100,13 +100,17 @@ export function _makeSearchArg(
   palavras: string,
   mestreDisse: string,
 ): string {
+  return removeDiacritics(joinedParts([resumo, assunto, palavras, mestreDisse])).trim();
+}
+
+/** The trimmed texts that are not empty, one space between each. */
+function joinedParts(parts: readonly unknown[]): string {
   let joined = '';
-  for (const part of [resumo, assunto, palavras, mestreDisse]) {
-    const text = part.trim();
-    if (text === '') continue;
-    joined = joined === '' ? text : `${joined} ${text}`;
+  for (const part of parts) {
+    const text = (part as string).trim();
+    if (text !== '') joined = joined === '' ? text : `${joined} ${text}`;
   }
-  return removeDiacritics(joined).trim();
+  return joined;
 }
 
 // The search texts of a table's talks in UTF-8, one after the other: kept between syncs, grown
@@ -134,11 +138,7 @@ export function makeSearchArgs(
   const other: number[] = [];
   let n = 0;
   rows.forEach((row, r) => {
-    let joined = '';
-    for (const k of at) {
-      const part = (row[k] as string).trim();
-      if (part !== '') joined = joined === '' ? part : `${joined} ${part}`;
-    }
+    const joined = joinedParts(at.map((k) => row[k]));
     const start = n;
     const end = start + utf8.encodeInto(joined, bytes.subarray(start)).written;
     // Folded in place: a letter's two bytes become one or none, so writing never overtakes reading.
@@ -173,12 +173,7 @@ export function makeSearchArgs(
   }
   for (const r of other) {
     const row = rows[r] as readonly unknown[];
-    out[r] = _makeSearchArg(
-      row[at[0]] as string,
-      row[at[1]] as string,
-      row[at[2]] as string,
-      row[at[3]] as string,
-    );
+    out[r] = removeDiacritics(joinedParts(at.map((k) => row[k]))).trim();
   }
   return out;
 }

@@ -213,12 +213,13 @@ export class PlayerHandler {
   private async _stopPlayer(): Promise<void> {
     // The rewind to 0 of a stop is no position the member left the talk at.
     this.reporting = undefined;
-    this.sleepTimer.talkLeft();
     try {
       await this.player.stop();
     } catch {
       // Stopping a player that is already stopped or broken leaves nothing to do.
     }
+    // Full volume again only once the faded talk is silent, so its end is not heard loud.
+    this.sleepTimer.talkLeft();
     this.player.seek(0).catch(() => undefined);
     this.releaseSource?.();
     this.releaseSource = undefined;

@@ -76,12 +76,7 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
   talkAt(position: number, duration: number | undefined): void {
     if (this.state.mode !== 'endOfTalk') return;
     const left = duration !== undefined && duration > 0 ? duration - position : Number.POSITIVE_INFINITY;
-    if (left <= fadeSeconds) {
-      this.faded = true;
-      this.volume(Math.max(0, left) / fadeSeconds);
-    } else {
-      this.restoreVolume();
-    }
+    this.fade(left, fadeSeconds);
   }
 
   /** The talk stopped or another one is about to start: it is heard at full volume again. */
@@ -107,13 +102,18 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
       void this.fire();
       return;
     }
-    if (leftMs <= fadeSeconds * 1000) {
+    this.fade(leftMs, fadeSeconds * 1000);
+    this.emit({ mode: 'minutes', minutes: this.lengthMs / 60_000, left: Math.ceil(leftMs / 1000) });
+  }
+
+  /** Within `span` of the end (in the same unit as `left`) the volume follows what is left. */
+  private fade(left: number, span: number): void {
+    if (left <= span) {
       this.faded = true;
-      this.volume(leftMs / (fadeSeconds * 1000));
+      this.volume(Math.max(0, left) / span);
     } else {
       this.restoreVolume();
     }
-    this.emit({ mode: 'minutes', minutes: this.lengthMs / 60_000, left: Math.ceil(leftMs / 1000) });
   }
 
   private async fire(): Promise<void> {

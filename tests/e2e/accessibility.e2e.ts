@@ -125,9 +125,7 @@ for (const { viewport, email } of [
 
       // The list options of an album, and the offline tab's options: Escape closes each sheet
       // and the focus is back on the control that opened it.
-      await app.openTab('Palavra');
-      await app.tabPage.locator('.kv-tile-button').first().click();
-      await app.settleTab();
+      await app.openFirstAlbum();
       await expect(app.rows.first()).toBeVisible();
       await expectAccessible(page, 'an album');
       for (const [tab, sheetTitle] of [
@@ -176,7 +174,7 @@ for (const { viewport, email } of [
 
       const add = player.control('Adicionar à playlist');
       await add.click();
-      const dialog = page.getByRole('alertdialog', { name: 'Nova Playlist' });
+      const dialog = app.playlistDialog;
       await expect(dialog).toBeVisible();
       await expectAccessible(page, 'the new-playlist dialog');
       await page.keyboard.press('Escape');
@@ -190,7 +188,7 @@ for (const { viewport, email } of [
       await expect(dialog).toBeHidden();
       // With a playlist, the same control raises the selection page.
       await add.click();
-      const selection = page.locator('ion-modal [data-page="playlist-selection"]');
+      const selection = app.selectionPage;
       await expect(selection.getByText('Para estudar')).toBeVisible();
       await expectAccessible(page, 'the playlist selection');
       await page.keyboard.press('Escape');

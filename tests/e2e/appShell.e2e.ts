@@ -58,13 +58,6 @@ async function downloadRow(row: Locator): Promise<void> {
   });
 }
 
-/** Presses a row's play control, opening the row first when it is closed. */
-async function playRow(row: Locator): Promise<void> {
-  const play = row.getByRole('button', { name: 'Reproduzir' });
-  if (!(await play.isVisible())) await row.getByRole('button', { expanded: false }).click();
-  await play.click();
-}
-
 const appVersion = (page: Page) => page.evaluate(() => window.__kelvara!.appVersion());
 const playback = (page: Page) => page.evaluate(() => window.__kelvara!.playback());
 
@@ -162,14 +155,12 @@ for (const [, viewport] of screenSizes) {
       const secondId = await idOf(second);
       await second.getByRole('button', { expanded: false }).click();
       await second.getByRole('button', { name: 'Adicionar à playlist', exact: true }).click();
-      const dialog = page.getByRole('alertdialog', { name: 'Nova Playlist' });
+      const dialog = home.playlistDialog;
       await dialog.getByPlaceholder('Nome da playlist').fill('Sem rede');
       await dialog.getByRole('button', { name: 'Salvar' }).click();
       await expect(dialog).toBeHidden();
       // An album with one talk downloaded, not its first, and in the playlist too.
-      await home.openTab('Palavra');
-      await home.tabPage.locator('.kv-tile-button').first().click();
-      await home.settleTab();
+      await home.openFirstAlbum();
       await expect(home.rows.first()).toBeVisible();
       let inAlbum: Locator | undefined;
       for (let i = 1; i < (await home.rows.count()) && !inAlbum; i += 1) {
@@ -179,7 +170,7 @@ for (const [, viewport] of screenSizes) {
       const albumSubject = await subjectOf(inAlbum);
       await downloadRow(inAlbum);
       await inAlbum.getByRole('button', { name: 'Adicionar à playlist', exact: true }).click();
-      const selection = page.locator('ion-modal [data-page="playlist-selection"]');
+      const selection = home.selectionPage;
       await selection.locator('.kv-playlist-item').filter({ hasText: 'Sem rede' }).click();
       await expect(selection).toBeHidden();
       await home.openTab('Acervo');
@@ -205,7 +196,7 @@ for (const [, viewport] of screenSizes) {
         // A row's play control: the downloaded talk plays from its file and seeks.
         await home.openTab('Acervo');
         const stored = home.row(firstSubject);
-        await playRow(stored);
+        await home.rowControl(stored, 'Reproduzir');
         await expect.poll(() => player.miniSubject()).toBe(firstSubject);
         await expect.poll(async () => (await playback(page)).position, { timeout: 8000 }).toBeGreaterThan(1);
         const firstSource = await audioSource(page);
@@ -270,14 +261,12 @@ for (const [, viewport] of screenSizes) {
 
         // Back to the first talk, so the album's "Escutar Tudo" has another talk to change.
         await home.openTab('Acervo');
-        await playRow(stored);
+        await home.rowControl(stored, 'Reproduzir');
         await expect.poll(() => player.miniSubject()).toBe(firstSubject);
         await page.evaluate(() => window.__kelvara!.pause());
 
         // "Escutar Tudo" of the album plays its downloaded talk, passing over the first.
-        await home.openTab('Palavra');
-        await home.tabPage.locator('.kv-tile-button').first().click();
-        await home.settleTab();
+        await home.openFirstAlbum();
         await expect(home.rows.nth(0).getByRole('img', { name: 'Indisponível sem conexão' })).toBeVisible();
         await expect(home.row(albumSubject).getByRole('img', { name: 'Baixado' })).toBeVisible();
         await home.tabPage.getByRole('button', { name: /Escutar Tudo/ }).click();
@@ -316,7 +305,7 @@ for (const [, viewport] of screenSizes) {
         expect(await playback(page)).toMatchObject({ playing: true });
         await player.close();
         await home.openTab('Acervo');
-        await playRow(stored);
+        await home.rowControl(stored, 'Reproduzir');
         await expect.poll(() => player.miniSubject()).toBe(firstSubject);
         await page.evaluate(() => window.__kelvara!.pause());
         await home.openTab('Palavra');

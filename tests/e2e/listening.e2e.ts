@@ -114,9 +114,9 @@ for (const { viewport, email, password } of sizes) {
       await expect(player.control('Reproduzir')).toBeVisible();
       await expect(row.getByRole('img', { name: 'Ouvido' })).toHaveCount(0);
       await player.dragSeekTo(duration - 15, 'mouse', async () => undefined);
-      const left = (await playback(page)).position;
-      expect(left).toBeGreaterThan(duration - 30);
-      expect(left).toBeLessThan(duration);
+      // The seek lands after the drag ends, so wait for it before reading where the talk is.
+      await expect.poll(async () => (await playback(page)).position).toBeGreaterThan(duration - 30);
+      expect((await playback(page)).position).toBeLessThan(duration);
       await player.close();
       await expect(row.getByRole('img', { name: 'Ouvido' })).toBeVisible();
       await expect(row.getByLabel(/^Faltam /)).toHaveCount(0);

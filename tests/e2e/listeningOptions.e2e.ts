@@ -117,7 +117,8 @@ for (const { viewport, email, password } of sizes) {
       await player.close();
       // The row of the talk left says what is left to hear at its speaker's speed.
       const toHear = duration - leftAt;
-      expect(Math.abs((await rowLeft(home, a)) - toHear / 1.5)).toBeLessThan(3);
+      // The row may still show a position saved while the talk played: wait for the last one.
+      await expect.poll(async () => Math.abs((await rowLeft(home, a)) - toHear / 1.5)).toBeLessThan(3);
 
       await play(home, other);
       await expect.poll(async () => (await audio(page)).playbackRate).toBe(1);

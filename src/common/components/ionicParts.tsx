@@ -42,6 +42,13 @@ import {
   defineCustomElement as defineToolbar,
 } from '@ionic/core/components/ion-toolbar.js';
 
+/** A component with no events of its own. */
+const plain = <E extends HTMLElement>(
+  tagName: string,
+  elementClass: { new (): E; prototype: E },
+  define: () => void,
+) => createComponent<E>({ tagName, elementClass, react: React, events: {}, defineCustomElement: define });
+
 export const IonButton = /*@__PURE__*/ createComponent({
   tagName: 'ion-button',
   elementClass: ButtonElement,
@@ -50,66 +57,18 @@ export const IonButton = /*@__PURE__*/ createComponent({
   defineCustomElement: defineButton,
 });
 
-export const IonButtons = /*@__PURE__*/ createComponent({
-  tagName: 'ion-buttons',
-  elementClass: ButtonsElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineButtons,
-});
+export const IonButtons = /*@__PURE__*/ plain('ion-buttons', ButtonsElement, defineButtons);
 
-export const IonHeader = /*@__PURE__*/ createComponent({
-  tagName: 'ion-header',
-  elementClass: HeaderElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineHeader,
-});
+export const IonHeader = /*@__PURE__*/ plain('ion-header', HeaderElement, defineHeader);
 
-export const IonItem = /*@__PURE__*/ createComponent({
-  tagName: 'ion-item',
-  elementClass: ItemElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineItem,
-});
+export const IonItem = /*@__PURE__*/ plain('ion-item', ItemElement, defineItem);
 
-export const IonLabel = /*@__PURE__*/ createComponent({
-  tagName: 'ion-label',
-  elementClass: LabelElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineLabel,
-});
+export const IonLabel = /*@__PURE__*/ plain('ion-label', LabelElement, defineLabel);
 
-export const IonList = /*@__PURE__*/ createComponent({
-  tagName: 'ion-list',
-  elementClass: ListElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineList,
-});
+export const IonList = /*@__PURE__*/ plain('ion-list', ListElement, defineList);
 
-export const IonThumbnail = /*@__PURE__*/ createComponent({
-  tagName: 'ion-thumbnail',
-  elementClass: ThumbnailElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineThumbnail,
-});
+export const IonThumbnail = /*@__PURE__*/ plain('ion-thumbnail', ThumbnailElement, defineThumbnail);
 
-export const IonTitle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-title',
-  elementClass: TitleElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineTitle,
-});
+export const IonTitle = /*@__PURE__*/ plain('ion-title', TitleElement, defineTitle);
 
-export const IonToolbar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toolbar',
-  elementClass: ToolbarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineToolbar,
-});
+export const IonToolbar = /*@__PURE__*/ plain('ion-toolbar', ToolbarElement, defineToolbar);

@@ -114,4 +114,21 @@ export class HomePage extends AuthPage {
     const width = this.page.viewportSize()?.width ?? 0;
     await this.page.screenshot({ path: `${homeScreenshotDir}/${name}-${width}.png` });
   }
+
+  /** The "Nova Playlist" dialog. */
+  get playlistDialog(): Locator {
+    return this.page.getByRole('alertdialog', { name: 'Nova Playlist' });
+  }
+
+  /** The playlist selection page risen over the screen. */
+  get selectionPage(): Locator {
+    return this.page.locator('ion-modal [data-page="playlist-selection"]');
+  }
+
+  /** Opens a talk's row and presses one of its controls (by accessibility label). */
+  async rowControl(row: Locator, label: string): Promise<void> {
+    const control = row.getByRole('button', { name: label, exact: true });
+    if (!(await control.isVisible())) await row.locator('.kv-expansion-row').first().click();
+    await control.click();
+  }
 }

@@ -79,23 +79,6 @@ export class MemberApp extends HomePage {
     return this.page.locator('ion-action-sheet').getByRole('button', { name: label, exact: true });
   }
 
-  /** The "Nova Playlist" dialog. */
-  get playlistDialog(): Locator {
-    return this.page.getByRole('alertdialog', { name: 'Nova Playlist' });
-  }
-
-  /** The playlist selection page risen over the screen. */
-  get selectionPage(): Locator {
-    return this.page.locator('ion-modal [data-page="playlist-selection"]');
-  }
-
-  /** Opens a talk's row and presses one of its controls (by accessibility label). */
-  async rowControl(row: Locator, label: string): Promise<void> {
-    const control = row.getByRole('button', { name: label, exact: true });
-    if (!(await control.isVisible())) await row.locator('.kv-expansion-row').first().click();
-    await control.click();
-  }
-
   /** The pictures of a story go to `screenshots/tabs/<name>-<width>.png`. */
   async pictureTab(name: string): Promise<void> {
     await mkdir(tabsScreenshotDir, { recursive: true });
