@@ -2,7 +2,7 @@ import type { Files } from '../types';
 import { pathPieces } from '../paths';
 import { drainStream } from '../streams';
 import type { FilesRequestBody, FilesResponse } from './filesProtocol';
-import { documentsFolder, takeStartupReads, takeStartupUsage } from './startupLook';
+import { documentsFolder, isMissing as missing, takeStartupReads, takeStartupUsage } from './startupLook';
 import { estimatedFreeSpace, storageEstimate } from './storageEstimate';
 
 type Dir = FileSystemDirectoryHandle;
@@ -10,8 +10,6 @@ type Dir = FileSystemDirectoryHandle;
 function named(error: unknown, ...names: string[]): boolean {
   return error instanceof DOMException && names.includes(error.name);
 }
-
-const missing = (error: unknown) => named(error, 'NotFoundError', 'TypeMismatchError');
 
 async function entries(dir: Dir): Promise<string[]> {
   const names: string[] = [];

@@ -19,7 +19,8 @@ let look: StartupLook | undefined;
 /** The folder of the origin's storage that is the documents directory. */
 export const documentsFolder = 'documents';
 
-const isMissing = (error: unknown) =>
+/** A file or folder that is not there, as OPFS reports it. */
+export const isMissing = (error: unknown) =>
   error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
 async function readOne(
