@@ -100,7 +100,12 @@ export function _makeSearchArg(
   palavras: string,
   mestreDisse: string,
 ): string {
-  return removeDiacritics(joinedParts([resumo, assunto, palavras, mestreDisse])).trim();
+  return searchArgOf([resumo, assunto, palavras, mestreDisse]);
+}
+
+/** A search text made of these texts: the ones not empty once trimmed, joined and folded. */
+export function searchArgOf(parts: readonly unknown[]): string {
+  return removeDiacritics(joinedParts(parts)).trim();
 }
 
 /** The trimmed texts that are not empty, one space between each. */
@@ -113,69 +118,91 @@ function joinedParts(parts: readonly unknown[]): string {
   return joined;
 }
 
-// The search texts of a table's talks in UTF-8, one after the other: kept between syncs, grown
-// when a table needs more.
+/**
+ * Texts already in UTF-8, in blocks of bytes: row `r` has `width` parts, part `p` running from
+ * `ranges[(r * width + p) * 2]` to `ranges[(r * width + p) * 2 + 1]` of `blocks[blockOf[r]]`.
+ * Each part is trimmed already.
+ */
+export interface Utf8Parts {
+  readonly blocks: readonly Uint8Array[];
+  readonly blockOf: ArrayLike<number>;
+  readonly ranges: ArrayLike<number>;
+  readonly width: number;
+}
+
+// The search texts of a table's talks, one after the other: kept between syncs, grown when a
+// table needs more.
 let searchBytes = new Uint8Array(1 << 16);
-const utf8 = new TextEncoder();
 const ascii = new TextDecoder();
 
 /**
- * `_makeSearchArg` of many talks at once, each row giving its summary, subject, key words and
- * sayings at the indexes `at`. Each talk's text is encoded into one buffer and folded there byte
- * by byte, and the buffer becomes one string cut into each talk's part: reading a string unit by
- * unit, or making a string per talk, costs several times more. A talk whose folded text is not
- * plain ASCII goes the way of `_makeSearchArg`.
+ * `searchArgOf` of the parts of many rows at once, for the rows numbered in `rows`, from their
+ * bytes: each row's parts are folded byte by byte into one buffer, a space between them, and
+ * the buffer becomes one string cut into each row's part. Reading a string unit by unit, or
+ * making a string per row, costs several times more. A row whose folded text is not plain
+ * ASCII is made by `slow` (given the row's number), the way `searchArgOf` makes it.
  */
 export function makeSearchArgs(
-  rows: readonly (readonly unknown[])[],
-  at: readonly [number, number, number, number],
+  parts: Utf8Parts,
+  rows: ArrayLike<number>,
+  slow: (row: number) => string,
 ): string[] {
+  const { blocks, blockOf, ranges, width } = parts;
   let room = 0;
-  for (const row of rows) for (const k of at) room += (row[k] as string).length * 3 + 1;
+  for (let i = 0; i < rows.length; i++) {
+    const first = (rows[i] as number) * width * 2;
+    for (let p = 0; p < width * 2; p += 2) {
+      room += (ranges[first + p + 1] as number) - (ranges[first + p] as number) + 1;
+    }
+  }
   if (searchBytes.length < room) searchBytes = new Uint8Array(room);
-  const bytes = searchBytes;
+  const out = searchBytes;
   const ends = new Int32Array(rows.length);
   const other: number[] = [];
   let n = 0;
-  rows.forEach((row, r) => {
-    const joined = joinedParts(at.map((k) => row[k]));
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i] as number;
+    const source = blocks[blockOf[r] as number] as Uint8Array;
+    const first = r * width * 2;
     const start = n;
-    const end = start + utf8.encodeInto(joined, bytes.subarray(start)).written;
-    // Folded in place: a letter's two bytes become one or none, so writing never overtakes reading.
     let w = start;
-    for (let i = start; i < end; i++) {
-      const byte = bytes[i] as number;
-      if (byte < 0x80) {
-        bytes[w++] = byte;
-        continue;
+    folding: for (let p = 0; p < width * 2; p += 2) {
+      const from = ranges[first + p] as number;
+      const to = ranges[first + p + 1] as number;
+      if (from === to) continue;
+      if (w > start) out[w++] = 0x20;
+      for (let j = from; j < to; j++) {
+        const byte = source[j] as number;
+        if (byte < 0x80) {
+          out[w++] = byte;
+          continue;
+        }
+        const unit =
+          byte >= 0xc0 && byte < 0xe0 ? ((byte & 0x1f) << 6) | ((source[++j] as number) & 0x3f) : -1;
+        const folded = unit >= 0 && unit < tableEnd ? foldedUnit(unit) : -3;
+        if (folded === -1) continue;
+        if (folded >= 0 && folded < 0x80) {
+          out[w++] = folded;
+          continue;
+        }
+        w = start;
+        other.push(i);
+        break folding;
       }
-      const unit = byte >= 0xc0 && byte < 0xe0 ? ((byte & 0x1f) << 6) | ((bytes[++i] as number) & 0x3f) : -1;
-      const folded = unit >= 0 && unit < tableEnd ? foldedUnit(unit) : -3;
-      if (folded === -1) continue;
-      if (folded >= 0 && folded < 0x80) {
-        bytes[w++] = folded;
-        continue;
-      }
-      w = start;
-      other.push(r);
-      break;
     }
     n = w;
-    ends[r] = n;
-  });
-  const all = ascii.decode(bytes.subarray(0, n));
-  const out = new Array<string>(rows.length);
+    ends[i] = n;
+  }
+  const all = ascii.decode(out.subarray(0, n));
+  const texts = new Array<string>(rows.length);
   let start = 0;
-  for (let r = 0; r < rows.length; r++) {
-    const end = ends[r] as number;
-    out[r] = all.slice(start, end).trim();
+  for (let i = 0; i < rows.length; i++) {
+    const end = ends[i] as number;
+    texts[i] = all.slice(start, end).trim();
     start = end;
   }
-  for (const r of other) {
-    const row = rows[r] as readonly unknown[];
-    out[r] = removeDiacritics(joinedParts(at.map((k) => row[k]))).trim();
-  }
-  return out;
+  for (const i of other) texts[i] = slow(rows[i] as number);
+  return texts;
 }
 
 /**
