@@ -1,11 +1,11 @@
 import { utils } from '../common';
-import type { SqlDatabase, SqlStatement, SqlValue } from '../platform';
+import { digestsOf, digitsInto, md5Digits, platform, utf8Into, type Utf8Parts } from '../platform';
+import type { BlockHasher, BlockResult, FoldedRows, SqlDatabase, SqlStatement, SqlValue } from '../platform';
 import type { IHasher } from 'hash-wasm';
 import { catalogDeps, logAndThrow } from './deps';
 import { _exclusive, _getDB } from './schema';
 import { CatalogItemError, syncOrder } from './syncLists';
-import { digitsInto, md5Each, utf8Into } from './md5';
-import { hexOf, listHasher, makeSearchArgs, searchArgOf, type Utf8Parts } from './text';
+import { foldTable, hexOf, listHasher, makeSearchArgs, searchArgOf, searchArgsOf } from './text';
 
 // Applying the server's catalogue to the mirror. Each table is reconciled by digest: new rows
 // are inserted, changed rows rewritten, missing rows deleted with what depends on them.
@@ -324,6 +324,12 @@ function idList(ids: Iterable<number>): string {
 interface DigestBlock {
   bytes: Uint8Array;
   ends: number[];
+  /** The number of its first row. */
+  firstRow: number;
+  /** Its texts' MD5s (and rows' search parts folded) under way on another thread. */
+  later?: () => Promise<BlockResult>;
+  /** What came back from there, once asked for. */
+  result?: BlockResult;
 }
 
 /**
@@ -334,19 +340,27 @@ interface DigestBlock {
  */
 class DigestBytes implements Utf8Parts {
   private readonly full: DigestBlock[] = [];
-  private block = new Uint8Array(0);
+  /** The block being filled, then, once the list is read, the last block whole. */
+  private block: Uint8Array = new Uint8Array(0);
+  private last: DigestBlock | undefined;
   private ends: number[] = [];
   private used = 0;
   private row = 0;
+  private firstRow = 0;
   readonly width: number;
   readonly ranges: Int32Array;
   readonly blockOf: Int32Array;
   /** Per place in the digest text, which search part it is, or -1. */
   private readonly partAt: Int8Array;
 
+  /**
+   * With a `hasher`, each block's MD5s start as soon as it is full, on another thread, while the
+   * next ones are read: a list of a single block is hashed here, only once its digests are needed.
+   */
   constructor(
     private readonly shape: TableShape,
     rows: number,
+    private readonly hasher: BlockHasher | undefined,
   ) {
     const search = shape.search ?? [];
     this.width = search.length;
@@ -369,8 +383,9 @@ class DigestBytes implements Utf8Parts {
       room += typeof value === 'string' ? value.length * 3 : 24;
     }
     if (this.used + room > this.block.length) {
-      if (this.used > 0) this.full.push({ bytes: this.block.subarray(0, this.used), ends: this.ends });
-      this.block = new Uint8Array(Math.max(digestBlockSize, room));
+      if (this.used > 0) this.full.push(this.handOver(this.block.subarray(0, this.used), this.ends, true));
+      const size = Math.max(digestBlockSize, room);
+      this.block = this.hasher?.block(size) ?? new Uint8Array(size);
       this.ends = [];
       this.used = 0;
     }
@@ -400,13 +415,28 @@ class DigestBytes implements Utf8Parts {
     return at - start;
   }
 
+  /** A block whole: its work starts on the hashing thread, if any. */
+  private handOver(bytes: Uint8Array, ends: number[], whole: boolean): DigestBlock {
+    const firstRow = this.firstRow;
+    this.firstRow = this.row;
+    if (!whole || !this.hasher) return { bytes, ends, firstRow };
+    const width = this.width;
+    const fold =
+      width > 0
+        ? { ranges: this.ranges.slice(firstRow * width * 2, this.row * width * 2), width, table: foldTable() }
+        : undefined;
+    return { bytes, ends, firstRow, later: this.hasher.later(bytes, ends, fold) };
+  }
+
   get blocks(): readonly Uint8Array[] {
     return this.filled().map((block) => block.bytes);
   }
 
-  /** Every block filled, in order. */
+  /** Every block, in order; the last one is complete once this is called. */
   filled(): DigestBlock[] {
-    return [...this.full, { bytes: this.block.subarray(0, this.used), ends: this.ends }];
+    const bytes = this.block.subarray(0, this.used);
+    this.last ??= this.handOver(bytes, this.ends, this.full.length > 0);
+    return [...this.full, this.last];
   }
 }
 
@@ -424,7 +454,7 @@ function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher):
   const rows = new Array<Row>(list.length);
   const seen = new Set<number>();
   const reader = new Reader(shape.table);
-  const texts = new DigestBytes(shape, list.length);
+  const texts = new DigestBytes(shape, list.length, platform().hashing);
   // Per row: id and length of its digest text in bytes.
   const layout = new Float64Array(list.length * 2);
   const talks = shape.table === 'audios';
@@ -469,11 +499,38 @@ function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher):
 }
 
 /** Each row's MD5 over its range of the table's digest texts, a block of rows per call. */
-function digestRows({ rows, texts }: Checked, hashAt: number): void {
+async function digestRows({ rows, texts }: Checked, hashAt: number): Promise<void> {
   let next = 0;
-  for (const { bytes, ends } of texts.filled()) {
-    for (const digest of md5Each(bytes, ends)) (rows[next++] as Row)[hashAt] = digest;
+  for (const block of texts.filled()) {
+    block.result = block.later ? await block.later() : { digits: md5Digits(block.bytes, block.ends) };
+    for (const digest of digestsOf(block.result.digits)) (rows[next++] as Row)[hashAt] = digest;
   }
+}
+
+/**
+ * The search texts of the `written` rows (after `digestRows`): from the rows folded on the
+ * hashing thread where every block came back with them, else folded here.
+ */
+function searchTexts(
+  { rows, texts }: Checked,
+  search: readonly number[],
+  written: readonly number[],
+): string[] {
+  const slow = (i: number) => searchArgOf(search.map((k) => rows[i]?.[k]));
+  const blocks = texts.filled();
+  if (!blocks.every((block) => block.result?.folded)) return makeSearchArgs(texts, written, slow);
+  // Each block's rows all at once, the first time one of its rows is written.
+  const perBlock = new Map<DigestBlock, string[]>();
+  return written.map((i) => {
+    const block = blocks[texts.blockOf[i] as number] as DigestBlock;
+    let all = perBlock.get(block);
+    if (!all) {
+      const numbers = Int32Array.from(block.ends, (_, j) => block.firstRow + j);
+      all = searchArgsOf(block.result?.folded as FoldedRows, numbers, slow);
+      perBlock.set(block, all);
+    }
+    return all[i - block.firstRow] as string;
+  });
 }
 
 /** What one reconciliation wrote, for tests and the benchmark. */
@@ -598,7 +655,7 @@ async function apply(db: SqlDatabase, checked: Checked): Promise<TableResult> {
   }
   const stored = await _reduceHash(db, shape.table).catch(logAndThrow(shape.tag));
   const hashAt = shape.columns.length - 2;
-  digestRows(checked, hashAt);
+  await digestRows(checked, hashAt);
 
   // Indexes of the rows to write: changed ones first, then new ones.
   const written: number[] = [];
@@ -617,7 +674,7 @@ async function apply(db: SqlDatabase, checked: Checked): Promise<TableResult> {
   for (const i of inserted) written.push(i);
   const search = shape.search;
   if (search) {
-    const texts = makeSearchArgs(checked.texts, written, (i) => searchArgOf(search.map((k) => rows[i]?.[k])));
+    const texts = searchTexts(checked, search, written);
     written.forEach((i, n) => ((rows[i] as Row)[hashAt - 1] = texts[n] as string));
   }
   const updates = written.slice(0, changed).map((i) => rows[i] as Row);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { _argToArr } from './queries';
-import { digitsInto, md5Each, utf8Into } from './md5';
+import { digitsInto, md5Each, utf8Into } from '../platform';
 import { _makeSearchArg, makeSearchArgs, removeDiacritics, searchArgOf } from './text';
 
 const byNormalising = (text: string) =>

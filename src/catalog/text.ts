@@ -1,6 +1,6 @@
 import type { IHasher } from 'hash-wasm';
 import { loadOnce } from '../common';
-import { hexPairs } from './md5';
+import { foldParts, hexPairs, type FoldedRows, type Utf8Parts } from '../platform';
 
 const combiningMarks = /[\u0300-\u036f]/g;
 /** Any character that is not printable ASCII, a tab or a line end: the only ones folded. */
@@ -118,91 +118,45 @@ function joinedParts(parts: readonly unknown[]): string {
   return joined;
 }
 
-/**
- * Texts already in UTF-8, in blocks of bytes: row `r` has `width` parts, part `p` running from
- * `ranges[(r * width + p) * 2]` to `ranges[(r * width + p) * 2 + 1]` of `blocks[blockOf[r]]`.
- * Each part is trimmed already.
- */
-export interface Utf8Parts {
-  readonly blocks: readonly Uint8Array[];
-  readonly blockOf: ArrayLike<number>;
-  readonly ranges: ArrayLike<number>;
-  readonly width: number;
+let wholeTable = false;
+
+/** Every unit below the end of the combining marks folded, as `foldParts` reads them. */
+export function foldTable(): Int32Array {
+  if (!wholeTable) {
+    for (let unit = 0; unit < tableEnd; unit++) foldedUnit(unit);
+    wholeTable = true;
+  }
+  return foldedUnits;
 }
 
-// The search texts of a table's talks, one after the other: kept between syncs, grown when a
-// table needs more.
-let searchBytes = new Uint8Array(1 << 16);
-const ascii = new TextDecoder();
+/** Each row's search text from its folded row: trimmed, or `slow` (the row's number) where not ASCII. */
+export function searchArgsOf(
+  { text, ends, other }: FoldedRows,
+  rows: ArrayLike<number>,
+  slow: (row: number) => string,
+): string[] {
+  const texts = new Array<string>(ends.length);
+  let start = 0;
+  for (let i = 0; i < ends.length; i++) {
+    const end = ends[i] as number;
+    texts[i] = text.slice(start, end).trim();
+    start = end;
+  }
+  for (const i of other) texts[i] = slow(rows[i] as number);
+  return texts;
+}
 
 /**
  * `searchArgOf` of the parts of many rows at once, for the rows numbered in `rows`, from their
- * bytes: each row's parts are folded byte by byte into one buffer, a space between them, and
- * the buffer becomes one string cut into each row's part. Reading a string unit by unit, or
- * making a string per row, costs several times more. A row whose folded text is not plain
- * ASCII is made by `slow` (given the row's number), the way `searchArgOf` makes it.
+ * bytes (each part trimmed already); a row whose folded text is not plain ASCII is made by
+ * `slow`, given the row's number, the way `searchArgOf` makes it.
  */
 export function makeSearchArgs(
   parts: Utf8Parts,
   rows: ArrayLike<number>,
   slow: (row: number) => string,
 ): string[] {
-  const { blocks, blockOf, ranges, width } = parts;
-  let room = 0;
-  for (let i = 0; i < rows.length; i++) {
-    const first = (rows[i] as number) * width * 2;
-    for (let p = 0; p < width * 2; p += 2) {
-      room += (ranges[first + p + 1] as number) - (ranges[first + p] as number) + 1;
-    }
-  }
-  if (searchBytes.length < room) searchBytes = new Uint8Array(room);
-  const out = searchBytes;
-  const ends = new Int32Array(rows.length);
-  const other: number[] = [];
-  let n = 0;
-  for (let i = 0; i < rows.length; i++) {
-    const r = rows[i] as number;
-    const source = blocks[blockOf[r] as number] as Uint8Array;
-    const first = r * width * 2;
-    const start = n;
-    let w = start;
-    folding: for (let p = 0; p < width * 2; p += 2) {
-      const from = ranges[first + p] as number;
-      const to = ranges[first + p + 1] as number;
-      if (from === to) continue;
-      if (w > start) out[w++] = 0x20;
-      for (let j = from; j < to; j++) {
-        const byte = source[j] as number;
-        if (byte < 0x80) {
-          out[w++] = byte;
-          continue;
-        }
-        const unit =
-          byte >= 0xc0 && byte < 0xe0 ? ((byte & 0x1f) << 6) | ((source[++j] as number) & 0x3f) : -1;
-        const folded = unit >= 0 && unit < tableEnd ? foldedUnit(unit) : -3;
-        if (folded === -1) continue;
-        if (folded >= 0 && folded < 0x80) {
-          out[w++] = folded;
-          continue;
-        }
-        w = start;
-        other.push(i);
-        break folding;
-      }
-    }
-    n = w;
-    ends[i] = n;
-  }
-  const all = ascii.decode(out.subarray(0, n));
-  const texts = new Array<string>(rows.length);
-  let start = 0;
-  for (let i = 0; i < rows.length; i++) {
-    const end = ends[i] as number;
-    texts[i] = all.slice(start, end).trim();
-    start = end;
-  }
-  for (const i of other) texts[i] = slow(rows[i] as number);
-  return texts;
+  return searchArgsOf(foldParts(parts, rows, foldTable()), rows, slow);
 }
 
 /**
