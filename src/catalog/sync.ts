@@ -1,11 +1,11 @@
 import { utils } from '../common';
-import { digestsOf, digitsInto, md5Digits, platform, utf8Into, type Utf8Parts } from '../platform';
+import { digestsOf, digitsInto, hexOf, md5Digits, platform, utf8Into, type Utf8Parts } from '../platform';
 import type { BlockHasher, BlockResult, FoldedRows, SqlDatabase, SqlStatement, SqlValue } from '../platform';
 import type { IHasher } from 'hash-wasm';
 import { catalogDeps, logAndThrow } from './deps';
 import { _exclusive, _getDB } from './schema';
 import { CatalogItemError, syncOrder } from './syncLists';
-import { foldTable, hexOf, listHasher, makeSearchArgs, searchArgOf, searchArgsOf } from './text';
+import { foldTable, listHasher, makeSearchArgs, searchArgOf, searchArgsOf } from './text';
 
 // Applying the server's catalogue to the mirror. Each table is reconciled by digest: new rows
 // are inserted, changed rows rewritten, missing rows deleted with what depends on them.

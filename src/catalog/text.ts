@@ -1,6 +1,6 @@
 import type { IHasher } from 'hash-wasm';
 import { loadOnce } from '../common';
-import { foldParts, hexPairs, type FoldedRows, type Utf8Parts } from '../platform';
+import { foldParts, type FoldedRows, type Utf8Parts } from '../platform';
 
 const combiningMarks = /[\u0300-\u036f]/g;
 /** Any character that is not printable ASCII, a tab or a line end: the only ones folded. */
@@ -201,10 +201,3 @@ export function foldSql(column: string): string {
  * screen.
  */
 export const listHasher = loadOnce<IHasher>(async () => (await import('hash-wasm')).createXXHash128());
-
-/** Lowercase hexadecimal digits of a digest. */
-export function hexOf(digest: Uint8Array): string {
-  let hex = '';
-  for (const byte of digest) hex += hexPairs[byte] as string;
-  return hex;
-}
