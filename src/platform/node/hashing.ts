@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { md5Digits } from '../md5';
+import { md5Digits, type LongTextWriter } from '../md5';
 import type { BlockHasher, BlockResult, FoldJob } from '../types';
 
 interface Job {
@@ -26,8 +26,10 @@ export class ThreadHasher implements BlockHasher {
   private readonly jobs = new Map<number, Job>();
   private nextJob = 0;
 
-  block(size: number): Uint8Array {
-    return new Uint8Array(new SharedArrayBuffer(size));
+  block(size: number): { bytes: Uint8Array; long: LongTextWriter } {
+    const bytes = Buffer.from(new SharedArrayBuffer(size));
+    // Buffer's own writer leaves no view or result object behind per text, as encodeInto does.
+    return { bytes, long: (text, at) => at + bytes.write(text, at) };
   }
 
   /** Starts the thread; settles once it answers, or fails when it cannot start. */
