@@ -91,7 +91,6 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-
 function decode(text: string): Json {
   if (text === '') return undefined;
   try {

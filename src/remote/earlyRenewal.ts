@@ -68,7 +68,14 @@ export type EarlyRenewalOutcome =
       readonly statusText: string;
       readonly body: string;
     }
-  | { readonly sent: true; readonly base: string; readonly token: string; readonly failure: string };
+  | {
+      readonly sent: true;
+      readonly base: string;
+      readonly token: string;
+      /** The failed fetch's message, and its cause's (a worker's error crosses as text). */
+      readonly failure: string;
+      readonly cause?: string;
+    };
 
 /**
  * Sends the stored session's renewal when it may be sent, and reads its answer whole. Without a
@@ -101,7 +108,12 @@ export async function renewEarly(parts: EarlyRenewalParts): Promise<EarlyRenewal
     });
     return { ...sent, status: response.status, statusText: response.statusText, body: await response.text() };
   } catch (error) {
-    return { ...sent, failure: error instanceof Error ? error.message : String(error) };
+    const cause = error instanceof Error ? (error as Error & { cause?: unknown }).cause : undefined;
+    return {
+      ...sent,
+      failure: error instanceof Error ? error.message : String(error),
+      ...(cause instanceof Error ? { cause: cause.message } : {}),
+    };
   }
 }
 
@@ -125,7 +137,10 @@ export async function takeEarlyRenewal(token: string, base: string): Promise<Res
   early = undefined;
   const outcome = await taken;
   if (!outcome?.sent || outcome.token !== token || outcome.base !== base) return undefined;
-  if ('failure' in outcome) throw new TypeError(outcome.failure);
+  if ('failure' in outcome) {
+    const { failure, cause } = outcome;
+    throw new TypeError(failure, cause === undefined ? undefined : { cause: new Error(cause) });
+  }
   const { status, statusText, body } = outcome;
   return new Response(bodiless.has(status) ? null : body, { status, statusText });
 }
