@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInMember, signUpMember, startTestServer, type TestServer } from '../../server/testServer';
 import { setDbgSink, utils } from '../common';
-import { setPlatform, type ConnectionType } from '../platform';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { setPlatform, type ConnectionType, type Platform } from '../platform';
+import { createNodePlatform } from '../platform/node';
 import { ApiService } from './apiService';
 import { CacheService } from './cacheService';
 import {
@@ -23,7 +23,7 @@ import {
 let s: TestServer;
 let renewals: string[] = [];
 let root: string;
-let p: NodePlatform;
+let p: Platform;
 
 beforeAll(async () => {
   s = await startTestServer({
@@ -40,9 +40,12 @@ afterAll(async () => {
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'kelvara-early-'));
-  p = createNodePlatform({ root });
-  // The system's facts as the web platform gives them, so both ways describe the device alike.
-  p.device.systemFacts = () => p.device.describe();
+  const node = createNodePlatform({ root });
+  // The system's facts alone, as the web platform gives them, for both ways to the server.
+  p = {
+    ...node,
+    device: { describe: () => node.device.describe(), systemFacts: () => node.device.describe() },
+  };
   setPlatform(p);
   utils.resetDeviceCache();
   CacheService._reset();
