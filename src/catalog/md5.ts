@@ -5,6 +5,13 @@
 /** Each byte's two hex digits. */
 export const hexPairs = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
+/** Lowercase hexadecimal digits of a digest. */
+export function hexOf(digest: Uint8Array): string {
+  let hex = '';
+  for (const byte of digest) hex += hexPairs[byte] as string;
+  return hex;
+}
+
 const state = new Int32Array(4);
 
 // A text is copied (one native copy) into a word-aligned scratch buffer with its padding and

@@ -4,8 +4,8 @@ import type { IHasher } from 'hash-wasm';
 import { catalogDeps, logAndThrow } from './deps';
 import { _exclusive, _getDB } from './schema';
 import { CatalogItemError, syncOrder } from './syncLists';
-import { digitsInto, md5Each, utf8Into } from './md5';
-import { hexOf, listHasher, makeSearchArgs } from './text';
+import { digitsInto, hexOf, md5Each, utf8Into } from './md5';
+import { listHasher, makeSearchArgs } from './text';
 
 // Applying the server's catalogue to the mirror. Each table is reconciled by digest: new rows
 // are inserted, changed rows rewritten, missing rows deleted with what depends on them.

@@ -1,6 +1,5 @@
 import type { IHasher } from 'hash-wasm';
 import { loadOnce } from '../common';
-import { hexPairs } from './md5';
 
 const combiningMarks = /[\u0300-\u036f]/g;
 /** Any character that is not printable ASCII, a tab or a line end: the only ones folded. */
@@ -220,10 +219,3 @@ export function foldSql(column: string): string {
  * screen.
  */
 export const listHasher = loadOnce<IHasher>(async () => (await import('hash-wasm')).createXXHash128());
-
-/** Lowercase hexadecimal digits of a digest. */
-export function hexOf(digest: Uint8Array): string {
-  let hex = '';
-  for (const byte of digest) hex += hexPairs[byte] as string;
-  return hex;
-}
