@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 import { build, loadConfigFromFile, type PluginOption } from 'vite';
 import { buildServer } from '../server/app';
 import { ensureKeys } from '../server/keys';
@@ -24,9 +24,10 @@ const rounds = roundsFromEnv(5);
 // STARTUP_BENCH_ONLY=signIn leaves out the signed-in start (and its 10,000-talk sign-in);
 // =signedIn runs the signed-in start alone.
 const only = process.env.STARTUP_BENCH_ONLY;
-// STARTUP_TRACE=dir: one more signed-in start, outside the rounds, recorded as a browser trace
-// (dir/signed-in.trace.json, for the browser's performance panel) with the page's resource and
-// user timings beside it (dir/signed-in.timings.json).
+// STARTUP_TRACE=dir: one more signed-in start and one more bare page start, outside the rounds,
+// recorded as browser traces (dir/signed-in.trace.json and dir/bare.trace.json, for the
+// browser's performance panel) with the page's resource and user timings beside each
+// (dir/signed-in.timings.json, dir/bare.timings.json).
 const traceDir = process.env.STARTUP_TRACE;
 const barePath = '/bench/startup/bare.html';
 const email = 'pedro.socio@kelvara.dev';
@@ -106,6 +107,9 @@ const launch = (profile: string): Promise<BrowserContext> =>
     viewport: { width: 390, height: 844 },
   });
 
+/** What the page logs, followed by the time, once the watched marker shows. */
+const shownNote = 'kelvara-bench: shown at ';
+
 /** Records, inside the page, the time since navigation when `selector` first matches a visible element. */
 async function watchFor(context: BrowserContext, selector: string): Promise<void> {
   // Given as text: the loader that runs this file would wrap named functions in a helper the
@@ -115,7 +119,10 @@ async function watchFor(context: BrowserContext, selector: string): Promise<void
     const check = () => {
       if (window.__shownAt !== undefined) return;
       const element = document.querySelector(wanted);
-      if (element && element.getBoundingClientRect().height > 0) window.__shownAt = performance.now();
+      if (element && element.getBoundingClientRect().height > 0) {
+        window.__shownAt = performance.now();
+        console.debug(${JSON.stringify(shownNote)} + window.__shownAt);
+      }
     };
     new MutationObserver(check).observe(document, {
       subtree: true, childList: true, attributes: true, attributeFilter: ['class'],
@@ -128,18 +135,29 @@ async function watchFor(context: BrowserContext, selector: string): Promise<void
   })();`);
 }
 
-/** Opens `path` and gives the milliseconds from navigation to the watched marker shown. */
+/**
+ * Opens `path` and gives the milliseconds from navigation to the watched marker shown. The page
+ * tells it through the console: asking the page (a polled wait) would have the test tool load its
+ * own script of some 300 KB into the page, a 20 ms task inside a start that is still running.
+ */
 async function timeToShown(page: Page, path: string): Promise<number> {
-  await page.goto(`${origin}${path}`);
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __shownAt?: number }).__shownAt,
-    undefined,
-    {
-      timeout: 120_000,
-      polling: 50,
-    },
-  );
-  return (await handle.jsonValue()) as number;
+  let listener: ((message: ConsoleMessage) => void) | undefined;
+  const shown = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${path}: not shown within 120 s`)), 120_000);
+    listener = (message) => {
+      const text = message.text();
+      if (!text.startsWith(shownNote)) return;
+      clearTimeout(timer);
+      resolve(Number(text.slice(shownNote.length)));
+    };
+    page.on('console', listener);
+  });
+  try {
+    await page.goto(`${origin}${path}`);
+    return await shown;
+  } finally {
+    if (listener) page.off('console', listener);
+  }
 }
 
 /**
@@ -210,12 +228,18 @@ async function restart(profile: string, path: string, marker: Marker): Promise<n
   }
 }
 
-/** A signed-in start recorded as a browser trace, with the page's own timings beside it. */
-async function tracedStart(profile: string, dir: string): Promise<void> {
+/** A start recorded as a browser trace (dir/name.trace.json), with the page's own timings beside it. */
+async function tracedStart(
+  profile: string,
+  dir: string,
+  name: string,
+  path: string,
+  marker: Marker,
+): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const context = await launch(profile);
   try {
-    await watchFor(context, markers.home);
+    await watchFor(context, markers[marker]);
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     const chunks: string[] = [];
@@ -234,7 +258,7 @@ async function tracedStart(profile: string, dir: string): Promise<void> {
         'toplevel',
       ].join(','),
     });
-    const shown = await timeToShown(page, '/');
+    const shown = await timeToShown(page, path);
     await page.waitForTimeout(1000);
     const timings = await page.evaluate(() => ({
       resources: performance.getEntriesByType('resource').map((e) => {
@@ -245,9 +269,9 @@ async function tracedStart(profile: string, dir: string): Promise<void> {
     }));
     await cdp.send('Tracing.end');
     await complete;
-    writeFileSync(join(dir, 'signed-in.trace.json'), `{"traceEvents":[${chunks.join(',')}]}`);
-    writeFileSync(join(dir, 'signed-in.timings.json'), JSON.stringify({ shown, ...timings }, null, 1));
-    console.log(`traced signed-in start (${shown.toFixed(0)} ms to home) in ${dir}`);
+    writeFileSync(join(dir, `${name}.trace.json`), `{"traceEvents":[${chunks.join(',')}]}`);
+    writeFileSync(join(dir, `${name}.timings.json`), JSON.stringify({ shown, ...timings }, null, 1));
+    console.log(`traced ${name} start (${shown.toFixed(0)} ms to ${marker}) in ${dir}`);
   } finally {
     await context.close();
   }
@@ -389,7 +413,10 @@ try {
       { atMost: 1.5 },
       'x',
     );
-    if (traceDir) await tracedStart(signedInProfile, traceDir);
+    if (traceDir) {
+      await tracedStart(signedInProfile, traceDir, 'signed-in', '/', 'home');
+      await tracedStart(bareProfile, traceDir, 'bare', bare, 'bare');
+    }
   }
   report.summary();
 } finally {

@@ -18,6 +18,7 @@ import {
   installPlatform,
   lazy,
   isConfirmationLink,
+  pagesWithin,
   listenForConfirmationLinks,
   preloadPages,
   registerServiceWorker,
@@ -46,6 +47,9 @@ async function startMediaSession(): Promise<PlayerHandler> {
   }
 }
 
+/** How long a signed-in start waits for home's code before it draws the authentication page. */
+const homeCodePatienceMs = 400;
+
 /** Runs `work` once the browser is idle after the first screen, so it never delays that screen. */
 function whenSettled(work: () => void): void {
   const later = () => void onIdle(work);
@@ -67,12 +71,15 @@ async function main(): Promise<void> {
   // A signed-in start renews its session first: the files the check and the renewal read, the
   // device they describe, the key that checks the new token and the pages behind the
   // authentication page all load while it builds.
+  let renews: Promise<boolean> = Promise.resolve(false);
   if (!CacheService.knownNoSession()) {
     void utils.deviceRef().catch(() => undefined);
-    void CacheService.readAhead(installed.ownsDatabase).then((session) => {
-      if (!session) return;
-      preloadPages();
-      CacheService.prepare();
+    renews = CacheService.readAhead(installed.ownsDatabase).then((session) => {
+      if (session) {
+        preloadPages();
+        CacheService.prepare();
+      }
+      return session;
     });
   }
   wireCatalog();
@@ -114,6 +121,10 @@ async function main(): Promise<void> {
   // 7. The app always opens on "/": the authentication page runs the session check.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   if (import.meta.env.MODE === 'e2e') exposeForE2e(() => playerCubit.get());
+  // A stored session that renews opens home as soon as the authentication page checks it: home's
+  // code runs first, so that page is drawn once and left at once, rather than home's code
+  // running after it was drawn. The wait is short, whatever the network does.
+  if (await renews.catch(() => false)) await pagesWithin(homeCodePatienceMs);
   // Drawn at once rather than in a later task: nothing else is waiting for this one.
   const showApp = () =>
     flushSync(() =>

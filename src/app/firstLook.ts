@@ -1,13 +1,37 @@
 // The page's first script, ahead of the app's own code: a signed-in start finds its session
-// files read, and the tab's claim on the database answered, by the time the session check asks.
+// files read, the tab's claim on the database answered and its renewal on the wire by the time
+// the session check asks.
 import { Capacitor } from '@capacitor/core';
 import { StoredHints, pageStorage } from '../platform';
-import { beginEarlyClaim, beginStartupLook, documentsFolder } from '../platform/web';
-import { sessionFilesToRead } from '../remote';
+import { beginEarlyClaim, beginStartupLook, documentsFolder, earlyClaimHeld } from '../platform/web';
+import { beginEarlyRenewal, sessionFilesToRead, type EarlyRenewalOutcome } from '../remote';
+import { firstLookWorkerName, type OwnedMessage } from './firstLookProtocol';
+
+/** The renewal, sent from a worker of its own: the page's main thread is busy with the app's code. */
+function renewInWorker(): Promise<EarlyRenewalOutcome> {
+  const worker = new Worker(new URL('./firstLookWorker.ts', import.meta.url), {
+    type: 'module',
+    name: firstLookWorkerName(navigator.maxTouchPoints),
+  });
+  const outcome = new Promise<EarlyRenewalOutcome>((resolve) => {
+    worker.onmessage = ({ data }: MessageEvent<EarlyRenewalOutcome>) => resolve(data);
+    // A worker that could not start sent nothing.
+    worker.onerror = () => resolve({ sent: false });
+  });
+  const tell = (message: OwnedMessage) => worker.postMessage(message);
+  earlyClaimHeld().then(
+    (owned) => tell({ owned }),
+    () => tell({ owned: false }),
+  );
+  return outcome;
+}
 
 // The native shell keeps its files elsewhere, reads them quickly, and runs one app at a time.
 if (!Capacitor.isNativePlatform()) {
   beginEarlyClaim();
   const names = sessionFilesToRead(new StoredHints(pageStorage()));
-  if (names.length > 0) beginStartupLook(documentsFolder, names);
+  if (names.length > 0) {
+    beginStartupLook(documentsFolder, names);
+    if (typeof Worker === 'function') beginEarlyRenewal(renewInWorker());
+  }
 }

@@ -10,5 +10,5 @@ export { installPlatform } from './installPlatform';
 export { wireCatalog } from './catalogWiring';
 export { OtherTabPage, codeHandedOverMessage } from './OtherTabPage';
 export { exposeForE2e } from './e2eHook';
-export { preloadPages } from './lazyPages';
+export { pagesWithin, preloadPages } from './lazyPages';
 export { registerServiceWorker } from './serviceWorker';

@@ -30,6 +30,28 @@ export function preloadPages(): void {
 }
 
 /**
+ * Resolves once the pages are loaded and run, or after `patienceMs` (or a failed load) without
+ * them: a start that is about to open home runs their code before it draws anything, but never
+ * waits long for it.
+ */
+export function pagesWithin(patienceMs: number): Promise<void> {
+  if (loaded) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, patienceMs);
+    loadPages().then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
+/**
  * What a move of the root stack to `name` waits for: nothing when its page is at hand (the
  * authentication page always is), else the load of the pages' chunk.
  */

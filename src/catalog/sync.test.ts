@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateCatalogue, deriveChanged, wirePayload } from '../../server/catalogue/generate';
 import { dumpTables, makeCatalogFixture, watchWrites, type CatalogFixture } from '../test/catalogFixture';
+import { platform, setPlatform } from '../platform';
 import { DatabaseService } from '.';
 
 let fx: CatalogFixture;
@@ -600,6 +601,32 @@ describe('a list applied before is recognised whole', () => {
     await meddle();
     await DatabaseService.setData(basePayload());
     expect(await dumpTables(await fx.db())).toEqual(fresh);
+  });
+});
+
+describe('a catalogue of many blocks', () => {
+  // Over a megabyte of digest texts: its blocks go to the hashing thread while the next are read.
+  // Talks whose search text is not plain ASCII once folded take the slow way there as here.
+  function bigPayload(): Payload {
+    const payload = wirePayload(generateCatalogue(5, 1500)) as unknown as Payload;
+    const audios = payload.audios!;
+    audios[3]!.resumo = 'Ελλάδα 🎧 ação';
+    audios[1200]!.palavras = 'x\u00a0y';
+    audios[1499]!.mestre_disse = 'e\u0301 ç';
+    return payload;
+  }
+
+  it('is digested and folded on the hashing thread exactly as here', async () => {
+    await fx.platform.hashing.start();
+    const report: Parameters<typeof DatabaseService.setData>[1] & object = {};
+    await DatabaseService.setData(bigPayload(), report);
+    expect(report.audios?.inserted).toBe(1500);
+    const threaded = await dumpTables(await fx.db());
+    await fx.cleanup();
+    fx = makeCatalogFixture();
+    setPlatform({ ...platform(), hashing: undefined });
+    await DatabaseService.setData(bigPayload());
+    expect(threaded).toEqual(await dumpTables(await fx.db()));
   });
 });
 

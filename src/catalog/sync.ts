@@ -1,11 +1,11 @@
 import { utils } from '../common';
-import type { SqlDatabase, SqlStatement, SqlValue } from '../platform';
+import { digestsOf, digitsInto, hexOf, md5Digits, platform, utf8Into, type Utf8Parts } from '../platform';
+import type { BlockHasher, BlockResult, FoldedRows, SqlDatabase, SqlStatement, SqlValue } from '../platform';
 import type { IHasher } from 'hash-wasm';
 import { catalogDeps, logAndThrow } from './deps';
 import { _exclusive, _getDB } from './schema';
 import { CatalogItemError, syncOrder } from './syncLists';
-import { digitsInto, hexOf, md5Each, utf8Into } from './md5';
-import { listHasher, makeSearchArgs } from './text';
+import { foldTable, listHasher, makeSearchArgs, searchArgOf, searchArgsOf } from './text';
 
 // Applying the server's catalogue to the mirror. Each table is reconciled by digest: new rows
 // are inserted, changed rows rewritten, missing rows deleted with what depends on them.
@@ -63,42 +63,33 @@ class Reader {
   }
 }
 
-/** One normalised row: its values in the column order of the table's statements, id last. */
-interface Row {
-  id: number;
-  /** The row's MD5, worked out for all rows of a table at once when its rows are compared. */
-  digest: string;
-  values: SqlValue[];
-  /** The talk's album membership, `[ordem, album_id]`, when `albumId` is above 0. */
-  album: [number, number] | undefined;
-}
-
-/** The row's values as the statements bind them: its late value, then the digest and the id. */
-function bound(row: Row, late: SqlValue | undefined): SqlValue[] {
-  const values = row.values;
-  if (late !== undefined) values.push(late);
-  values.push(row.digest, row.id);
-  return values;
-}
+/**
+ * One normalised row: its values as the change and insert statements bind them, in their column
+ * order, `hash` (filled once the table's digests are worked out) and `id` being the last two.
+ */
+type Row = SqlValue[];
 
 interface TableShape {
   table: string;
   tag: string;
   /** Columns of the change and insert statements, `hash` and `id` being the last two. */
   columns: readonly string[];
-  /** Reads an item: the values before `hash`. */
-  read(r: Reader, item: Item): SqlValue[];
   /**
-   * The digest text: these values (-1 stands for the id) written out and joined by `joiner`.
+   * Reads an item with its checked `id`: the whole row, with an empty `hash` (and search text)
+   * to be filled in. Made at its full length at once: growing it costs a copy per row.
+   */
+  read(r: Reader, item: Item, id: number): Row;
+  /**
+   * The digest text: the row's values at these indexes written out and joined by `joiner`.
    * Numbers in decimal, an absent value as the word null.
    */
   digest: readonly number[];
   joiner: string;
   /**
-   * A value computed from the others only for rows that are written (the talks' search text),
-   * appended after them; worked out for all of a table's written rows at once.
+   * The talks' search text, the column before `hash`: made of the texts at these indexes (all
+   * of them in `digest`), only for rows that are written, from their digest texts' bytes.
    */
-  late?: (rows: readonly SqlValue[][]) => SqlValue[];
+  search?: readonly number[];
   /** Statement beginnings that remove the ids the server no longer lists, in order. */
   removals: readonly string[];
 }
@@ -117,7 +108,7 @@ function twoTexts(table: string, tag: string, first: string, second: string, col
     table,
     tag,
     columns: [first, second, 'hash', 'id'],
-    read: (r, item) => [r.text(item[first], first), r.text(item[second], second)],
+    read: (r, item, id) => [r.text(item[first], first), r.text(item[second], second), '', id],
     digest: [0, 1],
     joiner: dash,
     removals: withTalks(table, column),
@@ -130,7 +121,12 @@ function ranked(table: string, tag: string, column: string): TableShape {
     table,
     tag,
     columns: ['descricao', 'relevancia', 'hash', 'id'],
-    read: (r, item) => [r.text(item.descricao, 'descricao'), r.raw(item.relevancia, 'relevancia', null)],
+    read: (r, item, id) => [
+      r.text(item.descricao, 'descricao'),
+      r.raw(item.relevancia, 'relevancia', null),
+      '',
+      id,
+    ],
     digest: [0],
     joiner: dash,
     removals: withTalks(table, column),
@@ -142,10 +138,10 @@ const shapes = {
     table: 'albuns',
     tag: 'DatabaseService:_ajustarAlbuns',
     columns: ['nome', 'descricao', 'imagem', 'hash', 'id'],
-    read(r, item) {
+    read(r, item, id) {
       const nome = r.text(item.nome, 'nome');
       const imagem = r.text(item.imagem, 'imagem');
-      return [nome, r.text(item.descricao, 'descricao'), imagem];
+      return [nome, r.text(item.descricao, 'descricao'), imagem, '', id];
     },
     // nome, imagem, descricao
     digest: [0, 2, 1],
@@ -159,11 +155,11 @@ const shapes = {
     table: 'oradores',
     tag: 'DatabaseService:_ajustarOradores',
     columns: ['nome', 'foto', 'mgr', 'antigo', 'hash', 'id'],
-    read(r, item) {
+    read(r, item, id) {
       const mgr = r.int(item.mgr, 'mgr', 0);
       const nome = r.text(item.nome, 'nome');
       const foto = r.optText(item.foto, 'foto');
-      return [nome, foto, mgr, r.int(item.antigo, 'antigo', 0)];
+      return [nome, foto, mgr, r.int(item.antigo, 'antigo', 0), '', id];
     },
     // mgr, nome, foto, antigo
     digest: [2, 0, 1, 3],
@@ -175,14 +171,14 @@ const shapes = {
     table: 'documentos',
     tag: 'DatabaseService:_ajustarDocumentos',
     columns: ['ordem', 'imagem', 'name', 'file', 'hash', 'id'],
-    read(r, item) {
+    read(r, item, id) {
       const ordem = r.integer(item.ordem, 'ordem');
       const name = r.text(item.name, 'name');
       const file = r.text(item.file, 'file');
-      return [ordem, r.optText(item.imagem, 'imagem'), name, file];
+      return [ordem, r.optText(item.imagem, 'imagem'), name, file, '', id];
     },
     // id, name, ordem, file, imagem
-    digest: [-1, 2, 0, 3, 1],
+    digest: [5, 2, 0, 3, 1],
     joiner: '.',
     removals: ['DELETE FROM documentos WHERE id IN ('],
   },
@@ -206,7 +202,7 @@ const shapes = {
       'hash',
       'id',
     ],
-    read(r, item) {
+    read(r, item, id) {
       const dataText = r.optText(item.data, 'data').trim();
       const data = dataText === '' ? '????-??-??' : dataText;
       const resumo = r.optText(item.resumo, 'resumo').trim();
@@ -233,13 +229,16 @@ const shapes = {
         sessaoId,
         nucleoId,
         categoriaId,
+        '',
+        '',
+        id,
       ];
     },
     // Every value in column order; only the degree can be absent (null), written as "null".
     digest: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
     joiner: dash,
     // resumo, assunto, palavras, mestre_disse
-    late: (rows) => makeSearchArgs(rows, [1, 2, 3, 5]),
+    search: [1, 2, 3, 5],
     removals: [
       'DELETE FROM album_audios WHERE audio_id IN (',
       'UPDATE playlist_audios SET deleted_at = ? WHERE audio_id IN (',
@@ -321,42 +320,86 @@ function idList(ids: Iterable<number>): string {
   return parts.join(',');
 }
 
+/** A block of digest texts in UTF-8, one after the other, with the end of each text in it. */
+interface DigestBlock {
+  bytes: Uint8Array;
+  ends: number[];
+  /** The number of its first row. */
+  firstRow: number;
+  /** Its texts' MD5s (and rows' search parts folded) under way on another thread. */
+  later?: () => Promise<BlockResult>;
+  /** What came back from there, once asked for. */
+  result?: BlockResult;
+}
+
 /**
  * A table's digest texts in UTF-8, one after the other, so the rows' MD5s are worked out for a
  * whole block in one call and the whole list is digested with a few calls. Filled block by
- * block: growing one buffer would copy the bytes again at every step.
+ * block: growing one buffer would copy the bytes again at every step. Where each row's search
+ * parts lie is noted on the way, so its search text is made from these bytes, not encoded again.
  */
-class DigestBytes {
-  private readonly full: { bytes: Uint8Array; ends: number[] }[] = [];
-  private block = new Uint8Array(0);
+class DigestBytes implements Utf8Parts {
+  private readonly full: DigestBlock[] = [];
+  /** The block being filled, then, once the list is read, the last block whole. */
+  private block: Uint8Array = new Uint8Array(0);
+  private last: DigestBlock | undefined;
   private ends: number[] = [];
   private used = 0;
+  private row = 0;
+  private firstRow = 0;
+  readonly width: number;
+  readonly ranges: Int32Array;
+  readonly blockOf: Int32Array;
+  /** Per place in the digest text, which search part it is, or -1. */
+  private readonly partAt: Int8Array;
+
+  /**
+   * With a `hasher`, each block's MD5s start as soon as it is full, on another thread, while the
+   * next ones are read: a list of a single block is hashed here, only once its digests are needed.
+   */
+  constructor(
+    private readonly shape: TableShape,
+    rows: number,
+    private readonly hasher: BlockHasher | undefined,
+  ) {
+    const search = shape.search ?? [];
+    this.width = search.length;
+    this.ranges = new Int32Array(rows * this.width * 2);
+    this.blockOf = new Int32Array(search.length > 0 ? rows : 0);
+    this.partAt = Int8Array.from(shape.digest, (k) => search.indexOf(k));
+  }
 
   /**
    * Appends the UTF-8 bytes of a row's digest text: its values in the shape's digest order,
    * joined. Nothing is joined or allocated on the way: a long text is encoded by the engine
    * straight into the block, short texts and numbers are written here. Gives the length.
    */
-  add({ digest, joiner }: TableShape, values: readonly SqlValue[], id: number): number {
+  add(values: Row): number {
+    const { digest, joiner } = this.shape;
     // UTF-8 takes at most 3 bytes per UTF-16 unit; a number or null is at most 24 characters.
     let room = joiner.length * 3 * digest.length;
     for (const k of digest) {
-      const value = k < 0 ? id : values[k];
+      const value = values[k];
       room += typeof value === 'string' ? value.length * 3 : 24;
     }
     if (this.used + room > this.block.length) {
-      if (this.used > 0) this.full.push({ bytes: this.block.subarray(0, this.used), ends: this.ends });
-      this.block = new Uint8Array(Math.max(digestBlockSize, room));
+      if (this.used > 0) this.full.push(this.handOver(this.block.subarray(0, this.used), this.ends, true));
+      const size = Math.max(digestBlockSize, room);
+      this.block = this.hasher?.block(size) ?? new Uint8Array(size);
       this.ends = [];
       this.used = 0;
     }
     const block = this.block;
     const start = this.used;
+    const ranges = this.ranges;
+    const first = this.row * this.width * 2;
+    if (this.width > 0) this.blockOf[this.row] = this.full.length;
     let at = start;
     for (let i = 0; i < digest.length; i++) {
       if (i > 0) at = utf8Into(joiner, block, at);
-      const k = digest[i] as number;
-      const value = k < 0 ? id : values[k];
+      const value = values[digest[i] as number];
+      const part = this.partAt[i] as number;
+      if (part >= 0) ranges[first + part * 2] = at;
       if (typeof value === 'string') {
         at = utf8Into(value, block, at);
       } else if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) {
@@ -364,15 +407,36 @@ class DigestBytes {
       } else {
         at = utf8Into(String(value), block, at);
       }
+      if (part >= 0) ranges[first + part * 2 + 1] = at;
     }
+    this.row++;
     this.used = at;
     this.ends.push(at);
     return at - start;
   }
 
-  /** Every block filled, in order, with the end of each text in it. */
-  blocks(): { bytes: Uint8Array; ends: number[] }[] {
-    return [...this.full, { bytes: this.block.subarray(0, this.used), ends: this.ends }];
+  /** A block whole: its work starts on the hashing thread, if any. */
+  private handOver(bytes: Uint8Array, ends: number[], whole: boolean): DigestBlock {
+    const firstRow = this.firstRow;
+    this.firstRow = this.row;
+    if (!whole || !this.hasher) return { bytes, ends, firstRow };
+    const width = this.width;
+    const fold =
+      width > 0
+        ? { ranges: this.ranges.slice(firstRow * width * 2, this.row * width * 2), width, table: foldTable() }
+        : undefined;
+    return { bytes, ends, firstRow, later: this.hasher.later(bytes, ends, fold) };
+  }
+
+  get blocks(): readonly Uint8Array[] {
+    return this.filled().map((block) => block.bytes);
+  }
+
+  /** Every block, in order; the last one is complete once this is called. */
+  filled(): DigestBlock[] {
+    const bytes = this.block.subarray(0, this.used);
+    this.last ??= this.handOver(bytes, this.ends, this.full.length > 0);
+    return [...this.full, this.last];
   }
 }
 
@@ -387,16 +451,17 @@ const bytesOf = (values: Float64Array) => new Uint8Array(values.buffer, values.b
  * change of their texts alone leaves the membership rows as they are.
  */
 function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher): Omit<Checked, 'name'> {
-  const rows: Row[] = [];
+  const rows = new Array<Row>(list.length);
   const seen = new Set<number>();
   const reader = new Reader(shape.table);
-  const texts = new DigestBytes();
+  const texts = new DigestBytes(shape, list.length, platform().hashing);
   // Per row: id and length of its digest text in bytes.
   const layout = new Float64Array(list.length * 2);
   const talks = shape.table === 'audios';
   // Per talk: id, album, track.
   const albums = new Float64Array(talks ? list.length * 3 : 0);
-  list.forEach((entry, index) => {
+  for (let index = 0; index < list.length; index++) {
+    const entry = list[index];
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
       fail(shape.table, index, 'must be an object');
     }
@@ -406,25 +471,21 @@ function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher):
     // A second row with the same id would be refused by the table only once rows are written.
     if (seen.has(id)) fail(shape.table, index, `"id" ${id} is listed twice`);
     seen.add(id);
-    const values = shape.read(reader, item);
+    const row = shape.read(reader, item, id);
     layout[index * 2] = id;
-    layout[index * 2 + 1] = texts.add(shape, values, id);
-    const row: Row = { id, digest: '', values, album: undefined };
+    layout[index * 2 + 1] = texts.add(row);
     if (talks) {
       albums[index * 3] = id;
       const albumId = utils.toInteger(item.albumId);
       if (albumId > 0) {
-        const ordem = utils.toInteger(item.albumFaixa);
-        row.album = [ordem, albumId];
         albums[index * 3 + 1] = albumId;
-        albums[index * 3 + 2] = ordem;
+        albums[index * 3 + 2] = utils.toInteger(item.albumFaixa);
       }
     }
-    rows.push(row);
-  });
-  const blocks = texts.blocks();
+    rows[index] = row;
+  }
   hasher.init();
-  for (const { bytes } of blocks) hasher.update(bytes);
+  for (const { bytes } of texts.filled()) hasher.update(bytes);
   hasher.update(bytesOf(layout));
   hasher.update(bytesOf(albums));
   const digest = hexOf(hasher.digest('binary'));
@@ -434,15 +495,42 @@ function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher):
     hasher.update(bytesOf(albums));
     membershipDigest = hexOf(hasher.digest('binary'));
   }
-  return { rows, digest, membershipDigest, blocks };
+  return { rows, digest, membershipDigest, texts, albums };
 }
 
 /** Each row's MD5 over its range of the table's digest texts, a block of rows per call. */
-function digestRows({ rows, blocks }: Checked): void {
+async function digestRows({ rows, texts }: Checked, hashAt: number): Promise<void> {
   let next = 0;
-  for (const { bytes, ends } of blocks) {
-    for (const digest of md5Each(bytes, ends)) (rows[next++] as Row).digest = digest;
+  for (const block of texts.filled()) {
+    block.result = block.later ? await block.later() : { digits: md5Digits(block.bytes, block.ends) };
+    for (const digest of digestsOf(block.result.digits)) (rows[next++] as Row)[hashAt] = digest;
   }
+}
+
+/**
+ * The search texts of the `written` rows (after `digestRows`): from the rows folded on the
+ * hashing thread where every block came back with them, else folded here.
+ */
+function searchTexts(
+  { rows, texts }: Checked,
+  search: readonly number[],
+  written: readonly number[],
+): string[] {
+  const slow = (i: number) => searchArgOf(search.map((k) => rows[i]?.[k]));
+  const blocks = texts.filled();
+  if (!blocks.every((block) => block.result?.folded)) return makeSearchArgs(texts, written, slow);
+  // Each block's rows all at once, the first time one of its rows is written.
+  const perBlock = new Map<DigestBlock, string[]>();
+  return written.map((i) => {
+    const block = blocks[texts.blockOf[i] as number] as DigestBlock;
+    let all = perBlock.get(block);
+    if (!all) {
+      const numbers = Int32Array.from(block.ends, (_, j) => block.firstRow + j);
+      all = searchArgsOf(block.result?.folded as FoldedRows, numbers, slow);
+      perBlock.set(block, all);
+    }
+    return all[i - block.firstRow] as string;
+  });
 }
 
 /** What one reconciliation wrote, for tests and the benchmark. */
@@ -463,8 +551,10 @@ interface Checked {
   digest: string;
   /** The talks' album membership: the digest of every listed id with its album and track. */
   membershipDigest: string | undefined;
-  /** The rows' digest texts in UTF-8, until their digests are worked out. */
-  blocks: { bytes: Uint8Array; ends: number[] }[];
+  /** The rows' digest texts in UTF-8, until their digests and search texts are worked out. */
+  texts: DigestBytes;
+  /** Per talk: its id, album and track (album 0: none). */
+  albums: Float64Array;
 }
 
 function check(name: TableName, list: unknown, hasher: IHasher): Checked | undefined {
@@ -509,9 +599,12 @@ async function holdsList(
 }
 
 /** Album membership of the listed talks: `[ordem, audio_id, album_id]` for `albumId` above 0. */
-function albumRows(rows: readonly Row[]): SqlValue[][] {
+function albumRows(albums: Float64Array): SqlValue[][] {
   const out: SqlValue[][] = [];
-  for (const { id, album } of rows) if (album) out.push([album[0], id, album[1]]);
+  for (let i = 0; i < albums.length; i += 3) {
+    const album = albums[i + 1] as number;
+    if (album > 0) out.push([albums[i + 2] as number, albums[i] as number, album]);
+  }
   return out;
 }
 
@@ -521,17 +614,17 @@ function albumRows(rows: readonly Row[]): SqlValue[][] {
  */
 function membership(
   db: SqlDatabase,
-  { rows, membershipDigest }: Checked,
+  { rows, membershipDigest, albums: layout }: Checked,
   stored: string | null,
 ): { statements: SqlStatement[]; count: number } {
   if (membershipDigest === undefined || stored === membershipDigest) return { statements: [], count: 0 };
-  const albums = albumRows(rows);
+  const albums = albumRows(layout);
   return {
     count: albums.length,
     statements: [
       {
         sql: 'DELETE FROM album_audios WHERE audio_id IN (SELECT r.value FROM json_each(?) AS r)',
-        params: [JSON.stringify(rows.map((row) => row.id))],
+        params: [JSON.stringify(rows.map((row) => row[row.length - 1]))],
       },
       ...writeRows(
         db,
@@ -561,24 +654,31 @@ async function apply(db: SqlDatabase, checked: Checked): Promise<TableResult> {
     return { inserted: 0, updated: 0, removed: 0, albumRows: albums.count, unchanged: true };
   }
   const stored = await _reduceHash(db, shape.table).catch(logAndThrow(shape.tag));
-  digestRows(checked);
+  const hashAt = shape.columns.length - 2;
+  await digestRows(checked, hashAt);
 
-  const inserted: Row[] = [];
-  const updated: Row[] = [];
-  for (const row of rows) {
-    if (stored.has(row.id)) {
-      if (stored.get(row.id) !== row.digest) updated.push(row);
-      stored.delete(row.id);
+  // Indexes of the rows to write: changed ones first, then new ones.
+  const written: number[] = [];
+  const inserted: number[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as Row;
+    const id = row[hashAt + 1] as number;
+    if (stored.has(id)) {
+      if (stored.get(id) !== row[hashAt]) written.push(i);
+      stored.delete(id);
     } else {
-      inserted.push(row);
+      inserted.push(i);
     }
   }
-  const boundAll = (written: Row[]) => {
-    const late = shape.late?.(written.map((row) => row.values));
-    return written.map((row, i) => bound(row, late?.[i]));
-  };
-  const updates = boundAll(updated);
-  const inserts = boundAll(inserted);
+  const changed = written.length;
+  for (const i of inserted) written.push(i);
+  const search = shape.search;
+  if (search) {
+    const texts = searchTexts(checked, search, written);
+    written.forEach((i, n) => ((rows[i] as Row)[hashAt - 1] = texts[n] as string));
+  }
+  const updates = written.slice(0, changed).map((i) => rows[i] as Row);
+  const inserts = written.slice(changed).map((i) => rows[i] as Row);
 
   const batch: SqlStatement[] = [];
   batch.push(...writeRows(db, updates, updateRowSql(shape), updateSql(shape)));

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { _argToArr } from './queries';
-import { digitsInto, md5Each, utf8Into } from './md5';
-import { _makeSearchArg, makeSearchArgs, removeDiacritics } from './text';
+import { digitsInto, md5Each, utf8Into } from '../platform';
+import { _makeSearchArg, makeSearchArgs, removeDiacritics, searchArgOf } from './text';
 
 const byNormalising = (text: string) =>
   text
@@ -91,17 +91,30 @@ describe('search arguments', () => {
   ];
 
   it('many talks at once fold exactly as each talk on its own', () => {
-    // The values sit among other columns, as in a row of the talks' table.
-    const rows = talks.map(([resumo, assunto, palavras, mestreDisse], i) => [
-      i,
-      resumo,
-      assunto,
-      palavras,
-      'transcricao',
-      mestreDisse,
-    ]);
-    expect(makeSearchArgs(rows, [1, 2, 3, 5])).toEqual(talks.map((parts) => _makeSearchArg(...parts)));
-    expect(makeSearchArgs([], [1, 2, 3, 5])).toEqual([]);
+    // Each talk's parts trimmed and in UTF-8, as a row's digest text holds them, among other
+    // bytes; the talks spread over two blocks.
+    const encoder = new TextEncoder();
+    const blocks = [new Uint8Array(40_000), new Uint8Array(40_000)];
+    const used = [0, 0];
+    const blockOf = talks.map((_, i) => i % 2);
+    const ranges = talks.flatMap((parts, i) => {
+      const b = blockOf[i] as number;
+      return parts.flatMap((part) => {
+        const bytes = blocks[b] as Uint8Array;
+        bytes[used[b]!++] = 0x2d; // a joiner's byte before each part
+        const start = used[b] as number;
+        used[b] = start + encoder.encodeInto(part.trim(), bytes.subarray(start)).written;
+        return [start, used[b]];
+      });
+    });
+    const parts = { blocks, blockOf, ranges, width: 4 };
+    const all = talks.map((_, i) => i);
+    const slow = (r: number) => searchArgOf(talks[r] as readonly string[]);
+    expect(makeSearchArgs(parts, all, slow)).toEqual(talks.map((t) => _makeSearchArg(...t)));
+    // Only some rows, in another order.
+    const some = [7, 2, 0, 9];
+    expect(makeSearchArgs(parts, some, slow)).toEqual(some.map((r) => _makeSearchArg(...talks[r]!)));
+    expect(makeSearchArgs(parts, [], slow)).toEqual([]);
   });
 });
 

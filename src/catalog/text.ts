@@ -1,5 +1,6 @@
 import type { IHasher } from 'hash-wasm';
 import { loadOnce } from '../common';
+import { foldParts, type FoldedRows, type Utf8Parts } from '../platform';
 
 const combiningMarks = /[\u0300-\u036f]/g;
 /** Any character that is not printable ASCII, a tab or a line end: the only ones folded. */
@@ -99,7 +100,12 @@ export function _makeSearchArg(
   palavras: string,
   mestreDisse: string,
 ): string {
-  return removeDiacritics(joinedParts([resumo, assunto, palavras, mestreDisse])).trim();
+  return searchArgOf([resumo, assunto, palavras, mestreDisse]);
+}
+
+/** A search text made of these texts: the ones not empty once trimmed, joined and folded. */
+export function searchArgOf(parts: readonly unknown[]): string {
+  return removeDiacritics(joinedParts(parts)).trim();
 }
 
 /** The trimmed texts that are not empty, one space between each. */
@@ -112,69 +118,45 @@ function joinedParts(parts: readonly unknown[]): string {
   return joined;
 }
 
-// The search texts of a table's talks in UTF-8, one after the other: kept between syncs, grown
-// when a table needs more.
-let searchBytes = new Uint8Array(1 << 16);
-const utf8 = new TextEncoder();
-const ascii = new TextDecoder();
+let wholeTable = false;
 
-/**
- * `_makeSearchArg` of many talks at once, each row giving its summary, subject, key words and
- * sayings at the indexes `at`. Each talk's text is encoded into one buffer and folded there byte
- * by byte, and the buffer becomes one string cut into each talk's part: reading a string unit by
- * unit, or making a string per talk, costs several times more. A talk whose folded text is not
- * plain ASCII goes the way of `_makeSearchArg`.
- */
-export function makeSearchArgs(
-  rows: readonly (readonly unknown[])[],
-  at: readonly [number, number, number, number],
+/** Every unit below the end of the combining marks folded, as `foldParts` reads them. */
+export function foldTable(): Int32Array {
+  if (!wholeTable) {
+    for (let unit = 0; unit < tableEnd; unit++) foldedUnit(unit);
+    wholeTable = true;
+  }
+  return foldedUnits;
+}
+
+/** Each row's search text from its folded row: trimmed, or `slow` (the row's number) where not ASCII. */
+export function searchArgsOf(
+  { text, ends, other }: FoldedRows,
+  rows: ArrayLike<number>,
+  slow: (row: number) => string,
 ): string[] {
-  let room = 0;
-  for (const row of rows) for (const k of at) room += (row[k] as string).length * 3 + 1;
-  if (searchBytes.length < room) searchBytes = new Uint8Array(room);
-  const bytes = searchBytes;
-  const ends = new Int32Array(rows.length);
-  const other: number[] = [];
-  let n = 0;
-  rows.forEach((row, r) => {
-    const joined = joinedParts(at.map((k) => row[k]));
-    const start = n;
-    const end = start + utf8.encodeInto(joined, bytes.subarray(start)).written;
-    // Folded in place: a letter's two bytes become one or none, so writing never overtakes reading.
-    let w = start;
-    for (let i = start; i < end; i++) {
-      const byte = bytes[i] as number;
-      if (byte < 0x80) {
-        bytes[w++] = byte;
-        continue;
-      }
-      const unit = byte >= 0xc0 && byte < 0xe0 ? ((byte & 0x1f) << 6) | ((bytes[++i] as number) & 0x3f) : -1;
-      const folded = unit >= 0 && unit < tableEnd ? foldedUnit(unit) : -3;
-      if (folded === -1) continue;
-      if (folded >= 0 && folded < 0x80) {
-        bytes[w++] = folded;
-        continue;
-      }
-      w = start;
-      other.push(r);
-      break;
-    }
-    n = w;
-    ends[r] = n;
-  });
-  const all = ascii.decode(bytes.subarray(0, n));
-  const out = new Array<string>(rows.length);
+  const texts = new Array<string>(ends.length);
   let start = 0;
-  for (let r = 0; r < rows.length; r++) {
-    const end = ends[r] as number;
-    out[r] = all.slice(start, end).trim();
+  for (let i = 0; i < ends.length; i++) {
+    const end = ends[i] as number;
+    texts[i] = text.slice(start, end).trim();
     start = end;
   }
-  for (const r of other) {
-    const row = rows[r] as readonly unknown[];
-    out[r] = removeDiacritics(joinedParts(at.map((k) => row[k]))).trim();
-  }
-  return out;
+  for (const i of other) texts[i] = slow(rows[i] as number);
+  return texts;
+}
+
+/**
+ * `searchArgOf` of the parts of many rows at once, for the rows numbered in `rows`, from their
+ * bytes (each part trimmed already); a row whose folded text is not plain ASCII is made by
+ * `slow`, given the row's number, the way `searchArgOf` makes it.
+ */
+export function makeSearchArgs(
+  parts: Utf8Parts,
+  rows: ArrayLike<number>,
+  slow: (row: number) => string,
+): string[] {
+  return searchArgsOf(foldParts(parts, rows, foldTable()), rows, slow);
 }
 
 /**

@@ -92,8 +92,7 @@ function resetDeviceCache(): void {
 let knownOs: DeviceDescription['os'] | undefined;
 
 async function appVersion(): Promise<string> {
-  const { version, build } = await platform().packageInfo.version();
-  return `${version} (${build})`;
+  return versionTextOf(await platform().packageInfo.version());
 }
 
 async function loadOs(): Promise<DeviceDescription['os']> {
@@ -126,19 +125,30 @@ function operatingSystem(os: string | undefined = knownOs): string {
 
 const isMobile = (d: DeviceDescription) => d.os === 'android' || d.os === 'ios';
 
-async function osSDK(): Promise<string> {
-  const d = await describeSystemFacts();
+// The session requests' texts of a device, from its facts alone: the page's first script sends
+// a renewal with them before the platform is installed.
+function sdkOf(d: DeviceDescription): string {
   if (d.os === 'android') return `${d.androidRelease ?? ''}/${d.androidSdk ?? ''}`;
-  if (d.os === 'ios') return d.osVersion ?? '';
   return d.osVersion ?? '';
 }
 
-async function deviceRef(): Promise<string> {
-  const d = await describeSystemFacts();
+function deviceRefOf(d: DeviceDescription): string {
   if (d.os === 'ios') return `${d.systemName ?? ''}/${d.osVersion ?? ''} ${d.model ?? ''}`;
   if (d.os === 'android')
     return `Android ${d.androidRelease ?? ''}/${d.androidSdk ?? ''} ${d.manufacturer ?? ''}/${d.model ?? ''}`;
   return `${operatingSystem(d.os)}/${d.osVersion ?? ''}`;
+}
+
+function versionTextOf({ version, build }: { version: string; build: string }): string {
+  return `${version} (${build})`;
+}
+
+async function osSDK(): Promise<string> {
+  return sdkOf(await describeSystemFacts());
+}
+
+async function deviceRef(): Promise<string> {
+  return deviceRefOf(await describeSystemFacts());
 }
 
 /**
@@ -207,6 +217,9 @@ export const utils = {
   isMobile,
   osSDK,
   deviceRef,
+  sdkOf,
+  deviceRefOf,
+  versionTextOf,
   deviceLabel,
   getDevice,
   makeDownloadsDir,

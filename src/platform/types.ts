@@ -1,3 +1,4 @@
+import type { FoldedRows } from './fold';
 // The facilities the app needs from the device. Everything outside src/platform reaches
 // them through `platform()` so the same code runs in the browser, in the native shells and
 // in Node tests.
@@ -227,6 +228,37 @@ export interface Hints {
   remove(key: string): void;
 }
 
+/** What `BlockHasher.later` gives for a block. */
+export interface BlockResult {
+  /** `md5Digits` of the block's texts. */
+  digits: Uint8Array;
+  /** `foldParts` of every row of the block, when asked for and worked out on the other thread. */
+  folded?: FoldedRows;
+}
+
+/** The rows of a block whose parts `foldParts` joins and folds: their ranges in the block. */
+export interface FoldJob {
+  ranges: Int32Array;
+  width: number;
+  table: Int32Array;
+}
+
+/**
+ * MD5s of texts laid in blocks of bytes (`md5Digits`), and optionally the folded parts of their
+ * rows (`foldParts`), worked out on another thread while this one goes on: for a platform where
+ * a thread of its own is cheap to reach.
+ */
+export interface BlockHasher {
+  /** A block for texts to digest, which the hashing thread reads as it is: nothing is copied. */
+  block(size: number): Uint8Array;
+  /**
+   * Starts the work on the texts of `bytes` (text `i` ends at `ends[i]`); the block must not
+   * change after. Gives a function that gives the result: the other thread's, or, while that
+   * thread is not up or when it failed, the digits worked out here (and no folded rows).
+   */
+  later(bytes: Uint8Array, ends: readonly number[], fold?: FoldJob): () => Promise<BlockResult>;
+}
+
 export interface Platform {
   readonly name: 'web' | 'native' | 'node';
   readonly files: Files;
@@ -240,4 +272,6 @@ export interface Platform {
   readonly sms: SmsCodeReader;
   readonly assets: Assets;
   readonly hints: Hints;
+  /** Row digests beside the main thread; absent where hashing in place costs less. */
+  readonly hashing?: BlockHasher;
 }

@@ -1,6 +1,7 @@
 import { dbg, settings, utils } from '../common';
 import { platform } from '../platform';
 import { CacheService } from './cacheService';
+import { queryString, sessionQuery, takeEarlyRenewal } from './earlyRenewal';
 import {
   finishPartial,
   forgetPartialDownload,
@@ -88,12 +89,6 @@ export function errorText(error: unknown): string {
     return causeText && !error.message.includes(causeText) ? `${error.message}: ${causeText}` : error.message;
   }
   return String(error);
-}
-
-function queryString(query: Query | undefined): string {
-  if (!query) return '';
-  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
-  return parts.length ? `?${parts.join('&')}` : '';
 }
 
 function decode(text: string): Json {
@@ -209,7 +204,11 @@ export class ApiService {
       headers['Content-Type'] = 'application/json';
     }
     const url = `${ApiService.baseUrl}${path}${queryString(options.query)}`;
-    const response = await fetch(url, { method, headers, body });
+    return ApiService._answerOf(await fetch(url, { method, headers, body }));
+  }
+
+  /** The decoded JSON of an answer; a non-2xx status fails. */
+  static async _answerOf(response: Response): Promise<Json> {
     const text = await response.text();
     const decoded = decode(text);
     if (!response.ok) {
@@ -228,7 +227,7 @@ export class ApiService {
       utils.appVersion(),
       CacheService.getHash(),
     ]);
-    return { sdk, device, version, lastHash };
+    return { ...sessionQuery(sdk, device, version, lastHash) };
   }
 
   /** Signs the event HS256, valid for 123 seconds, as the server expects it. */
@@ -427,7 +426,11 @@ export class ApiService {
   static async refreshToken(token: string): Promise<SessionAnswer> {
     let answer: Json;
     try {
-      answer = await ApiService._request('GET', '/refresh', { token, query: await ApiService.makeParams() });
+      // A renewal the start sent already with this token is answered there; it is not sent twice.
+      const early = await takeEarlyRenewal(token, ApiService.baseUrl);
+      answer = early
+        ? await ApiService._answerOf(early)
+        : await ApiService._request('GET', '/refresh', { token, query: await ApiService.makeParams() });
     } catch (error) {
       const body = error instanceof HttpError ? error.body : undefined;
       const failure = (

@@ -2,6 +2,7 @@ import type { JWTPayload } from 'jose';
 import { dbg, settings, utils } from '../common';
 import { platform } from '../platform';
 import { apiTokenKey, lastHashKey, noSession, noSessionHint, sessionFileName } from './sessionFiles';
+import { expiredToken } from './earlyRenewal';
 import { claimsOf, fromBase64Url } from './tokenClaims';
 
 const invalidSignature = 'Assinatura inválida.';
@@ -135,14 +136,7 @@ export class CacheService {
 
   /** True when the token cannot be read or its "exp" is now or past; no "exp" never expires. */
   static expiredSession(token: string): boolean {
-    let claims: JWTPayload;
-    try {
-      claims = claimsOf(token);
-    } catch {
-      return true;
-    }
-    if (claims.exp === undefined || claims.exp === null) return false;
-    return utils.getTimestamp() >= utils.toInteger(claims.exp);
+    return expiredToken(token);
   }
 
   static async getHash(): Promise<string> {

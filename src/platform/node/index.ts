@@ -13,6 +13,7 @@ import {
   defaultNodeDevice,
 } from './device';
 import { NodeFiles } from './files';
+import { ThreadHasher, threadHasher } from './hashing';
 import { RecordingMediaSession } from './mediaSession';
 import { NodeSqlDriver } from './sql';
 
@@ -29,6 +30,8 @@ export {
   NodeFiles,
   RecordingMediaSession,
   NodeSqlDriver,
+  ThreadHasher,
+  threadHasher,
 };
 
 export interface NodePlatformOptions {
@@ -61,6 +64,7 @@ export interface NodePlatform extends Platform {
   readonly deepLinks: NodeDeepLinks;
   readonly sms: NodeSmsCodeReader;
   readonly assets: NodeAssets;
+  readonly hashing: ThreadHasher;
   /** Reports a connection change (`connectivity.setConnection`). */
   setConnection(type: ConnectionType): void;
   /** Delivers a link to the app (`deepLinks.push`). */
@@ -94,6 +98,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     sms,
     assets: new NodeAssets(options.assetsDir ?? repositoryPublic),
     hints: options.hints ?? new StoredHints(undefined),
+    hashing: threadHasher,
     setConnection: (type) => connectivity.setConnection(type),
     pushDeepLink: (url) => deepLinks.push(url),
     pushSms: (text) => sms.push(text),

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { describeConnectivityContract, describeFilesContract, describeSqlContract } from '../contracts';
-import { createNodePlatform } from './index';
+import { createHash } from 'node:crypto';
+import { foldParts } from '../fold';
+import { ThreadHasher, createNodePlatform } from './index';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvara-platform-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -97,5 +99,45 @@ describe('node platform', () => {
       'setPlaybackState',
       'setActionHandler',
     ]);
+  });
+});
+
+describe('hashing thread', () => {
+  const texts = ['', 'abc', 'Reflexões sobre a Caridade', '🎧 ç', 'x'.repeat(5000)];
+  const md5s = texts.map((text) => createHash('md5').update(text, 'utf8').digest('hex')).join('');
+
+  function blockOf(hasher: ThreadHasher) {
+    const encoded = new TextEncoder().encode(texts.join(''));
+    const bytes = hasher.block(encoded.length + 10).subarray(0, encoded.length);
+    bytes.set(encoded);
+    let end = 0;
+    const ends = texts.map((text) => (end += new TextEncoder().encode(text).length));
+    // Each text one part of its own row.
+    const ranges = Int32Array.from(ends.flatMap((e, i) => [i > 0 ? (ends[i - 1] as number) : 0, e]));
+    return { bytes, ends, ranges };
+  }
+  const table = Int32Array.from({ length: 0x370 }, (_, unit) =>
+    unit === 0xe7 ? 0x63 : unit < 0x80 ? unit : -3,
+  );
+  const ascii = (digits: Uint8Array) => new TextDecoder().decode(digits);
+
+  it('works out a block here until the thread is up, then there, with its rows folded', async () => {
+    const hasher = new ThreadHasher();
+    const { bytes, ends, ranges } = blockOf(hasher);
+    const early = await hasher.later(bytes, ends, { ranges, width: 1, table })();
+    expect({ digits: ascii(early.digits), folded: early.folded }).toEqual({
+      digits: md5s,
+      folded: undefined,
+    });
+    await hasher.start();
+    const there = await hasher.later(bytes, ends, { ranges, width: 1, table })();
+    const rows = texts.map((_, i) => i);
+    const here = foldParts(
+      { blocks: [bytes], blockOf: new Int32Array(texts.length), ranges, width: 1 },
+      rows,
+      table,
+    );
+    expect({ digits: ascii(there.digits), folded: there.folded }).toEqual({ digits: md5s, folded: here });
+    expect(here.other).toEqual([2, 3]);
   });
 });

@@ -11,8 +11,8 @@ import { WebSmsCodeReader } from './sms';
 import { WebSqlDriver } from './sql';
 
 export { OpfsFiles } from './files';
-export { beginStartupLook, documentsFolder } from './startupLook';
-export { beginEarlyClaim } from './ownerLock';
+export { beginStartupLook, documentsFolder, readStoredFile } from './startupLook';
+export { beginEarlyClaim, earlyClaimHeld, lockHeldWithNoneWaiting } from './ownerLock';
 export { WebSqlDriver } from './sql';
 export { WebConnectivity } from './connectivity';
 export { WebDeviceInfo, WebPackageInfo, InstallIdentityStore, describeSystem } from './device';

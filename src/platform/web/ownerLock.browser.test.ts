@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { beginEarlyClaim } from './ownerLock';
+import { beginEarlyClaim, lockHeldWithNoneWaiting, requestLock } from './ownerLock';
 import { WebSqlDriver } from './sql';
 import { sqlLockName } from './sqlProtocol';
 
@@ -42,6 +42,22 @@ describe("the first script's claim on the database", () => {
     await available;
     expect(await lockState()).toEqual({ held: 1, pending: 0 });
     driver.dispose();
+    await expect.poll(lockState).toEqual({ held: 0, pending: 0 });
+  });
+});
+
+describe('the lock as a worker of the page sees it', () => {
+  it('is this page’s only while one holder has it and nobody waits', async () => {
+    expect(await lockHeldWithNoneWaiting()).toBe(false);
+    const release = await requestLock(1000);
+    expect(release).toBeDefined();
+    expect(await lockHeldWithNoneWaiting()).toBe(true);
+    // A second asker (another tab, say) waits: the holder can no longer be told apart.
+    const waiting = requestLock(Infinity);
+    await expect.poll(lockState).toEqual({ held: 1, pending: 1 });
+    expect(await lockHeldWithNoneWaiting()).toBe(false);
+    release?.();
+    (await waiting)?.();
     await expect.poll(lockState).toEqual({ held: 0, pending: 0 });
   });
 });

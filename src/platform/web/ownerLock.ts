@@ -38,6 +38,25 @@ export function beginEarlyClaim(): void {
   early.catch(() => undefined);
 }
 
+/** Whether the request begun by `beginEarlyClaim` got the lock, left for the claim to take. */
+export function earlyClaimHeld(): Promise<boolean> {
+  return early ? early.then((release) => release !== undefined) : Promise.resolve(false);
+}
+
+/**
+ * Asked from a worker of a page whose claim is already out: whether the database lock is held
+ * with nobody waiting for it. The page's own request is then the one that holds it (had another
+ * tab the lock, that request would be waiting). False when it cannot be told.
+ */
+export async function lockHeldWithNoneWaiting(): Promise<boolean> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return false;
+  const { held = [], pending = [] } = await locks.query();
+  return (
+    held.filter((l) => l.name === sqlLockName).length === 1 && !pending.some((l) => l.name === sqlLockName)
+  );
+}
+
 /** The request begun by `beginEarlyClaim`, once; undefined when there was none. */
 export function takeEarlyClaim(): Promise<(() => void) | undefined> | undefined {
   const taken = early;

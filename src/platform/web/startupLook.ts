@@ -37,6 +37,17 @@ async function readOne(
 }
 
 /**
+ * Reads `name` in the `folder` of the origin's storage, making nothing (also from a worker); a
+ * missing folder or file reads as undefined.
+ */
+export function readStoredFile(folder: string, name: string): Promise<string | undefined> {
+  return readOne(
+    navigator.storage.getDirectory().then((root) => root.getDirectoryHandle(folder)),
+    name,
+  );
+}
+
+/**
  * Starts reading `names` in the documents `folder`, side by side. Nothing is made: a missing
  * folder or file reads as undefined. When the origin stores nothing at all the files are not
  * opened either.

@@ -1,4 +1,5 @@
-// MD5 of many short texts laid one after the other in one buffer, all in one call. A hasher
+// MD5 of many short texts laid one after the other in one buffer, all in one call (the
+// catalogue's row digests; the Node platform runs it on a thread of its own as well). A hasher
 // behind a wasm bridge pays its crossing, its copy and its result allocation once per text,
 // which for thousands of rows of a few hundred bytes costs more than the hashing itself.
 
@@ -227,14 +228,11 @@ function md5Range(bytes: Uint8Array, start: number, end: number, out: Uint8Array
   hexOfState(out, at);
 }
 
-const ascii = new TextDecoder();
-
 /**
- * The lowercase hexadecimal MD5 of each text in `bytes`: text `i` runs from `ends[i - 1]` (0 for
- * the first) to `ends[i]`. The digits of all of them become one string, cut into each digest:
- * a string per digest pieced together would cost more than its hashing.
+ * The lowercase hexadecimal MD5 of each text in `bytes`, as ASCII digits, 32 per text one after
+ * the other: text `i` runs from `ends[i - 1]` (0 for the first) to `ends[i]`.
  */
-export function md5Each(bytes: Uint8Array, ends: ArrayLike<number>): string[] {
+export function md5Digits(bytes: Uint8Array, ends: ArrayLike<number>): Uint8Array {
   const hex = new Uint8Array(ends.length * 32);
   let start = 0;
   for (let i = 0; i < ends.length; i++) {
@@ -242,10 +240,25 @@ export function md5Each(bytes: Uint8Array, ends: ArrayLike<number>): string[] {
     md5Range(bytes, start, end, hex, i * 32);
     start = end;
   }
-  const all = ascii.decode(hex);
-  const out = new Array<string>(ends.length);
-  for (let i = 0; i < ends.length; i++) out[i] = all.slice(i * 32, i * 32 + 32);
+  return hex;
+}
+
+const ascii = new TextDecoder();
+
+/**
+ * Cuts `md5Digits` into a digest per text. The digits of all of them become one string first:
+ * a string per digest pieced together would cost more than its hashing.
+ */
+export function digestsOf(digits: Uint8Array): string[] {
+  const all = ascii.decode(digits);
+  const out = new Array<string>(digits.length / 32);
+  for (let i = 0; i < out.length; i++) out[i] = all.slice(i * 32, i * 32 + 32);
   return out;
+}
+
+/** The lowercase hexadecimal MD5 of each text in `bytes`, laid out as `md5Digits` reads them. */
+export function md5Each(bytes: Uint8Array, ends: ArrayLike<number>): string[] {
+  return digestsOf(md5Digits(bytes, ends));
 }
 
 const encoder = new TextEncoder();

@@ -1,0 +1,21 @@
+/** The name of the worker that renews a stored session; what it needs to start is in its name. */
+const workerName = 'kelvara-first-look';
+
+/**
+ * The worker's name, with the page's touch points, which a worker's navigator does not tell:
+ * the worker starts at once, without a message from the page, whose main thread is busy then.
+ */
+export function firstLookWorkerName(maxTouchPoints: number): string {
+  return `${workerName} ${maxTouchPoints}`;
+}
+
+/** The touch points a worker's name carries; 0 for a name that carries none. */
+export function touchPointsOf(name: string): number {
+  const n = Number(name.slice(workerName.length + 1));
+  return name.startsWith(`${workerName} `) && Number.isInteger(n) && n >= 0 ? n : 0;
+}
+
+/** Whether this tab holds the member's database, as the page learns it. */
+export interface OwnedMessage {
+  readonly owned: boolean;
+}

@@ -1,0 +1,151 @@
+import { utils } from '../common';
+import type { Connectivity, DeviceInfo, PackageInfo } from '../platform';
+import { claimsOf } from './tokenClaims';
+
+// A signed-in start renews its session before anything else can: the page's first script sends
+// the renewal as soon as the stored token is read and the tab holds the member's database, while
+// the app's code is still loading. The session check then takes that answer instead of asking
+// again: once sent, the token it carried is replaced on the server, so the answer must be used.
+
+type Query = Readonly<Record<string, string>>;
+
+/** The request's query text, each name and value encoded. */
+export function queryString(query: Query | undefined): string {
+  if (!query) return '';
+  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+/** The device parameters of the session requests, in their fixed order. */
+export function sessionQuery(sdk: string, device: string, version: string, lastHash: string): Query {
+  return { sdk, device, version, lastHash };
+}
+
+/** A stored value's file text as the session store reads it; undefined for one it cannot read. */
+function storedText(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return '';
+  try {
+    return utils.toString(JSON.parse(text) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the token's own expiry has come (or it is no token): such a session is not renewed. */
+export function expiredToken(token: string, nowSeconds = utils.getTimestamp()): boolean {
+  let exp: unknown;
+  try {
+    exp = claimsOf(token).exp;
+  } catch {
+    return true;
+  }
+  if (exp === undefined || exp === null) return false;
+  return nowSeconds >= utils.toInteger(exp);
+}
+
+export interface EarlyRenewalParts {
+  /** The REST server's base address. */
+  readonly apiBase: string;
+  /** The token's file text as read at start (undefined: no file). */
+  readonly tokenText: Promise<string | undefined>;
+  /** The catalogue version's file text as read at start (undefined: no file). */
+  readonly hashText: Promise<string | undefined>;
+  /** Whether this tab holds the member's database, so runs the app and may renew its session. */
+  readonly owned: Promise<boolean>;
+  readonly connectivity: Pick<Connectivity, 'current'>;
+  readonly device: Pick<DeviceInfo, 'systemFacts'>;
+  readonly packageInfo: PackageInfo;
+}
+
+/** What became of the renewal at start, as the worker that sent it tells. */
+export type EarlyRenewalOutcome =
+  | { readonly sent: false }
+  | {
+      readonly sent: true;
+      readonly base: string;
+      readonly token: string;
+      readonly status: number;
+      readonly statusText: string;
+      readonly body: string;
+    }
+  | {
+      readonly sent: true;
+      readonly base: string;
+      readonly token: string;
+      /** The failed fetch's message, and its cause's (a worker's error crosses as text). */
+      readonly failure: string;
+      readonly cause?: string;
+    };
+
+/**
+ * Sends the stored session's renewal when it may be sent, and reads its answer whole. Without a
+ * token, with an expired one, offline or in a tab that does not run the app it is not sent, and
+ * the session check does what it always does; so it does when anything here is in doubt.
+ */
+export async function renewEarly(parts: EarlyRenewalParts): Promise<EarlyRenewalOutcome> {
+  const no = { sent: false } as const;
+  const token = storedText(await parts.tokenText);
+  if (!token || expiredToken(token) || !(await parts.owned)) return no;
+  if ((await parts.connectivity.current()) === 'none' || !parts.device.systemFacts) return no;
+  const [facts, version, hashText] = await Promise.all([
+    parts.device.systemFacts(),
+    parts.packageInfo.version(),
+    parts.hashText,
+  ]);
+  const lastHash = storedText(hashText);
+  if (lastHash === undefined) return no;
+  const query = sessionQuery(
+    utils.sdkOf(facts),
+    utils.deviceRefOf(facts),
+    utils.versionTextOf(version),
+    lastHash,
+  );
+  const sent = { sent: true, base: parts.apiBase, token } as const;
+  try {
+    const response = await fetch(`${parts.apiBase}/refresh${queryString(query)}`, {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return { ...sent, status: response.status, statusText: response.statusText, body: await response.text() };
+  } catch (error) {
+    const cause = error instanceof Error ? (error as Error & { cause?: unknown }).cause : undefined;
+    return {
+      ...sent,
+      failure: error instanceof Error ? error.message : String(error),
+      ...(cause instanceof Error ? { cause: cause.message } : {}),
+    };
+  }
+}
+
+let early: Promise<EarlyRenewalOutcome> | undefined;
+
+/** Keeps what became of the renewal at start for the session check; at most once a run. */
+export function beginEarlyRenewal(outcome: Promise<EarlyRenewalOutcome>): void {
+  if (early) return;
+  early = outcome.catch(() => ({ sent: false }) as const);
+}
+
+// Statuses whose answer has no body.
+const bodiless = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * The answer to the renewal sent at start with `token` to `base`, once; undefined when none was
+ * sent (the caller sends its own). A renewal that never reached the server fails as a fetch does.
+ */
+export async function takeEarlyRenewal(token: string, base: string): Promise<Response | undefined> {
+  const taken = early;
+  early = undefined;
+  const outcome = await taken;
+  if (!outcome?.sent || outcome.token !== token || outcome.base !== base) return undefined;
+  if ('failure' in outcome) {
+    const { failure, cause } = outcome;
+    throw new TypeError(failure, cause === undefined ? undefined : { cause: new Error(cause) });
+  }
+  const { status, statusText, body } = outcome;
+  return new Response(bodiless.has(status) ? null : body, { status, statusText });
+}
+
+/** Forgets a renewal begun at start (tests). */
+export function resetEarlyRenewal(): void {
+  early = undefined;
+}
