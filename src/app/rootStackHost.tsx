@@ -1,31 +1,12 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { dbg, loadOnce } from '../common';
+import { loadUntilLoaded } from '../common';
 import { NavigationService } from './navigationService';
 import type * as RootStackModule from './rootStack';
 
 type RootStackCode = typeof RootStackModule;
 
-const loadRootStack = loadOnce(() => import('./rootStack'));
-
-let arriving: Promise<RootStackCode> | undefined;
-
-/**
- * The router's code, tried again every two seconds while it cannot be loaded (a connection lost
- * before the offline shell was stored): the stack waits rather than the page failing.
- */
-function rootStackArriving(): Promise<RootStackCode> {
-  arriving ??= (async () => {
-    for (;;) {
-      try {
-        return await loadRootStack();
-      } catch (e) {
-        dbg(e, 'RootStackHost');
-        await new Promise((resume) => setTimeout(resume, 2000));
-      }
-    }
-  })();
-  return arriving;
-}
+/** The router's code, tried again while it cannot be loaded: the stack waits rather than the page failing. */
+const rootStackArriving = loadUntilLoaded(() => import('./rootStack'), 'RootStackHost');
 
 export interface RootStackHostProps {
   /** Called once the stack has moved on from the start page. */
