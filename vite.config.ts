@@ -43,7 +43,12 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       VitePWA(appShellOptions(process.env)),
-      firstScript(fileURLToPath(new URL('.', import.meta.url)), 'src/app/firstLook.ts'),
+      firstScript(
+        fileURLToPath(new URL('.', import.meta.url)),
+        'src/app/firstLook.ts',
+        'index.html',
+        'src/app/pages.tsx',
+      ),
     ],
     define: {
       // The identity client's bundled `buffer` reads `global`.

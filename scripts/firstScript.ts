@@ -2,12 +2,44 @@
 // chunk, so what it begins (start-up's reads of the member's files) runs while that chunk is still
 // loading and compiling. The bundler would otherwise fold every module script of the page into
 // the one entry, whose code only runs once all of it has been evaluated.
+//
+// `later` names a module loaded later on (home's pages): the page lists its chunk and what that
+// chunk imports in a meta element, for the first script to preload when it
+// knows the module will be wanted soon.
 import { resolve } from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { laterCodeMeta } from '../src/app/firstLookProtocol.ts';
 
-export function firstScript(root: string, entry: string, page = 'index.html'): Plugin {
+/**
+ * The files of the chunk of `moduleId` and of every chunk it imports, its style sheets included,
+ * leaving out what the page's entries load anyway.
+ */
+export function laterFiles(bundle: Rollup.OutputBundle, moduleId: string): string[] {
+  const chunks = Object.values(bundle).filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const reach = (start: Rollup.OutputChunk, into: Set<string>) => {
+    const walk = (name: string) => {
+      const chunk = byName.get(name);
+      if (!chunk || into.has(name)) return;
+      into.add(name);
+      for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
+      chunk.imports.forEach(walk);
+    };
+    walk(start.fileName);
+  };
+  const loaded = new Set<string>();
+  for (const chunk of chunks) if (chunk.isEntry) reach(chunk, loaded);
+  const later = chunks.find((c) => c.facadeModuleId === moduleId);
+  if (!later) return [];
+  const wanted = new Set<string>();
+  reach(later, wanted);
+  return [...wanted].filter((file) => !loaded.has(file));
+}
+
+export function firstScript(root: string, entry: string, page = 'index.html', later?: string): Plugin {
   const entryPath = resolve(root, entry);
   const pagePath = resolve(root, page);
+  const laterPath = later === undefined ? undefined : resolve(root, later);
   let ref: string | undefined;
   let base = '/';
   return {
@@ -42,7 +74,21 @@ export function firstScript(root: string, entry: string, page = 'index.html'): P
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head-prepend',
         }));
-        return [script(`${base}${chunk.fileName}`), ...preloads];
+        const laterCode: HtmlTagDescriptor[] = laterPath
+          ? [
+              {
+                tag: 'meta',
+                attrs: {
+                  name: laterCodeMeta,
+                  content: laterFiles(ctx.bundle ?? {}, laterPath)
+                    .map((file) => `${base}${file}`)
+                    .join(' '),
+                },
+                injectTo: 'head-prepend',
+              },
+            ]
+          : [];
+        return [...laterCode, script(`${base}${chunk.fileName}`), ...preloads];
       },
     },
   };

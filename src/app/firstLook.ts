@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { StoredHints, pageStorage } from '../platform';
 import { beginEarlyClaim, beginStartupLook, documentsFolder, earlyClaimHeld } from '../platform/web';
 import { beginEarlyRenewal, sessionFilesToRead, type EarlyRenewalOutcome } from '../remote';
-import { firstLookWorkerName, type OwnedMessage } from './firstLookProtocol';
+import { firstLookWorkerName, laterCodeMeta, type OwnedMessage } from './firstLookProtocol';
 
 /** The renewal, sent from a worker of its own: the page's main thread is busy with the app's code. */
 function renewInWorker(): Promise<EarlyRenewalOutcome> {
@@ -26,11 +26,30 @@ function renewInWorker(): Promise<EarlyRenewalOutcome> {
   return outcome;
 }
 
+/** Home's code starts loading beside the app's own: a stored session is about to open home. */
+function preloadHomeCode(): void {
+  const listed = document.querySelector<HTMLMetaElement>(`meta[name="${laterCodeMeta}"]`)?.content ?? '';
+  for (const href of listed.split(' ').filter(Boolean)) {
+    const link = document.createElement('link');
+    // As the loader asks for them later, so that request finds these.
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
 // The native shell keeps its files elsewhere, reads them quickly, and runs one app at a time.
 if (!Capacitor.isNativePlatform()) {
   beginEarlyClaim();
   const names = sessionFilesToRead(new StoredHints(pageStorage()));
   if (names.length > 0) {
+    preloadHomeCode();
     beginStartupLook(documentsFolder, names);
     if (typeof Worker === 'function') beginEarlyRenewal(renewInWorker());
   }

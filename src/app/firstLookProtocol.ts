@@ -1,3 +1,9 @@
+/**
+ * The meta element of the page that lists, space-separated, the files of home's code: the pages'
+ * chunk, what it imports and its style sheets (the build writes it).
+ */
+export const laterCodeMeta = 'kelvara-later-code';
+
 /** The name of the worker that renews a stored session; what it needs to start is in its name. */
 const workerName = 'kelvara-first-look';
 

@@ -1,6 +1,15 @@
 import { utils } from '../common';
-import { digestsOf, digitsInto, hexOf, md5Digits, platform, utf8Into, type Utf8Parts } from '../platform';
-import type { BlockHasher, BlockResult, FoldedRows, SqlDatabase, SqlStatement, SqlValue } from '../platform';
+import { digestsOf, digitsInto, hexOf, md5Digits, platform, utf8Into } from '../platform';
+import type {
+  BlockHasher,
+  BlockResult,
+  FoldedRows,
+  LongTextWriter,
+  SqlDatabase,
+  SqlStatement,
+  SqlValue,
+  Utf8Parts,
+} from '../platform';
 import type { IHasher } from 'hash-wasm';
 import { catalogDeps, logAndThrow } from './deps';
 import { _exclusive, _getDB } from './schema';
@@ -343,6 +352,7 @@ class DigestBytes implements Utf8Parts {
   /** The block being filled, then, once the list is read, the last block whole. */
   private block: Uint8Array = new Uint8Array(0);
   private last: DigestBlock | undefined;
+  private long: LongTextWriter | undefined;
   private ends: number[] = [];
   private used = 0;
   private row = 0;
@@ -385,7 +395,9 @@ class DigestBytes implements Utf8Parts {
     if (this.used + room > this.block.length) {
       if (this.used > 0) this.full.push(this.handOver(this.block.subarray(0, this.used), this.ends, true));
       const size = Math.max(digestBlockSize, room);
-      this.block = this.hasher?.block(size) ?? new Uint8Array(size);
+      const shared = this.hasher?.block(size);
+      this.block = shared?.bytes ?? new Uint8Array(size);
+      this.long = shared?.long;
       this.ends = [];
       this.used = 0;
     }
@@ -401,7 +413,7 @@ class DigestBytes implements Utf8Parts {
       const part = this.partAt[i] as number;
       if (part >= 0) ranges[first + part * 2] = at;
       if (typeof value === 'string') {
-        at = utf8Into(value, block, at);
+        at = utf8Into(value, block, at, this.long);
       } else if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) {
         at = digitsInto(value, block, at);
       } else {

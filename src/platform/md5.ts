@@ -264,11 +264,17 @@ export function md5Each(bytes: Uint8Array, ends: ArrayLike<number>): string[] {
 const encoder = new TextEncoder();
 const longText = 64;
 
-/** `text` in UTF-8 into `bytes` from `at`, as `TextEncoder` writes it; gives the end. */
-export function utf8Into(text: string, bytes: Uint8Array, at: number): number {
+/** Writes a long text in UTF-8 into a block at `at`, as `TextEncoder` writes it; gives the end. */
+export type LongTextWriter = (text: string, at: number) => number;
+
+/**
+ * `text` in UTF-8 into `bytes` from `at`, as `TextEncoder` writes it; gives the end. A long text
+ * goes through `long` when given (a writer of the platform's that needs no view per call).
+ */
+export function utf8Into(text: string, bytes: Uint8Array, at: number, long?: LongTextWriter): number {
   const n = text.length;
   // A long text costs less through the encoder; a short one less written unit by unit.
-  if (n >= longText) return at + encoder.encodeInto(text, bytes.subarray(at)).written;
+  if (n >= longText) return long ? long(text, at) : at + encoder.encodeInto(text, bytes.subarray(at)).written;
   for (let i = 0; i < n; i++) {
     const unit = text.charCodeAt(i);
     if (unit < 0x80) {

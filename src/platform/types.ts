@@ -1,4 +1,5 @@
 import type { FoldedRows } from './fold';
+import type { LongTextWriter } from './md5';
 // The facilities the app needs from the device. Everything outside src/platform reaches
 // them through `platform()` so the same code runs in the browser, in the native shells and
 // in Node tests.
@@ -249,8 +250,11 @@ export interface FoldJob {
  * a thread of its own is cheap to reach.
  */
 export interface BlockHasher {
-  /** A block for texts to digest, which the hashing thread reads as it is: nothing is copied. */
-  block(size: number): Uint8Array;
+  /**
+   * A block for texts to digest, which the hashing thread reads as it is: nothing is copied.
+   * With a writer of long texts into it (`utf8Into`'s `long`).
+   */
+  block(size: number): { bytes: Uint8Array; long: LongTextWriter };
   /**
    * Starts the work on the texts of `bytes` (text `i` ends at `ends[i]`); the block must not
    * change after. Gives a function that gives the result: the other thread's, or, while that

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { md5Digits } from '../md5';
+import { md5Digits, type LongTextWriter } from '../md5';
 import type { BlockHasher, BlockResult, FoldJob } from '../types';
 
 interface Job {
@@ -12,23 +12,14 @@ interface Job {
 // Not `new URL(..., import.meta.url)`: Vite rewrites that pattern into a web address under jsdom.
 const entry = join(dirname(fileURLToPath(import.meta.url)), 'hashThread.mjs');
 
-/**
- * Row digests on a thread of their own, one for the whole process. The thread loads the
- * TypeScript loader, which takes longer than hashing a small catalogue: it starts with the first
- * block handed over, and until it is up, blocks are hashed where they are asked for. It never
- * keeps the process alive on its own.
- */
-export class ThreadHasher implements BlockHasher {
+/** One hashing thread and the blocks it is working on. */
+class HashThread {
   private worker: Worker | undefined;
-  private up = false;
-  private failed = false;
+  up = false;
+  failed = false;
   private starting: Promise<void> | undefined;
   private readonly jobs = new Map<number, Job>();
   private nextJob = 0;
-
-  block(size: number): Uint8Array {
-    return new Uint8Array(new SharedArrayBuffer(size));
-  }
 
   /** Starts the thread; settles once it answers, or fails when it cannot start. */
   start(): Promise<void> {
@@ -62,19 +53,52 @@ export class ThreadHasher implements BlockHasher {
     return this.starting;
   }
 
-  later(bytes: Uint8Array, ends: readonly number[], fold?: FoldJob): () => Promise<BlockResult> {
-    const here = () => Promise.resolve({ digits: md5Digits(bytes, ends) });
-    if (this.failed) return here;
-    // A failed start is seen by the next call (`failed`), never thrown at this one.
-    this.start().catch(() => undefined);
-    const worker = this.worker;
-    if (!this.up || !worker) return here;
+  /** The block's result from the thread; fails when the thread does. */
+  send(bytes: Uint8Array, ends: readonly number[], fold: FoldJob | undefined): Promise<BlockResult> {
+    const worker = this.worker as Worker;
     const id = this.nextJob++;
     const answer = new Promise<BlockResult>((resolve, reject) => this.jobs.set(id, { resolve, reject }));
     if (this.jobs.size === 1) worker.ref();
     worker.postMessage({ id, bytes, ends, fold });
+    return answer;
+  }
+}
+
+/**
+ * Row digests on threads of their own, shared by the whole process. A thread loads the
+ * TypeScript loader, which takes longer than hashing a small catalogue: they start with the
+ * first block handed over, and until one is up, blocks are hashed where they are asked for. Two
+ * threads, taking the blocks in turn, keep up with the reading of a list; one lags behind it.
+ * They never keep the process alive on their own.
+ */
+export class ThreadHasher implements BlockHasher {
+  private readonly threads: HashThread[];
+  private turn = 0;
+
+  constructor(threads = 2) {
+    this.threads = Array.from({ length: threads }, () => new HashThread());
+  }
+
+  block(size: number): { bytes: Uint8Array; long: LongTextWriter } {
+    const bytes = Buffer.from(new SharedArrayBuffer(size));
+    // Buffer's own writer leaves no view or result object behind per text, as encodeInto does.
+    return { bytes, long: (text, at) => at + bytes.write(text, at) };
+  }
+
+  /** Starts the threads; settles once all answer, or fails when one cannot start. */
+  async start(): Promise<void> {
+    await Promise.all(this.threads.map((thread) => thread.start()));
+  }
+
+  later(bytes: Uint8Array, ends: readonly number[], fold?: FoldJob): () => Promise<BlockResult> {
+    const here = () => Promise.resolve({ digits: md5Digits(bytes, ends) });
+    // A failed start is seen by the next call (`failed`), never thrown at this one.
+    for (const thread of this.threads) if (!thread.failed) thread.start().catch(() => undefined);
+    const up = this.threads.filter((thread) => thread.up);
+    const thread = up[this.turn++ % Math.max(1, up.length)];
+    if (!thread) return here;
     // Settled here, so a failure nobody asked about yet is no unhandled rejection.
-    const settled = answer.then(
+    const settled = thread.send(bytes, ends, fold).then(
       (result) => result,
       () => undefined,
     );
@@ -82,5 +106,5 @@ export class ThreadHasher implements BlockHasher {
   }
 }
 
-/** The process's hashing thread, shared by every Node platform. */
+/** The process's hashing threads, shared by every Node platform. */
 export const threadHasher = new ThreadHasher();

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { describeConnectivityContract, describeFilesContract, describeSqlContract } from '../contracts';
 import { createHash } from 'node:crypto';
 import { foldParts } from '../fold';
+import { utf8Into } from '../md5';
 import { ThreadHasher, createNodePlatform } from './index';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvara-platform-'));
@@ -108,7 +109,7 @@ describe('hashing thread', () => {
 
   function blockOf(hasher: ThreadHasher) {
     const encoded = new TextEncoder().encode(texts.join(''));
-    const bytes = hasher.block(encoded.length + 10).subarray(0, encoded.length);
+    const bytes = hasher.block(encoded.length + 10).bytes.subarray(0, encoded.length);
     bytes.set(encoded);
     let end = 0;
     const ends = texts.map((text) => (end += new TextEncoder().encode(text).length));
@@ -120,6 +121,19 @@ describe('hashing thread', () => {
     unit === 0xe7 ? 0x63 : unit < 0x80 ? unit : -3,
   );
   const ascii = (digits: Uint8Array) => new TextDecoder().decode(digits);
+
+  it.each([
+    ['accented', 'Reflexões sobre a Caridade, oração e perdão '.repeat(4)],
+    ['beyond the Latin letters', 'Ελλάδα Русский 🎧 '.repeat(8)],
+    ['lone surrogates', `${'a'.repeat(70)}\ud800 x \udc00${'é'.repeat(70)}\ud83c`],
+  ])('writes a long %s text into its blocks as TextEncoder does', (_name, text) => {
+    const { bytes, long } = new ThreadHasher().block(1000);
+    bytes.fill(0xff);
+    const end = utf8Into(text, bytes, 3, long);
+    const expected = new TextEncoder().encode(text);
+    expect([...bytes.subarray(3, end)]).toEqual([...expected]);
+    expect(bytes[end]).toBe(0xff);
+  });
 
   it('works out a block here until the thread is up, then there, with its rows folded', async () => {
     const hasher = new ThreadHasher();
