@@ -1,8 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type {} from '../../../src/app/e2eHookTypes';
 
-/** The root page stack's outlet; the home page holds the outlet of its tabs inside. */
-const rootOutlet = 'ion-router-outlet:not(ion-tabs ion-router-outlet)';
+/**
+ * The root page stack: the start's authentication page, drawn above the stack's outlet before
+ * the router is there, and the outlet's pages (the home page holds the outlet of its tabs).
+ */
+const startPage = 'ion-app > .ion-page';
+const rootOutletPage = 'ion-app > ion-router-outlet > .ion-page';
 
 export type RootRoute = 'goAuthRoute' | 'goHomeRoute' | 'goAboutRoute' | 'goUpdatesRoute';
 
@@ -24,12 +28,12 @@ export class BasePage {
 
   /** The page the member sees: the unhidden page of the root outlet (not of a tab's). */
   get topPage(): Locator {
-    return this.page.locator(`${rootOutlet} > .ion-page:not(.ion-page-hidden)`);
+    return this.page.locator(`${startPage}, ${rootOutletPage}:not(.ion-page-hidden)`);
   }
 
   /** Every page on the root stack, the covered ones included. */
   get stackedPages(): Locator {
-    return this.page.locator(`${rootOutlet} > .ion-page`);
+    return this.page.locator(`${startPage}, ${rootOutletPage}`);
   }
 
   async expectOnPage(name: string): Promise<void> {
