@@ -236,9 +236,12 @@ for (const [, viewport] of screenSizes) {
         await expect(notStored.getByRole('img', { name: 'Indisponível sem conexão' }).first()).toBeVisible();
         const notStoredPlay = notStored.getByRole('button', { name: 'Reproduzir' });
         await expect(notStoredPlay).toBeDisabled();
+        // A forced click skips the wait for a still control: while the row opens, its controls
+        // move, and the press would land on the one beside it ("Adicionar à playlist").
+        await notStoredPlay.hover();
         await notStoredPlay.click({ force: true });
         await page.waitForTimeout(1000);
-        expect(await player.miniSubject()).toBe(firstSubject);
+        await expect(player.miniTitle).toHaveText(firstSubject);
         expect(await playback(page)).toMatchObject({ playing: false });
         await home.shot('offline-unavailable-row');
 
@@ -292,7 +295,7 @@ for (const [, viewport] of screenSizes) {
           }
         }
         expect(found).toBe(true);
-        expect(await player.miniSubject()).toBe(albumSubject);
+        await expect(player.miniTitle).toHaveText(albumSubject);
 
         // Removing the download of the talk that plays does not stop it: the file goes once
         // another talk is current.

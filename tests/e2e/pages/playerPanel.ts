@@ -29,8 +29,13 @@ export class PlayerPanel {
     return seconds(await this.mini.locator('.kv-player-mini-remaining').innerText());
   }
 
+  /** The mini player's title; asserting on it fails within the expect timeout, unlike reading it. */
+  get miniTitle(): Locator {
+    return this.mini.locator('.kv-player-mini-subject');
+  }
+
   async miniSubject(): Promise<string> {
-    return (await this.mini.locator('.kv-player-mini-subject').innerText()).trim();
+    return (await this.miniTitle.innerText()).trim();
   }
 
   /** The subject the full player shows. */
