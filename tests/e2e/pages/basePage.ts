@@ -36,10 +36,17 @@ export class BasePage {
     return this.page.locator(`${startPage}, ${rootOutletPage}`);
   }
 
-  async expectOnPage(name: string): Promise<void> {
-    // When a transition has ended, the entering page is the only one left unhidden.
-    await expect(this.topPage).toHaveCount(1);
-    await expect(this.topPage).toHaveAttribute('data-page', name);
+  /**
+   * Waits until `name` is the only page left unhidden, as when a transition has ended. Asked as
+   * one question: while the start page is still drawn, one page of the count is the old one.
+   */
+  async expectOnPage(name: string, timeout?: number): Promise<void> {
+    await expect
+      .poll(
+        () => this.topPage.evaluateAll((pages) => pages.map((p) => p.getAttribute('data-page'))),
+        timeout === undefined ? {} : { timeout },
+      )
+      .toEqual([name]);
   }
 
   /** Moves the root stack as the flows do (sign-in, sign-out, the profile icon). */
