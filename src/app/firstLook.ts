@@ -4,7 +4,12 @@
 import { Capacitor } from '@capacitor/core';
 import { StoredHints, pageStorage } from '../platform';
 import { beginEarlyClaim, beginStartupLook, documentsFolder, earlyClaimHeld } from '../platform/web';
-import { beginEarlyRenewal, sessionFilesToRead, type EarlyRenewalOutcome } from '../remote';
+import {
+  beginEarlyRenewal,
+  sessionFilesToRead,
+  sessionKnownStored,
+  type EarlyRenewalOutcome,
+} from '../remote';
 import { firstLookWorkerName, laterCodeMeta, type OwnedMessage } from './firstLookProtocol';
 
 /** The renewal, sent from a worker of its own: the page's main thread is busy with the app's code. */
@@ -47,10 +52,12 @@ function preloadHomeCode(): void {
 // The native shell keeps its files elsewhere, reads them quickly, and runs one app at a time.
 if (!Capacitor.isNativePlatform()) {
   beginEarlyClaim();
-  const names = sessionFilesToRead(new StoredHints(pageStorage()));
-  if (names.length > 0) {
+  const hints = new StoredHints(pageStorage());
+  const names = sessionFilesToRead(hints);
+  if (names.length > 0) beginStartupLook(documentsFolder, names);
+  // Only where a session was stored: a first start, or one after signing out, loads nothing more.
+  if (sessionKnownStored(hints)) {
     preloadHomeCode();
-    beginStartupLook(documentsFolder, names);
     if (typeof Worker === 'function') beginEarlyRenewal(renewInWorker());
   }
 }

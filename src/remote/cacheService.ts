@@ -1,7 +1,14 @@
 import type { JWTPayload } from 'jose';
 import { dbg, settings, utils } from '../common';
 import { platform } from '../platform';
-import { apiTokenKey, lastHashKey, noSession, noSessionHint, sessionFileName } from './sessionFiles';
+import {
+  apiTokenKey,
+  lastHashKey,
+  noSession,
+  noSessionHint,
+  sessionFileName,
+  sessionStored,
+} from './sessionFiles';
 import { expiredToken } from './earlyRenewal';
 import { claimsOf, fromBase64Url } from './tokenClaims';
 
@@ -72,7 +79,7 @@ export class CacheService {
     // A text that is not a token at all fails here with the reader's own format error.
     const claims = claimsOf(token);
     await CacheService._checkSignature(token);
-    platform().hints.remove(noSessionHint);
+    platform().hints.set(noSessionHint, sessionStored);
     const generation = CacheService._forget();
     CacheService._token = token;
     CacheService._session = claims;

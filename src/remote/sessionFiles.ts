@@ -4,11 +4,18 @@ import type { Hints } from '../platform';
 export const apiTokenKey = 'apiToken';
 export const lastHashKey = 'lastHash';
 
-// Set once the token's file is known to be absent, and dropped before a token is written: a
-// start without a session shows the sign-in card without opening the files. Missing means "read
+// Set once the token's file is known to be absent, and turned to "stored" as a token is written:
+// a start without a session shows the sign-in card without opening the files, and one with a
+// session starts loading home and renewing it before the app's code runs. Missing means "read
 // the file" (also on the first start of an install that stored its token before the hint).
 export const noSessionHint = 'noStoredSession';
 export const noSession = '1';
+export const sessionStored = '0';
+
+/** Whether the hints tell that a session token was stored (and not found gone since). */
+export function sessionKnownStored(hints: Pick<Hints, 'get'>): boolean {
+  return hints.get(noSessionHint) === sessionStored;
+}
 
 /** The name of a key's file in the documents directory. */
 export function sessionFileName(key: string): string {
