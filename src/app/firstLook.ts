@@ -8,27 +8,45 @@ import {
   beginEarlyRenewal,
   sessionFilesToRead,
   sessionKnownStored,
+  type EarlyRenewal,
   type EarlyRenewalOutcome,
 } from '../remote';
-import { firstLookWorkerName, laterCodeMeta, type OwnedMessage } from './firstLookProtocol';
+import {
+  firstLookWorkerName,
+  laterCodeMeta,
+  type PageMessage,
+  type WorkerMessage,
+} from './firstLookProtocol';
 
 /** The renewal, sent from a worker of its own: the page's main thread is busy with the app's code. */
-function renewInWorker(): Promise<EarlyRenewalOutcome> {
+function renewInWorker(): EarlyRenewal {
   const worker = new Worker(new URL('./firstLookWorker.ts', import.meta.url), {
     type: 'module',
     name: firstLookWorkerName(navigator.maxTouchPoints),
   });
+  const tell = (message: PageMessage) => worker.postMessage(message);
+  let withdrawal: ((withdrawn: boolean) => void) | undefined;
   const outcome = new Promise<EarlyRenewalOutcome>((resolve) => {
-    worker.onmessage = ({ data }: MessageEvent<EarlyRenewalOutcome>) => resolve(data);
+    worker.onmessage = ({ data }: MessageEvent<WorkerMessage>) => {
+      if (data.kind === 'outcome') resolve(data.outcome);
+      else withdrawal?.(data.withdrawn);
+    };
     // A worker that could not start sent nothing.
-    worker.onerror = () => resolve({ sent: false });
+    worker.onerror = () => {
+      resolve({ sent: false });
+      withdrawal?.(true);
+    };
   });
-  const tell = (message: OwnedMessage) => worker.postMessage(message);
   earlyClaimHeld().then(
-    (owned) => tell({ owned }),
-    () => tell({ owned: false }),
+    (owned) => tell({ kind: 'owned', owned }),
+    () => tell({ kind: 'owned', owned: false }),
   );
-  return outcome;
+  const withdraw = () =>
+    new Promise<boolean>((resolve) => {
+      withdrawal = resolve;
+      tell({ kind: 'withdraw' });
+    });
+  return { outcome, withdraw };
 }
 
 /** Home's code starts loading beside the app's own: a stored session is about to open home. */

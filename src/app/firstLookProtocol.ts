@@ -1,3 +1,5 @@
+import type { EarlyRenewalOutcome } from '../remote';
+
 /**
  * The meta element of the page that lists, space-separated, the files of home's code: the pages'
  * chunk, what it imports and its style sheets (the build writes it).
@@ -21,7 +23,10 @@ export function touchPointsOf(name: string): number {
   return name.startsWith(`${workerName} `) && Number.isInteger(n) && n >= 0 ? n : 0;
 }
 
-/** Whether this tab holds the member's database, as the page learns it. */
-export interface OwnedMessage {
-  readonly owned: boolean;
-}
+/** What the page tells the worker: whether this tab holds the member's database, or that it withdraws the renewal. */
+export type PageMessage = { readonly kind: 'owned'; readonly owned: boolean } | { readonly kind: 'withdraw' };
+
+/** What the worker tells the page: what became of the renewal, or whether a withdrawal came in time. */
+export type WorkerMessage =
+  | { readonly kind: 'outcome'; readonly outcome: EarlyRenewalOutcome }
+  | { readonly kind: 'withdrawn'; readonly withdrawn: boolean };

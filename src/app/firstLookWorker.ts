@@ -10,14 +10,21 @@ import {
   lockHeldWithNoneWaiting,
   readStoredFile,
 } from '../platform/web';
-import { apiTokenKey, lastHashKey, renewEarly, sessionFileName, type EarlyRenewalOutcome } from '../remote';
-import { touchPointsOf, type OwnedMessage } from './firstLookProtocol';
+import {
+  apiTokenKey,
+  lastHashKey,
+  renewEarly,
+  sendOrWithdraw,
+  sessionFileName,
+  type EarlyRenewalOutcome,
+} from '../remote';
+import { touchPointsOf, type PageMessage, type WorkerMessage } from './firstLookProtocol';
 
 /** The little of a dedicated worker's scope this one uses. */
 interface WorkerScope {
   readonly name: string;
-  onmessage: ((event: MessageEvent<OwnedMessage>) => void) | null;
-  postMessage(message: EarlyRenewalOutcome): void;
+  onmessage: ((event: MessageEvent<PageMessage>) => void) | null;
+  postMessage(message: WorkerMessage): void;
   close(): void;
 }
 
@@ -34,8 +41,16 @@ const nav = navigator as unknown as NavigatorFacts;
 
 // Whether the tab runs the app: seen in the locks at once, when the page's claim holds the lock
 // and nobody waits; else as the page tells once its claim is answered.
+const decision = sendOrWithdraw();
 const told = new Promise<boolean>((resolve) => {
-  scope.onmessage = ({ data }) => resolve(data.owned);
+  scope.onmessage = ({ data }) => {
+    if (data.kind === 'owned') {
+      resolve(data.owned);
+      return;
+    }
+    // The page no longer waits: unless the renewal is on its way, it is never sent.
+    scope.postMessage({ kind: 'withdrawn', withdrawn: decision.withdraw() });
+  };
 });
 const owned = lockHeldWithNoneWaiting().then(
   (held) => held || told,
@@ -61,9 +76,10 @@ void renewEarly({
       }),
   },
   packageInfo: new WebPackageInfo(),
+  mayStillSend: decision.mayStillSend,
 })
   .catch((): EarlyRenewalOutcome => ({ sent: false }))
   .then((outcome) => {
-    scope.postMessage(outcome);
+    scope.postMessage({ kind: 'outcome', outcome });
     scope.close();
   });

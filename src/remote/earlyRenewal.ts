@@ -55,6 +55,11 @@ export interface EarlyRenewalParts {
   readonly connectivity: Pick<Connectivity, 'current'>;
   readonly device: Pick<DeviceInfo, 'systemFacts'>;
   readonly packageInfo: PackageInfo;
+  /**
+   * Asked right before sending: false once the page withdrew the renewal (it is then never
+   * sent); true commits to sending it.
+   */
+  readonly mayStillSend?: () => boolean;
 }
 
 /** What became of the renewal at start, as the worker that sent it tells. */
@@ -100,6 +105,7 @@ export async function renewEarly(parts: EarlyRenewalParts): Promise<EarlyRenewal
     utils.versionTextOf(version),
     lastHash,
   );
+  if (parts.mayStillSend && !parts.mayStillSend()) return no;
   const sent = { sent: true, base: parts.apiBase, token } as const;
   try {
     const response = await fetch(`${parts.apiBase}/refresh${queryString(query)}`, {
@@ -117,12 +123,56 @@ export async function renewEarly(parts: EarlyRenewalParts): Promise<EarlyRenewal
   }
 }
 
-let early: Promise<EarlyRenewalOutcome> | undefined;
+/** A renewal begun at start, as the page holds it. */
+export interface EarlyRenewal {
+  /** What became of it, once its worker tells. */
+  readonly outcome: Promise<EarlyRenewalOutcome>;
+  /**
+   * Asks that it not be sent if it is not on its way yet: true when it will never be sent, false
+   * when it was sent already (its outcome follows).
+   */
+  withdraw(): Promise<boolean>;
+}
 
-/** Keeps what became of the renewal at start for the session check; at most once a run. */
-export function beginEarlyRenewal(outcome: Promise<EarlyRenewalOutcome>): void {
+/**
+ * The one decision between sending the renewal and withdrawing it: whichever is asked first wins,
+ * and the other is refused from then on.
+ */
+export function sendOrWithdraw(): { mayStillSend: () => boolean; withdraw: () => boolean } {
+  let decided: 'send' | 'withdraw' | undefined;
+  return {
+    mayStillSend: () => (decided ??= 'send') === 'send',
+    withdraw: () => (decided ??= 'withdraw') === 'withdraw',
+  };
+}
+
+/** How long the session check waits for a renewal begun at start to be sent before it withdraws it. */
+export const earlyRenewalPatienceMs = 1500;
+
+let early: { renewal: EarlyRenewal; patienceMs: number } | undefined;
+
+/** Keeps the renewal begun at start for the session check; at most once a run. */
+export function beginEarlyRenewal(renewal: EarlyRenewal, patienceMs = earlyRenewalPatienceMs): void {
   if (early) return;
-  early = outcome.catch(() => ({ sent: false }) as const);
+  renewal.outcome.catch(() => undefined);
+  early = { renewal, patienceMs };
+}
+
+/**
+ * What became of the renewal begun at start. One still undecided after the patience (its files
+ * slow to read, say) is withdrawn, so the check sends its own; one that was sent meanwhile is
+ * waited for, as its token is then replaced on the server.
+ */
+async function outcomeOf(renewal: EarlyRenewal, patienceMs: number): Promise<EarlyRenewalOutcome> {
+  const settled = renewal.outcome.catch((): EarlyRenewalOutcome => ({ sent: false }));
+  let wake: () => void = () => undefined;
+  const late = new Promise<undefined>((resolve) => (wake = () => resolve(undefined)));
+  const timer = setTimeout(() => wake(), patienceMs);
+  const first = await Promise.race([settled, late]);
+  clearTimeout(timer);
+  if (first) return first;
+  if (await renewal.withdraw().catch(() => false)) return { sent: false };
+  return settled;
 }
 
 // Statuses whose answer has no body.
@@ -135,7 +185,7 @@ const bodiless = new Set([101, 103, 204, 205, 304]);
 export async function takeEarlyRenewal(token: string, base: string): Promise<Response | undefined> {
   const taken = early;
   early = undefined;
-  const outcome = await taken;
+  const outcome = taken && (await outcomeOf(taken.renewal, taken.patienceMs));
   if (!outcome?.sent || outcome.token !== token || outcome.base !== base) return undefined;
   if ('failure' in outcome) {
     const { failure, cause } = outcome;

@@ -12,7 +12,7 @@ export {
   sessionFilesToRead,
   sessionKnownStored,
 } from './sessionFiles';
-export { beginEarlyRenewal, renewEarly, resetEarlyRenewal } from './earlyRenewal';
-export type { EarlyRenewalOutcome, EarlyRenewalParts } from './earlyRenewal';
+export { beginEarlyRenewal, renewEarly, resetEarlyRenewal, sendOrWithdraw } from './earlyRenewal';
+export type { EarlyRenewal, EarlyRenewalOutcome, EarlyRenewalParts } from './earlyRenewal';
 export { resetRemote } from './reset';
 export { forgetPartialDownload } from './partialDownload';
