@@ -178,8 +178,20 @@ async function untilServiceWorkerControls(page: Page): Promise<void> {
   })()`);
 }
 
-/** A fresh profile: one cold open, then one warm open of the same page in the same profile. */
-async function coldAndWarm(path: string, marker: Marker): Promise<{ cold: number; warm: number }> {
+interface Opens {
+  cold: number;
+  warm: number;
+  /** A third open: the browser has compiled the page's scripts once from its stored copies. */
+  third: number;
+}
+
+/**
+ * A fresh profile: one cold open, then a warm open of the same page in the same profile, then a
+ * third. The warm open is the first the service worker serves; module scripts served from its
+ * cache keep their compiled code only once they have run from there, so the third open shows
+ * what every later open costs.
+ */
+async function coldAndWarm(path: string, marker: Marker): Promise<Opens> {
   const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-start-'));
   const context = await launch(profile);
   try {
@@ -191,7 +203,9 @@ async function coldAndWarm(path: string, marker: Marker): Promise<{ cold: number
     await untilServiceWorkerControls(page);
     await page.waitForTimeout(1500);
     const warm = await timeToShown(page, path);
-    return { cold, warm };
+    await page.waitForTimeout(1500);
+    const third = await timeToShown(page, path);
+    return { cold, warm, third };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -357,8 +371,8 @@ try {
       () => coldAndWarm('/', 'signIn'),
       () => coldAndWarm(bare, 'bare'),
     );
-    const ratios = (key: 'cold' | 'warm') => opens.a.map((app, i) => app[key] / (opens.b[i]?.[key] ?? NaN));
-    for (const key of ['cold', 'warm'] as const) {
+    const ratios = (key: keyof Opens) => opens.a.map((app, i) => app[key] / (opens.b[i]?.[key] ?? NaN));
+    for (const key of ['cold', 'warm', 'third'] as const) {
       report.info(
         `navigation → sign-in card, ${key}`,
         opens.a.map((o) => o[key]),
@@ -372,6 +386,7 @@ try {
     }
     report.judge('navigation → sign-in card, cold / bare page', ratios('cold'), { atMost: 1.3 }, 'x');
     report.judge('navigation → sign-in card, warm / bare page', ratios('warm'), { atMost: 1.3 }, 'x');
+    report.info('navigation → sign-in card, third open / bare page', ratios('third'), 'x');
   }
 
   // Signed in with the whole catalogue stored: sign in once, then start again and again.

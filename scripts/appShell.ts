@@ -152,6 +152,7 @@ export function appShellOptions(env: Record<string, string | undefined>): Partia
       clientsClaim: true,
       // Stream links are signed for one member and expire: nothing is cached at run time.
       runtimeCaching: [],
+      importScripts: ['sw-static-routes.js'],
     },
     integration: {
       // The plug-in adds its own entries (the web manifest) after the transforms have run; they

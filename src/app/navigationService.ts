@@ -25,6 +25,12 @@ export class NavigationService {
   /** What a move to a route waits for first (its page's code); undefined when nothing. */
   static _pageReady: ((name: RouteName) => Promise<unknown> | undefined) | undefined;
 
+  /**
+   * Set while the root navigator is on its way (its code loads once the first screen is drawn);
+   * resolves once it exists. A move asked for meanwhile waits for it.
+   */
+  static _navigatorArriving: Promise<void> | undefined;
+
   static get _navigatorKey(): NavigatorKey {
     return (NavigationService._key ??= { current: undefined });
   }
@@ -65,15 +71,21 @@ export class NavigationService {
     NavigationService._whenReady(name, () => NavigationService._navigator().navigateRoot(name));
   }
 
-  /** Moves at once when the page is at hand, else once its code has loaded (or failed to). */
+  /**
+   * Moves at once when the navigator and the page are at hand, else once the navigator exists
+   * and the page's code has loaded (or failed to).
+   */
   private static _whenReady(name: RouteName, move: () => void): void {
-    const waiting = NavigationService._pageReady?.(name);
-    if (!waiting) {
+    const page = NavigationService._pageReady?.(name);
+    const navigator = NavigationService._navigatorKey.current
+      ? undefined
+      : NavigationService._navigatorArriving;
+    if (!page && !navigator) {
       move();
       return;
     }
     // A page that failed to load suspends and tries again where it shows.
-    void waiting.catch(() => undefined).then(move);
+    void Promise.all([page?.catch(() => undefined), navigator]).then(move);
   }
 
   private static _navigator(): RootNavigator {

@@ -385,6 +385,8 @@ class DigestBytes implements Utf8Parts {
    * straight into the block, short texts and numbers are written here. Gives the length.
    */
   add(values: Row): number {
+    // The last block may already be on a hashing thread: nothing more may be written into it.
+    if (this.last) throw new Error('digest texts added after the blocks were handed over');
     const { digest, joiner } = this.shape;
     // UTF-8 takes at most 3 bytes per UTF-16 unit; a number or null is at most 24 characters.
     let room = joiner.length * 3 * digest.length;

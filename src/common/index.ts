@@ -9,7 +9,7 @@ export {
   backgroundColor,
 } from './utils';
 export { dbg, dbgCatch, setDbgSink, dbgEncode } from './dbg';
-export { loadOnce } from './loadOnce';
+export { loadOnce, loadUntilLoaded } from './loadOnce';
 export { onIdle } from './onIdle';
 export type { DbgSink } from './dbg';
 export { settings } from './settings';

@@ -26,12 +26,20 @@ export interface FoldedRows {
 let folded = new Uint8Array(1 << 16);
 const ascii = new TextDecoder();
 
+const decodeAscii = (bytes: Uint8Array) => ascii.decode(bytes);
+
 /**
  * The parts of each of `rows` that are not empty, joined by a space, with every letter of two
  * UTF-8 bytes replaced by `table[unit]` (-1: dropped). A row where anything else is met (a unit
  * of three or four bytes, or one the table maps to no ASCII unit) is listed in `other`, empty.
+ * `decode` turns the folded ASCII bytes into the text (a platform may have a faster way).
  */
-export function foldParts(parts: Utf8Parts, rows: ArrayLike<number>, table: Int32Array): FoldedRows {
+export function foldParts(
+  parts: Utf8Parts,
+  rows: ArrayLike<number>,
+  table: Int32Array,
+  decode: (bytes: Uint8Array) => string = decodeAscii,
+): FoldedRows {
   const { blocks, blockOf, ranges, width } = parts;
   let room = 0;
   for (let i = 0; i < rows.length; i++) {
@@ -78,5 +86,5 @@ export function foldParts(parts: Utf8Parts, rows: ArrayLike<number>, table: Int3
     n = w;
     ends[i] = n;
   }
-  return { text: ascii.decode(out.subarray(0, n)), ends, other };
+  return { text: decode(out.subarray(0, n)), ends, other };
 }

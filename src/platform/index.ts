@@ -28,7 +28,7 @@ export function resetPlatform(): void {
 export { openDatabase, type OpenDatabaseOptions } from './sqlDatabase';
 export { isPartialFile } from './paths';
 export { foldParts, type FoldedRows, type Utf8Parts } from './fold';
-export { digestsOf, digitsInto, hexOf, hexPairs, md5Digits, md5Each, utf8Into } from './md5';
+export { digestsOf, digitsInto, hexOf, md5Digits, md5Each, utf8Into } from './md5';
 export type { LongTextWriter } from './md5';
 export { StoredHints, pageStorage } from './hints';
 export { Listeners, setListenerErrorHook, reportListenerError } from './listeners';

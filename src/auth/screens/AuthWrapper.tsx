@@ -1,7 +1,7 @@
 import { Suspense, use, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ReactNode } from 'react';
-import { dbg, loadOnce, onIdle } from '../../common';
+import { loadOnce, loadUntilLoaded, onIdle } from '../../common';
 import { AuthEvents } from '../authEvents';
 import { ChangePassResponse, ConfirmResponse, SignInResponse, SignUpResponse } from '../records';
 import type { AuthResponse } from '../records';
@@ -22,25 +22,8 @@ const loadLaterCards = loadOnce(() =>
   }),
 );
 
-let arriving: Promise<LaterCards> | undefined;
-
-/**
- * The cards, tried again every two seconds while they cannot be loaded (a lost connection
- * before the offline shell was stored): the empty card waits rather than the page failing.
- */
-function laterCardsArriving(): Promise<LaterCards> {
-  arriving ??= (async () => {
-    for (;;) {
-      try {
-        return await loadLaterCards();
-      } catch (e) {
-        dbg(e, 'AuthWrapper:laterCards');
-        await new Promise((resume) => setTimeout(resume, 2000));
-      }
-    }
-  })();
-  return arriving;
-}
+/** The cards, tried again while they cannot be loaded: the empty card waits rather than the page failing. */
+const laterCardsArriving = loadUntilLoaded(loadLaterCards, 'AuthWrapper:laterCards');
 
 /** Loads the other cards once the browser is idle, so a switch to one seldom waits for it. */
 function preloadLaterCards(): () => void {

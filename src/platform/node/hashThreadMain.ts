@@ -17,7 +17,12 @@ if (port) {
   port.postMessage('ready');
 }
 
+// The folded bytes are ASCII: Buffer's Latin-1 text of them is the same text, made several times
+// faster than by Node's TextDecoder.
+const latin1 = (bytes: Uint8Array) =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+
 function foldRows(bytes: Uint8Array, count: number, { ranges, width, table }: FoldJob) {
   const rows = Int32Array.from({ length: count }, (_, i) => i);
-  return foldParts({ blocks: [bytes], blockOf: new Int32Array(count), ranges, width }, rows, table);
+  return foldParts({ blocks: [bytes], blockOf: new Int32Array(count), ranges, width }, rows, table, latin1);
 }

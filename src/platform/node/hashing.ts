@@ -102,7 +102,7 @@ export class ThreadHasher implements BlockHasher {
       (result) => result,
       () => undefined,
     );
-    return async () => (await settled) ?? { digits: md5Digits(bytes, ends) };
+    return async () => (await settled) ?? here();
   }
 }
 

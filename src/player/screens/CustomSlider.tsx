@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import type { KeyboardEvent, PointerEvent } from 'react';
+import './player.css';
 
 export interface CustomSliderProps {
   value: number;

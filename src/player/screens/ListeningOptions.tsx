@@ -4,6 +4,7 @@ import { playbackSpeeds, speedLabel } from '../playbackSpeed';
 import type { PlayerState } from '../playerState';
 import { sleepMinutes, type SleepChoice, type SleepTimerState } from '../sleepTimer';
 import { usePlayer, usePlayerCubit } from '../usePlayer';
+import './player.css';
 
 const selectSpeed = (s: PlayerState) => s.playbackState.speed;
 

@@ -4,6 +4,7 @@ import type { PlayerCubit } from '../playerCubit';
 import type { PlayerState } from '../playerState';
 import { AssetIcon } from './parts';
 import { usePlayer, usePlayerCubit } from '../usePlayer';
+import './player.css';
 
 interface Centre {
   readonly id: number | undefined;

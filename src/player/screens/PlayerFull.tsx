@@ -9,6 +9,7 @@ import { FullOptions } from './ListeningOptions';
 import { PlayerSeek } from './PlayerSeek';
 import { AssetIcon, useCurrentTrack, useHasAudio } from './parts';
 import { _plainText } from './plainText';
+import './player.css';
 
 export interface PlayerFullProps {
   /** Closes the player panel. */

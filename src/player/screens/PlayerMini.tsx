@@ -7,6 +7,7 @@ import { AssetIcon, useCurrentTrack, useHasAudio } from './parts';
 import { getPauseButton, getPlayButton, loading } from './playButtons';
 import { listeningSeconds } from '../playbackSpeed';
 import { MiniSleepTimer } from './ListeningOptions';
+import './player.css';
 
 export interface PlayerMiniProps {
   /** Opens the player panel. */

@@ -3,6 +3,7 @@ import type { CSSProperties, ChangeEvent, KeyboardEvent, PointerEvent } from 're
 import { utils } from '../../common';
 import { usePlayerCubit } from '../usePlayer';
 import { clampSeek, seekKeyStep, seekOf, type SeekRange } from './seekState';
+import './player.css';
 
 /** The thumb's width in points, as the style sheet draws it. */
 const thumbSize = 22;

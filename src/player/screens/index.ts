@@ -1,5 +1,3 @@
-import './player.css';
-
 export { PlayerMini } from './PlayerMini';
 export type { PlayerMiniProps } from './PlayerMini';
 export { PlayerFull } from './PlayerFull';

@@ -1,8 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type {} from '../../../src/app/e2eHookTypes';
 
-/** The root page stack's outlet; the home page holds the outlet of its tabs inside. */
-const rootOutlet = 'ion-router-outlet:not(ion-tabs ion-router-outlet)';
+/**
+ * The root page stack: the start's authentication page, drawn above the stack's outlet before
+ * the router is there, and the outlet's pages (the home page holds the outlet of its tabs).
+ */
+const startPage = 'ion-app > .ion-page';
+const rootOutletPage = 'ion-app > ion-router-outlet > .ion-page';
 
 export type RootRoute = 'goAuthRoute' | 'goHomeRoute' | 'goAboutRoute' | 'goUpdatesRoute';
 
@@ -24,18 +28,25 @@ export class BasePage {
 
   /** The page the member sees: the unhidden page of the root outlet (not of a tab's). */
   get topPage(): Locator {
-    return this.page.locator(`${rootOutlet} > .ion-page:not(.ion-page-hidden)`);
+    return this.page.locator(`${startPage}, ${rootOutletPage}:not(.ion-page-hidden)`);
   }
 
   /** Every page on the root stack, the covered ones included. */
   get stackedPages(): Locator {
-    return this.page.locator(`${rootOutlet} > .ion-page`);
+    return this.page.locator(`${startPage}, ${rootOutletPage}`);
   }
 
-  async expectOnPage(name: string): Promise<void> {
-    // When a transition has ended, the entering page is the only one left unhidden.
-    await expect(this.topPage).toHaveCount(1);
-    await expect(this.topPage).toHaveAttribute('data-page', name);
+  /**
+   * Waits until `name` is the only page left unhidden, as when a transition has ended. Asked as
+   * one question: while the start page is still drawn, one page of the count is the old one.
+   */
+  async expectOnPage(name: string, timeout?: number): Promise<void> {
+    await expect
+      .poll(
+        () => this.topPage.evaluateAll((pages) => pages.map((p) => p.getAttribute('data-page'))),
+        timeout === undefined ? {} : { timeout },
+      )
+      .toEqual([name]);
   }
 
   /** Moves the root stack as the flows do (sign-in, sign-out, the profile icon). */

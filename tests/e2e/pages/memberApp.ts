@@ -65,8 +65,7 @@ export class MemberApp extends HomePage {
     await this.fill('######', code);
     await this.tap('confirmar código');
     // A large catalogue is stored before the home page opens.
-    await expect(this.topPage).toHaveAttribute('data-page', 'home', { timeout: 120_000 });
-    await this.expectOnPage('home');
+    await this.expectOnPage('home', 120_000);
   }
 
   /** A button of the page on top of the root stack. */
