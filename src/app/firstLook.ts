@@ -19,10 +19,10 @@ import {
 } from './firstLookProtocol';
 
 /** The renewal, sent from a worker of its own: the page's main thread is busy with the app's code. */
-function renewInWorker(): EarlyRenewal {
+function renewInWorker(claimAskedAt: number): EarlyRenewal {
   const worker = new Worker(new URL('./firstLookWorker.ts', import.meta.url), {
     type: 'module',
-    name: firstLookWorkerName(navigator.maxTouchPoints),
+    name: firstLookWorkerName({ maxTouchPoints: navigator.maxTouchPoints, claimAskedAt }),
   });
   const tell = (message: PageMessage) => worker.postMessage(message);
   let withdrawal: ((withdrawn: boolean) => void) | undefined;
@@ -69,6 +69,7 @@ function preloadHomeCode(): void {
 
 // The native shell keeps its files elsewhere, reads them quickly, and runs one app at a time.
 if (!Capacitor.isNativePlatform()) {
+  const claimAskedAt = performance.timeOrigin + performance.now();
   beginEarlyClaim();
   const hints = new StoredHints(pageStorage());
   const names = sessionFilesToRead(hints);
@@ -76,6 +77,6 @@ if (!Capacitor.isNativePlatform()) {
   // Only where a session was stored: a first start, or one after signing out, loads nothing more.
   if (sessionKnownStored(hints)) {
     preloadHomeCode();
-    if (typeof Worker === 'function') beginEarlyRenewal(renewInWorker());
+    if (typeof Worker === 'function') beginEarlyRenewal(renewInWorker(claimAskedAt));
   }
 }

@@ -5,6 +5,7 @@ import { settings } from '../common';
 import {
   WebConnectivity,
   WebPackageInfo,
+  claimPatienceMs,
   describeSystem,
   documentsFolder,
   lockHeldWithNoneWaiting,
@@ -18,7 +19,7 @@ import {
   sessionFileName,
   type EarlyRenewalOutcome,
 } from '../remote';
-import { touchPointsOf, type PageMessage, type WorkerMessage } from './firstLookProtocol';
+import { workerStartOf, type PageMessage, type WorkerMessage } from './firstLookProtocol';
 
 /** The little of a dedicated worker's scope this one uses. */
 interface WorkerScope {
@@ -39,8 +40,13 @@ interface NavigatorFacts {
 
 const nav = navigator as unknown as NavigatorFacts;
 
+const start = workerStartOf(scope.name);
+const now = () => performance.timeOrigin + performance.now();
+
 // Whether the tab runs the app: seen in the locks at once, when the page's claim holds the lock
-// and nobody waits; else as the page tells once its claim is answered.
+// and nobody waits; else as the page tells once its claim is answered. The locks tell it only
+// while the page's request is surely still out or granted: well within the claim's patience (a
+// request that gave up would leave another tab's lock looking like this page's).
 const decision = sendOrWithdraw();
 const told = new Promise<boolean>((resolve) => {
   scope.onmessage = ({ data }) => {
@@ -52,8 +58,9 @@ const told = new Promise<boolean>((resolve) => {
     scope.postMessage({ kind: 'withdrawn', withdrawn: decision.withdraw() });
   };
 });
-const owned = lockHeldWithNoneWaiting().then(
-  (held) => held || told,
+const trustLocksUntil = start ? start.claimAskedAt + claimPatienceMs / 2 : -Infinity;
+const owned = (now() < trustLocksUntil ? lockHeldWithNoneWaiting() : Promise.resolve(false)).then(
+  (held) => (held && now() < trustLocksUntil) || told,
   () => told,
 );
 
@@ -72,7 +79,7 @@ void renewEarly({
       describeSystem({
         userAgent: nav.userAgent,
         userAgentData: nav.userAgentData,
-        maxTouchPoints: touchPointsOf(scope.name),
+        maxTouchPoints: start?.maxTouchPoints ?? 0,
       }),
   },
   packageInfo: new WebPackageInfo(),

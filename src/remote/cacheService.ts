@@ -6,11 +6,11 @@ import {
   lastHashKey,
   noSession,
   noSessionHint,
+  parseStored,
   sessionFileName,
   sessionStored,
 } from './sessionFiles';
-import { expiredToken } from './earlyRenewal';
-import { claimsOf, fromBase64Url } from './tokenClaims';
+import { claimsOf, expiredToken, fromBase64Url } from './tokenClaims';
 
 const invalidSignature = 'Assinatura inválida.';
 
@@ -259,8 +259,7 @@ export class CacheService {
       // Read at once (a missing file reads as undefined): each step is a trip to the file system.
       const text = await platform().files.readText(await CacheService._localFile(key));
       if (text === undefined) return { value: undefined, missing: true };
-      if (text === '') return { value: undefined, missing: false };
-      return { value: (JSON.parse(text) as unknown) ?? undefined, missing: false };
+      return { value: parseStored(text), missing: false };
     } catch (e) {
       dbg(safeError(e, key), '_loadJSON');
       return { value: undefined, missing: false };

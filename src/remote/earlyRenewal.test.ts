@@ -119,6 +119,18 @@ describe('the renewal sent at start', () => {
     expect(renewals).toHaveLength(2);
   });
 
+  it.each<[string, boolean, (token: string) => Partial<EarlyRenewalParts>]>([
+    ['answered by the server', true, () => ({})],
+    ['not sent (another tab runs the app)', false, () => ({ owned: Promise.resolve(false) })],
+  ])('%s tells the check so (renewedAtStart: %s) before it is taken', async (_case, renewed, change) => {
+    const token = await sessionToken();
+    await renewAtStart(parts(token, change(token)));
+    expect(await ApiService.renewedAtStart(token)).toBe(renewed);
+    expect(await ApiService.renewedAtStart('another token')).toBe(false);
+    expect((await ApiService.refreshToken(token)).refusal).toBeUndefined();
+    expect(renewals).toHaveLength(1);
+  });
+
   it('that the server refuses gives the check the refusal its own request would have given', async () => {
     const token = await sessionToken();
     await ApiService.refreshToken(token); // renewed: the server retires it
@@ -139,6 +151,8 @@ describe('the renewal sent at start', () => {
     expect(failedDirectly.refusal).toBeTruthy();
 
     expect(await renewAtStart(parts(token, { apiBase: deadBase }))).toMatchObject({ sent: true });
+    // It never reached the server, so the token was not replaced there.
+    expect(await ApiService.renewedAtStart(token)).toBe(false);
     expect(await ApiService.refreshToken(token)).toEqual(failedDirectly);
   });
 

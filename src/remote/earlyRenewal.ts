@@ -1,6 +1,7 @@
 import { utils } from '../common';
 import type { Connectivity, DeviceInfo, PackageInfo } from '../platform';
-import { claimsOf } from './tokenClaims';
+import { expiredToken } from './tokenClaims';
+import { storedValueText } from './sessionFiles';
 
 // A signed-in start renews its session before anything else can: the page's first script sends
 // the renewal as soon as the stored token is read and the tab holds the member's database, while
@@ -19,28 +20,6 @@ export function queryString(query: Query | undefined): string {
 /** The device parameters of the session requests, in their fixed order. */
 export function sessionQuery(sdk: string, device: string, version: string, lastHash: string): Query {
   return { sdk, device, version, lastHash };
-}
-
-/** A stored value's file text as the session store reads it; undefined for one it cannot read. */
-function storedText(text: string | undefined): string | undefined {
-  if (text === undefined || text === '') return '';
-  try {
-    return utils.toString(JSON.parse(text) as unknown);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether the token's own expiry has come (or it is no token): such a session is not renewed. */
-export function expiredToken(token: string, nowSeconds = utils.getTimestamp()): boolean {
-  let exp: unknown;
-  try {
-    exp = claimsOf(token).exp;
-  } catch {
-    return true;
-  }
-  if (exp === undefined || exp === null) return false;
-  return nowSeconds >= utils.toInteger(exp);
 }
 
 export interface EarlyRenewalParts {
@@ -89,7 +68,7 @@ export type EarlyRenewalOutcome =
  */
 export async function renewEarly(parts: EarlyRenewalParts): Promise<EarlyRenewalOutcome> {
   const no = { sent: false } as const;
-  const token = storedText(await parts.tokenText);
+  const token = storedValueText(await parts.tokenText);
   if (!token || expiredToken(token) || !(await parts.owned)) return no;
   if ((await parts.connectivity.current()) === 'none' || !parts.device.systemFacts) return no;
   const [facts, version, hashText] = await Promise.all([
@@ -97,7 +76,7 @@ export async function renewEarly(parts: EarlyRenewalParts): Promise<EarlyRenewal
     parts.packageInfo.version(),
     parts.hashText,
   ]);
-  const lastHash = storedText(hashText);
+  const lastHash = storedValueText(hashText);
   if (lastHash === undefined) return no;
   const query = sessionQuery(
     utils.sdkOf(facts),
@@ -149,7 +128,24 @@ export function sendOrWithdraw(): { mayStillSend: () => boolean; withdraw: () =>
 /** How long the session check waits for a renewal begun at start to be sent before it withdraws it. */
 export const earlyRenewalPatienceMs = 1500;
 
-let early: { renewal: EarlyRenewal; patienceMs: number } | undefined;
+let early: { renewal: EarlyRenewal; patienceMs: number; decided?: Promise<EarlyRenewalOutcome> } | undefined;
+
+/** What became of the renewal begun at start, decided once (withdrawn if still undecided by then). */
+function decided(): Promise<EarlyRenewalOutcome> | undefined {
+  if (!early) return undefined;
+  early.decided ??= outcomeOf(early.renewal, early.patienceMs);
+  return early.decided;
+}
+
+/**
+ * Whether the renewal begun at start with `token` to `base` reached the server, which then
+ * replaced that token: its answer must be taken (`takeEarlyRenewal`) even where the session
+ * check would otherwise send nothing (a token it finds expired, no connection).
+ */
+export async function earlyRenewalAnswered(token: string, base: string): Promise<boolean> {
+  const outcome = await decided();
+  return outcome?.sent === true && outcome.token === token && outcome.base === base && 'status' in outcome;
+}
 
 /** Keeps the renewal begun at start for the session check; at most once a run. */
 export function beginEarlyRenewal(renewal: EarlyRenewal, patienceMs = earlyRenewalPatienceMs): void {
@@ -183,9 +179,9 @@ const bodiless = new Set([101, 103, 204, 205, 304]);
  * sent (the caller sends its own). A renewal that never reached the server fails as a fetch does.
  */
 export async function takeEarlyRenewal(token: string, base: string): Promise<Response | undefined> {
-  const taken = early;
+  const taken = decided();
   early = undefined;
-  const outcome = taken && (await outcomeOf(taken.renewal, taken.patienceMs));
+  const outcome = await taken;
   if (!outcome?.sent || outcome.token !== token || outcome.base !== base) return undefined;
   if ('failure' in outcome) {
     const { failure, cause } = outcome;

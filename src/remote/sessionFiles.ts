@@ -1,3 +1,4 @@
+import { utils } from '../common';
 import type { Hints } from '../platform';
 
 /** The session store's keys: one small JSON file each in the documents directory. */
@@ -29,4 +30,19 @@ export function sessionFileName(key: string): string {
 export function sessionFilesToRead(hints: Pick<Hints, 'get'>): string[] {
   if (hints.get(noSessionHint) === noSession) return [];
   return [apiTokenKey, lastHashKey].map(sessionFileName);
+}
+
+/** A stored file's JSON value; undefined for no file or an empty one. Throws on a text that is not JSON. */
+export function parseStored(text: string | undefined): unknown {
+  if (text === undefined || text === '') return undefined;
+  return (JSON.parse(text) as unknown) ?? undefined;
+}
+
+/** A stored value's file text as the session store reads it; undefined for one that is not JSON. */
+export function storedValueText(text: string | undefined): string | undefined {
+  try {
+    return utils.toString(parseStored(text));
+  } catch {
+    return undefined;
+  }
 }
