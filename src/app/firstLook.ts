@@ -4,26 +4,49 @@
 import { Capacitor } from '@capacitor/core';
 import { StoredHints, pageStorage } from '../platform';
 import { beginEarlyClaim, beginStartupLook, documentsFolder, earlyClaimHeld } from '../platform/web';
-import { beginEarlyRenewal, sessionFilesToRead, type EarlyRenewalOutcome } from '../remote';
-import { firstLookWorkerName, laterCodeMeta, type OwnedMessage } from './firstLookProtocol';
+import {
+  beginEarlyRenewal,
+  sessionFilesToRead,
+  sessionKnownStored,
+  type EarlyRenewal,
+  type EarlyRenewalOutcome,
+} from '../remote';
+import {
+  firstLookWorkerName,
+  laterCodeMeta,
+  type PageMessage,
+  type WorkerMessage,
+} from './firstLookProtocol';
 
 /** The renewal, sent from a worker of its own: the page's main thread is busy with the app's code. */
-function renewInWorker(): Promise<EarlyRenewalOutcome> {
+function renewInWorker(claimAskedAt: number): EarlyRenewal {
   const worker = new Worker(new URL('./firstLookWorker.ts', import.meta.url), {
     type: 'module',
-    name: firstLookWorkerName(navigator.maxTouchPoints),
+    name: firstLookWorkerName({ maxTouchPoints: navigator.maxTouchPoints, claimAskedAt }),
   });
+  const tell = (message: PageMessage) => worker.postMessage(message);
+  let withdrawal: ((withdrawn: boolean) => void) | undefined;
   const outcome = new Promise<EarlyRenewalOutcome>((resolve) => {
-    worker.onmessage = ({ data }: MessageEvent<EarlyRenewalOutcome>) => resolve(data);
+    worker.onmessage = ({ data }: MessageEvent<WorkerMessage>) => {
+      if (data.kind === 'outcome') resolve(data.outcome);
+      else withdrawal?.(data.withdrawn);
+    };
     // A worker that could not start sent nothing.
-    worker.onerror = () => resolve({ sent: false });
+    worker.onerror = () => {
+      resolve({ sent: false });
+      withdrawal?.(true);
+    };
   });
-  const tell = (message: OwnedMessage) => worker.postMessage(message);
   earlyClaimHeld().then(
-    (owned) => tell({ owned }),
-    () => tell({ owned: false }),
+    (owned) => tell({ kind: 'owned', owned }),
+    () => tell({ kind: 'owned', owned: false }),
   );
-  return outcome;
+  const withdraw = () =>
+    new Promise<boolean>((resolve) => {
+      withdrawal = resolve;
+      tell({ kind: 'withdraw' });
+    });
+  return { outcome, withdraw };
 }
 
 /** Home's code starts loading beside the app's own: a stored session is about to open home. */
@@ -46,11 +69,14 @@ function preloadHomeCode(): void {
 
 // The native shell keeps its files elsewhere, reads them quickly, and runs one app at a time.
 if (!Capacitor.isNativePlatform()) {
+  const claimAskedAt = performance.timeOrigin + performance.now();
   beginEarlyClaim();
-  const names = sessionFilesToRead(new StoredHints(pageStorage()));
-  if (names.length > 0) {
+  const hints = new StoredHints(pageStorage());
+  const names = sessionFilesToRead(hints);
+  if (names.length > 0) beginStartupLook(documentsFolder, names);
+  // Only where a session was stored: a first start, or one after signing out, loads nothing more.
+  if (sessionKnownStored(hints)) {
     preloadHomeCode();
-    beginStartupLook(documentsFolder, names);
-    if (typeof Worker === 'function') beginEarlyRenewal(renewInWorker());
+    if (typeof Worker === 'function') beginEarlyRenewal(renewInWorker(claimAskedAt));
   }
 }

@@ -5,19 +5,27 @@ import { settings } from '../common';
 import {
   WebConnectivity,
   WebPackageInfo,
+  claimPatienceMs,
   describeSystem,
   documentsFolder,
   lockHeldWithNoneWaiting,
   readStoredFile,
 } from '../platform/web';
-import { apiTokenKey, lastHashKey, renewEarly, sessionFileName, type EarlyRenewalOutcome } from '../remote';
-import { touchPointsOf, type OwnedMessage } from './firstLookProtocol';
+import {
+  apiTokenKey,
+  lastHashKey,
+  renewEarly,
+  sendOrWithdraw,
+  sessionFileName,
+  type EarlyRenewalOutcome,
+} from '../remote';
+import { workerStartOf, type PageMessage, type WorkerMessage } from './firstLookProtocol';
 
 /** The little of a dedicated worker's scope this one uses. */
 interface WorkerScope {
   readonly name: string;
-  onmessage: ((event: MessageEvent<OwnedMessage>) => void) | null;
-  postMessage(message: EarlyRenewalOutcome): void;
+  onmessage: ((event: MessageEvent<PageMessage>) => void) | null;
+  postMessage(message: WorkerMessage): void;
   close(): void;
 }
 
@@ -32,13 +40,27 @@ interface NavigatorFacts {
 
 const nav = navigator as unknown as NavigatorFacts;
 
+const start = workerStartOf(scope.name);
+const now = () => performance.timeOrigin + performance.now();
+
 // Whether the tab runs the app: seen in the locks at once, when the page's claim holds the lock
-// and nobody waits; else as the page tells once its claim is answered.
+// and nobody waits; else as the page tells once its claim is answered. The locks tell it only
+// while the page's request is surely still out or granted: well within the claim's patience (a
+// request that gave up would leave another tab's lock looking like this page's).
+const decision = sendOrWithdraw();
 const told = new Promise<boolean>((resolve) => {
-  scope.onmessage = ({ data }) => resolve(data.owned);
+  scope.onmessage = ({ data }) => {
+    if (data.kind === 'owned') {
+      resolve(data.owned);
+      return;
+    }
+    // The page no longer waits: unless the renewal is on its way, it is never sent.
+    scope.postMessage({ kind: 'withdrawn', withdrawn: decision.withdraw() });
+  };
 });
-const owned = lockHeldWithNoneWaiting().then(
-  (held) => held || told,
+const trustLocksUntil = start ? start.claimAskedAt + claimPatienceMs / 2 : -Infinity;
+const owned = (now() < trustLocksUntil ? lockHeldWithNoneWaiting() : Promise.resolve(false)).then(
+  (held) => (held && now() < trustLocksUntil) || told,
   () => told,
 );
 
@@ -57,13 +79,14 @@ void renewEarly({
       describeSystem({
         userAgent: nav.userAgent,
         userAgentData: nav.userAgentData,
-        maxTouchPoints: touchPointsOf(scope.name),
+        maxTouchPoints: start?.maxTouchPoints ?? 0,
       }),
   },
   packageInfo: new WebPackageInfo(),
+  mayStillSend: decision.mayStillSend,
 })
   .catch((): EarlyRenewalOutcome => ({ sent: false }))
   .then((outcome) => {
-    scope.postMessage(outcome);
+    scope.postMessage({ kind: 'outcome', outcome });
     scope.close();
   });

@@ -38,16 +38,11 @@ export function pagesWithin(patienceMs: number): Promise<void> {
   if (loaded) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, patienceMs);
-    loadPages().then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-    );
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    loadPages().then(done, done);
   });
 }
 

@@ -200,7 +200,10 @@ export class AuthMiddleware {
       return;
     }
     if (!(await mayCheck)) return;
-    if (CacheService.expiredSession(token)) {
+    // A renewal the start sent already replaced the token on the server: its answer is taken
+    // whatever the token's expiry or the connection say now.
+    const renewed = ApiService.renewedAtStart(token);
+    if (CacheService.expiredSession(token) && !(await renewed)) {
       AuthEvents.signUpResponse(new SignInResponse('', { info: AuthMessage.sessionExpired }));
       return;
     }
@@ -211,7 +214,7 @@ export class AuthMiddleware {
     } catch (e) {
       dbgCatch(e);
     }
-    if (connection === 'none') {
+    if (connection === 'none' && !(await renewed)) {
       this.goHome();
       return;
     }

@@ -1,7 +1,7 @@
 import { dbg, settings, utils } from '../common';
 import { platform } from '../platform';
 import { CacheService } from './cacheService';
-import { queryString, sessionQuery, takeEarlyRenewal } from './earlyRenewal';
+import { earlyRenewalAnswered, queryString, sessionQuery, takeEarlyRenewal } from './earlyRenewal';
 import {
   finishPartial,
   forgetPartialDownload,
@@ -421,6 +421,14 @@ export class ApiService {
       dbg(`ERROR: URL: /unregister | MESSAGE: ${errorText(error)}`);
       dbg(String(error));
     }
+  }
+
+  /**
+   * Whether the start renewed `token` already (the server replaced it): the session check then
+   * takes that answer through `refreshToken` whatever else it finds.
+   */
+  static renewedAtStart(token: string): Promise<boolean> {
+    return earlyRenewalAnswered(token, ApiService.baseUrl);
   }
 
   static async refreshToken(token: string): Promise<SessionAnswer> {

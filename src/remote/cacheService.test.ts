@@ -7,6 +7,7 @@ import { setDbgSink } from '../common';
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { CacheService } from './cacheService';
+import { sessionKnownStored } from './sessionFiles';
 
 let privateKey: JoseKey;
 let publicPem: string;
@@ -449,12 +450,15 @@ describe('file failures', () => {
 });
 
 describe('the no-session hint', () => {
-  it('is set once a read finds no token file, and dropped when a token is stored', async () => {
+  it('is set once a read finds no token file, and turns to "stored" when a token is stored', async () => {
     expect(CacheService.knownNoSession()).toBe(false);
+    expect(sessionKnownStored(p.hints)).toBe(false);
     expect(await CacheService.getApiToken()).toBeUndefined();
     expect(CacheService.knownNoSession()).toBe(true);
+    expect(sessionKnownStored(p.hints)).toBe(false);
     await CacheService.setApiToken(await sign(claims));
     expect(CacheService.knownNoSession()).toBe(false);
+    expect(sessionKnownStored(p.hints)).toBe(true);
     // Stays unknown while the token is there.
     CacheService._reset();
     expect(await CacheService.getApiToken()).toBeDefined();
@@ -480,6 +484,7 @@ describe('the no-session hint', () => {
     await CacheService.setApiToken(await sign(claims));
     await CacheService.clear();
     expect(CacheService.knownNoSession()).toBe(true);
+    expect(sessionKnownStored(p.hints)).toBe(false);
   });
 
   it.each<[string, () => Promise<void>]>([

@@ -1,9 +1,16 @@
 import type { JWTPayload } from 'jose';
 import { dbg, settings, utils } from '../common';
 import { platform } from '../platform';
-import { apiTokenKey, lastHashKey, noSession, noSessionHint, sessionFileName } from './sessionFiles';
-import { expiredToken } from './earlyRenewal';
-import { claimsOf, fromBase64Url } from './tokenClaims';
+import {
+  apiTokenKey,
+  lastHashKey,
+  noSession,
+  noSessionHint,
+  parseStored,
+  sessionFileName,
+  sessionStored,
+} from './sessionFiles';
+import { claimsOf, expiredToken, fromBase64Url } from './tokenClaims';
 
 const invalidSignature = 'Assinatura inválida.';
 
@@ -72,7 +79,7 @@ export class CacheService {
     // A text that is not a token at all fails here with the reader's own format error.
     const claims = claimsOf(token);
     await CacheService._checkSignature(token);
-    platform().hints.remove(noSessionHint);
+    platform().hints.set(noSessionHint, sessionStored);
     const generation = CacheService._forget();
     CacheService._token = token;
     CacheService._session = claims;
@@ -252,8 +259,7 @@ export class CacheService {
       // Read at once (a missing file reads as undefined): each step is a trip to the file system.
       const text = await platform().files.readText(await CacheService._localFile(key));
       if (text === undefined) return { value: undefined, missing: true };
-      if (text === '') return { value: undefined, missing: false };
-      return { value: (JSON.parse(text) as unknown) ?? undefined, missing: false };
+      return { value: parseStored(text), missing: false };
     } catch (e) {
       dbg(safeError(e, key), '_loadJSON');
       return { value: undefined, missing: false };

@@ -13,6 +13,7 @@ import {
   queryString,
   renewEarly,
   resetEarlyRenewal,
+  sendOrWithdraw,
   type EarlyRenewalOutcome,
   type EarlyRenewalParts,
 } from './earlyRenewal';
@@ -92,11 +93,14 @@ function parts(token: string | undefined, change: Partial<EarlyRenewalParts> = {
 }
 
 /** Begins the renewal at start and waits until it has been sent and answered (or not sent). */
-async function renewAtStart(given: EarlyRenewalParts): Promise<EarlyRenewalOutcome> {
-  const outcome = renewEarly(given);
-  beginEarlyRenewal(outcome);
+async function renewAtStart(given: EarlyRenewalParts, patienceMs = 1000): Promise<EarlyRenewalOutcome> {
+  const decision = sendOrWithdraw();
+  const outcome = renewEarly({ ...given, mayStillSend: decision.mayStillSend });
+  beginEarlyRenewal({ outcome, withdraw: async () => decision.withdraw() }, patienceMs);
   return outcome;
 }
+
+const pause = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
 
 describe('the renewal sent at start', () => {
   it('is the one the session check gets: sent once, with the parameters the check itself would send', async () => {
@@ -113,6 +117,18 @@ describe('the renewal sent at start', () => {
     // Taken once: the next renewal (with the new token) goes out on its own.
     await ApiService.refreshToken(answer.token);
     expect(renewals).toHaveLength(2);
+  });
+
+  it.each<[string, boolean, (token: string) => Partial<EarlyRenewalParts>]>([
+    ['answered by the server', true, () => ({})],
+    ['not sent (another tab runs the app)', false, () => ({ owned: Promise.resolve(false) })],
+  ])('%s tells the check so (renewedAtStart: %s) before it is taken', async (_case, renewed, change) => {
+    const token = await sessionToken();
+    await renewAtStart(parts(token, change(token)));
+    expect(await ApiService.renewedAtStart(token)).toBe(renewed);
+    expect(await ApiService.renewedAtStart('another token')).toBe(false);
+    expect((await ApiService.refreshToken(token)).refusal).toBeUndefined();
+    expect(renewals).toHaveLength(1);
   });
 
   it('that the server refuses gives the check the refusal its own request would have given', async () => {
@@ -135,6 +151,8 @@ describe('the renewal sent at start', () => {
     expect(failedDirectly.refusal).toBeTruthy();
 
     expect(await renewAtStart(parts(token, { apiBase: deadBase }))).toMatchObject({ sent: true });
+    // It never reached the server, so the token was not replaced there.
+    expect(await ApiService.renewedAtStart(token)).toBe(false);
     expect(await ApiService.refreshToken(token)).toEqual(failedDirectly);
   });
 
@@ -156,6 +174,28 @@ describe('the renewal sent at start', () => {
     expect(await renewAtStart(make(token))).toEqual({ sent: false });
     expect(renewals).toEqual([]);
     await ApiService.refreshToken(token);
+    expect(renewals).toHaveLength(1);
+  });
+
+  it('still undecided when the check asks is withdrawn: the check sends its own, and it never goes out', async () => {
+    const token = await sessionToken();
+    let read: (text: string) => void = () => undefined;
+    const slowFile = new Promise<string>((resolve) => (read = resolve));
+    const outcome = renewAtStart(parts(token, { tokenText: slowFile }), 30);
+    expect((await ApiService.refreshToken(token)).refusal).toBeUndefined();
+    read(JSON.stringify(token));
+    expect(await outcome).toEqual({ sent: false });
+    expect(renewals).toHaveLength(1);
+  });
+
+  it('sent while the check waited is waited for and taken, not withdrawn', async () => {
+    const token = await sessionToken();
+    const decision = sendOrWithdraw();
+    expect(decision.mayStillSend()).toBe(true);
+    // On its way already when the check's patience ends: its answer comes later.
+    const outcome = pause(120).then(() => renewEarly(parts(token)));
+    beginEarlyRenewal({ outcome, withdraw: async () => decision.withdraw() }, 20);
+    expect((await ApiService.refreshToken(token)).refusal).toBeUndefined();
     expect(renewals).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 import { utils } from '../common';
 import type { Connectivity, DeviceInfo, PackageInfo } from '../platform';
-import { claimsOf } from './tokenClaims';
+import { expiredToken } from './tokenClaims';
+import { storedValueText } from './sessionFiles';
 
 // A signed-in start renews its session before anything else can: the page's first script sends
 // the renewal as soon as the stored token is read and the tab holds the member's database, while
@@ -21,28 +22,6 @@ export function sessionQuery(sdk: string, device: string, version: string, lastH
   return { sdk, device, version, lastHash };
 }
 
-/** A stored value's file text as the session store reads it; undefined for one it cannot read. */
-function storedText(text: string | undefined): string | undefined {
-  if (text === undefined || text === '') return '';
-  try {
-    return utils.toString(JSON.parse(text) as unknown);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether the token's own expiry has come (or it is no token): such a session is not renewed. */
-export function expiredToken(token: string, nowSeconds = utils.getTimestamp()): boolean {
-  let exp: unknown;
-  try {
-    exp = claimsOf(token).exp;
-  } catch {
-    return true;
-  }
-  if (exp === undefined || exp === null) return false;
-  return nowSeconds >= utils.toInteger(exp);
-}
-
 export interface EarlyRenewalParts {
   /** The REST server's base address. */
   readonly apiBase: string;
@@ -55,6 +34,11 @@ export interface EarlyRenewalParts {
   readonly connectivity: Pick<Connectivity, 'current'>;
   readonly device: Pick<DeviceInfo, 'systemFacts'>;
   readonly packageInfo: PackageInfo;
+  /**
+   * Asked right before sending: false once the page withdrew the renewal (it is then never
+   * sent); true commits to sending it.
+   */
+  readonly mayStillSend?: () => boolean;
 }
 
 /** What became of the renewal at start, as the worker that sent it tells. */
@@ -84,7 +68,7 @@ export type EarlyRenewalOutcome =
  */
 export async function renewEarly(parts: EarlyRenewalParts): Promise<EarlyRenewalOutcome> {
   const no = { sent: false } as const;
-  const token = storedText(await parts.tokenText);
+  const token = storedValueText(await parts.tokenText);
   if (!token || expiredToken(token) || !(await parts.owned)) return no;
   if ((await parts.connectivity.current()) === 'none' || !parts.device.systemFacts) return no;
   const [facts, version, hashText] = await Promise.all([
@@ -92,7 +76,7 @@ export async function renewEarly(parts: EarlyRenewalParts): Promise<EarlyRenewal
     parts.packageInfo.version(),
     parts.hashText,
   ]);
-  const lastHash = storedText(hashText);
+  const lastHash = storedValueText(hashText);
   if (lastHash === undefined) return no;
   const query = sessionQuery(
     utils.sdkOf(facts),
@@ -100,6 +84,7 @@ export async function renewEarly(parts: EarlyRenewalParts): Promise<EarlyRenewal
     utils.versionTextOf(version),
     lastHash,
   );
+  if (parts.mayStillSend && !parts.mayStillSend()) return no;
   const sent = { sent: true, base: parts.apiBase, token } as const;
   try {
     const response = await fetch(`${parts.apiBase}/refresh${queryString(query)}`, {
@@ -117,12 +102,73 @@ export async function renewEarly(parts: EarlyRenewalParts): Promise<EarlyRenewal
   }
 }
 
-let early: Promise<EarlyRenewalOutcome> | undefined;
+/** A renewal begun at start, as the page holds it. */
+export interface EarlyRenewal {
+  /** What became of it, once its worker tells. */
+  readonly outcome: Promise<EarlyRenewalOutcome>;
+  /**
+   * Asks that it not be sent if it is not on its way yet: true when it will never be sent, false
+   * when it was sent already (its outcome follows).
+   */
+  withdraw(): Promise<boolean>;
+}
 
-/** Keeps what became of the renewal at start for the session check; at most once a run. */
-export function beginEarlyRenewal(outcome: Promise<EarlyRenewalOutcome>): void {
+/**
+ * The one decision between sending the renewal and withdrawing it: whichever is asked first wins,
+ * and the other is refused from then on.
+ */
+export function sendOrWithdraw(): { mayStillSend: () => boolean; withdraw: () => boolean } {
+  let decided: 'send' | 'withdraw' | undefined;
+  return {
+    mayStillSend: () => (decided ??= 'send') === 'send',
+    withdraw: () => (decided ??= 'withdraw') === 'withdraw',
+  };
+}
+
+/** How long the session check waits for a renewal begun at start to be sent before it withdraws it. */
+export const earlyRenewalPatienceMs = 1500;
+
+let early: { renewal: EarlyRenewal; patienceMs: number; decided?: Promise<EarlyRenewalOutcome> } | undefined;
+
+/** What became of the renewal begun at start, decided once (withdrawn if still undecided by then). */
+function decided(): Promise<EarlyRenewalOutcome> | undefined {
+  if (!early) return undefined;
+  early.decided ??= outcomeOf(early.renewal, early.patienceMs);
+  return early.decided;
+}
+
+/**
+ * Whether the renewal begun at start with `token` to `base` reached the server, which then
+ * replaced that token: its answer must be taken (`takeEarlyRenewal`) even where the session
+ * check would otherwise send nothing (a token it finds expired, no connection).
+ */
+export async function earlyRenewalAnswered(token: string, base: string): Promise<boolean> {
+  const outcome = await decided();
+  return outcome?.sent === true && outcome.token === token && outcome.base === base && 'status' in outcome;
+}
+
+/** Keeps the renewal begun at start for the session check; at most once a run. */
+export function beginEarlyRenewal(renewal: EarlyRenewal, patienceMs = earlyRenewalPatienceMs): void {
   if (early) return;
-  early = outcome.catch(() => ({ sent: false }) as const);
+  renewal.outcome.catch(() => undefined);
+  early = { renewal, patienceMs };
+}
+
+/**
+ * What became of the renewal begun at start. One still undecided after the patience (its files
+ * slow to read, say) is withdrawn, so the check sends its own; one that was sent meanwhile is
+ * waited for, as its token is then replaced on the server.
+ */
+async function outcomeOf(renewal: EarlyRenewal, patienceMs: number): Promise<EarlyRenewalOutcome> {
+  const settled = renewal.outcome.catch((): EarlyRenewalOutcome => ({ sent: false }));
+  let wake: () => void = () => undefined;
+  const late = new Promise<undefined>((resolve) => (wake = () => resolve(undefined)));
+  const timer = setTimeout(() => wake(), patienceMs);
+  const first = await Promise.race([settled, late]);
+  clearTimeout(timer);
+  if (first) return first;
+  if (await renewal.withdraw().catch(() => false)) return { sent: false };
+  return settled;
 }
 
 // Statuses whose answer has no body.
@@ -133,7 +179,7 @@ const bodiless = new Set([101, 103, 204, 205, 304]);
  * sent (the caller sends its own). A renewal that never reached the server fails as a fetch does.
  */
 export async function takeEarlyRenewal(token: string, base: string): Promise<Response | undefined> {
-  const taken = early;
+  const taken = decided();
   early = undefined;
   const outcome = await taken;
   if (!outcome?.sent || outcome.token !== token || outcome.base !== base) return undefined;

@@ -1,4 +1,5 @@
 import type { JWTPayload } from 'jose';
+import { utils } from '../common';
 
 // Reading a token's claims needs no key: this is the little of the token library the first
 // screen uses, so the library itself loads only when a signature is checked or made.
@@ -31,4 +32,16 @@ export function claimsOf(token: string): JWTPayload {
     throw new TypeError('Invalid JWT Claims Set');
   }
   return claims as JWTPayload;
+}
+
+/** Whether the token's own expiry has come (or it is no token): such a session is not renewed. */
+export function expiredToken(token: string, nowSeconds = utils.getTimestamp()): boolean {
+  let exp: unknown;
+  try {
+    exp = claimsOf(token).exp;
+  } catch {
+    return true;
+  }
+  if (exp === undefined || exp === null) return false;
+  return nowSeconds >= utils.toInteger(exp);
 }

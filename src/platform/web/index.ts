@@ -12,7 +12,7 @@ import { WebSqlDriver } from './sql';
 
 export { OpfsFiles } from './files';
 export { beginStartupLook, documentsFolder, readStoredFile } from './startupLook';
-export { beginEarlyClaim, earlyClaimHeld, lockHeldWithNoneWaiting } from './ownerLock';
+export { beginEarlyClaim, claimPatienceMs, earlyClaimHeld, lockHeldWithNoneWaiting } from './ownerLock';
 export { WebSqlDriver } from './sql';
 export { WebConnectivity } from './connectivity';
 export { WebDeviceInfo, WebPackageInfo, InstallIdentityStore, describeSystem } from './device';
