@@ -201,9 +201,10 @@ export class AuthMiddleware {
     }
     if (!(await mayCheck)) return;
     // A renewal the start sent already replaced the token on the server: its answer is taken
-    // whatever the token's expiry or the connection say now.
-    const renewed = ApiService.renewedAtStart(token);
-    if (CacheService.expiredSession(token) && !(await renewed)) {
+    // whatever the token's expiry or the connection say now. Asked only there, and one not on
+    // its way yet is withdrawn at once: offline, home opens without waiting for it.
+    const renewed = () => ApiService.renewedAtStart(token, 0);
+    if (CacheService.expiredSession(token) && !(await renewed())) {
       AuthEvents.signUpResponse(new SignInResponse('', { info: AuthMessage.sessionExpired }));
       return;
     }
@@ -214,7 +215,7 @@ export class AuthMiddleware {
     } catch (e) {
       dbgCatch(e);
     }
-    if (connection === 'none' && !(await renewed)) {
+    if (connection === 'none' && !(await renewed())) {
       this.goHome();
       return;
     }

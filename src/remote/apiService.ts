@@ -425,10 +425,11 @@ export class ApiService {
 
   /**
    * Whether the start renewed `token` already (the server replaced it): the session check then
-   * takes that answer through `refreshToken` whatever else it finds.
+   * takes that answer through `refreshToken` whatever else it finds. One not on its way after
+   * `patienceMs` is withdrawn.
    */
-  static renewedAtStart(token: string): Promise<boolean> {
-    return earlyRenewalAnswered(token, ApiService.baseUrl);
+  static renewedAtStart(token: string, patienceMs?: number): Promise<boolean> {
+    return earlyRenewalAnswered(token, ApiService.baseUrl, patienceMs);
   }
 
   static async refreshToken(token: string): Promise<SessionAnswer> {

@@ -199,6 +199,27 @@ describe('the renewal sent at start', () => {
     expect(renewals).toHaveLength(1);
   });
 
+  it('told as the patience runs out, by a worker that then answers no withdrawal, is taken', async () => {
+    const token = await sessionToken();
+    const outcome = pause(60).then(() => renewEarly(parts(token)));
+    // A closed worker drops the withdrawal: it is never answered.
+    beginEarlyRenewal({ outcome, withdraw: () => new Promise<boolean>(() => undefined) }, 20);
+    expect((await ApiService.refreshToken(token)).refusal).toBeUndefined();
+    expect(renewals).toHaveLength(1);
+  });
+
+  it('asked with no patience (offline) is withdrawn at once when not on its way, and never goes out', async () => {
+    const token = await sessionToken();
+    let read: (text: string) => void = () => undefined;
+    const slowFile = new Promise<string>((resolve) => (read = resolve));
+    // Patience far beyond the test's time limit: only an answer given at once passes.
+    const outcome = renewAtStart(parts(token, { tokenText: slowFile }), 3_600_000);
+    expect(await ApiService.renewedAtStart(token, 0)).toBe(false);
+    read(JSON.stringify(token));
+    expect(await outcome).toEqual({ sent: false });
+    expect(renewals).toEqual([]);
+  });
+
   it('with another token, or to another server, is not taken by the check', async () => {
     const token = await sessionToken();
     const other = await sessionToken('maria.mestre@kelvara.dev');

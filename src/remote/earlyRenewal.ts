@@ -131,9 +131,9 @@ export const earlyRenewalPatienceMs = 1500;
 let early: { renewal: EarlyRenewal; patienceMs: number; decided?: Promise<EarlyRenewalOutcome> } | undefined;
 
 /** What became of the renewal begun at start, decided once (withdrawn if still undecided by then). */
-function decided(): Promise<EarlyRenewalOutcome> | undefined {
+function decided(patienceMs?: number): Promise<EarlyRenewalOutcome> | undefined {
   if (!early) return undefined;
-  early.decided ??= outcomeOf(early.renewal, early.patienceMs);
+  early.decided ??= outcomeOf(early.renewal, patienceMs ?? early.patienceMs);
   return early.decided;
 }
 
@@ -142,8 +142,12 @@ function decided(): Promise<EarlyRenewalOutcome> | undefined {
  * replaced that token: its answer must be taken (`takeEarlyRenewal`) even where the session
  * check would otherwise send nothing (a token it finds expired, no connection).
  */
-export async function earlyRenewalAnswered(token: string, base: string): Promise<boolean> {
-  const outcome = await decided();
+export async function earlyRenewalAnswered(
+  token: string,
+  base: string,
+  patienceMs?: number,
+): Promise<boolean> {
+  const outcome = await decided(patienceMs);
   return outcome?.sent === true && outcome.token === token && outcome.base === base && 'status' in outcome;
 }
 
@@ -167,8 +171,10 @@ async function outcomeOf(renewal: EarlyRenewal, patienceMs: number): Promise<Ear
   const first = await Promise.race([settled, late]);
   clearTimeout(timer);
   if (first) return first;
-  if (await renewal.withdraw().catch(() => false)) return { sent: false };
-  return settled;
+  // A worker that told its outcome as the patience ran out has closed and answers no withdrawal:
+  // the outcome is the answer then.
+  const withdrawn = await Promise.race([renewal.withdraw().catch(() => false), settled.then(() => false)]);
+  return withdrawn ? { sent: false } : settled;
 }
 
 // Statuses whose answer has no body.
