@@ -236,9 +236,21 @@ for (const [, viewport] of screenSizes) {
         await expect(notStored.getByRole('img', { name: 'Indisponível sem conexão' }).first()).toBeVisible();
         const notStoredPlay = notStored.getByRole('button', { name: 'Reproduzir' });
         await expect(notStoredPlay).toBeDisabled();
-        // A forced click skips the wait for a still control: while the row opens, its controls
-        // move, and the press would land on the one beside it ("Adicionar à playlist").
-        await notStoredPlay.hover();
+        // A forced click skips the wait for a still control, and the row's controls move while it
+        // opens and while the player panel above settles: a press aimed early lands on
+        // "Adicionar à playlist". It is aimed once the control stays put and a tap at its centre
+        // reaches it.
+        await expect
+          .poll(async () => {
+            const before = await notStoredPlay.boundingBox();
+            await page.waitForTimeout(200);
+            const reached = await notStoredPlay.evaluate((control) => {
+              const { x, y, width, height } = control.getBoundingClientRect();
+              return control.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+            });
+            return reached && JSON.stringify(before) === JSON.stringify(await notStoredPlay.boundingBox());
+          })
+          .toBe(true);
         await notStoredPlay.click({ force: true });
         await page.waitForTimeout(1000);
         await expect(player.miniTitle).toHaveText(firstSubject);
