@@ -102,6 +102,13 @@ async function renewAtStart(given: EarlyRenewalParts, patienceMs = 1000): Promis
 
 const pause = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
 
+/** Begins the renewal at start with a token file that is read only when `read` is called. */
+function renewReadingSlowly(token: string, patienceMs: number) {
+  let read: () => void = () => undefined;
+  const tokenText = new Promise<string>((resolve) => (read = () => resolve(JSON.stringify(token))));
+  return { outcome: renewAtStart(parts(token, { tokenText }), patienceMs), read: () => read() };
+}
+
 describe('the renewal sent at start', () => {
   it('is the one the session check gets: sent once, with the parameters the check itself would send', async () => {
     const token = await sessionToken();
@@ -179,11 +186,9 @@ describe('the renewal sent at start', () => {
 
   it('still undecided when the check asks is withdrawn: the check sends its own, and it never goes out', async () => {
     const token = await sessionToken();
-    let read: (text: string) => void = () => undefined;
-    const slowFile = new Promise<string>((resolve) => (read = resolve));
-    const outcome = renewAtStart(parts(token, { tokenText: slowFile }), 30);
+    const { outcome, read } = renewReadingSlowly(token, 30);
     expect((await ApiService.refreshToken(token)).refusal).toBeUndefined();
-    read(JSON.stringify(token));
+    read();
     expect(await outcome).toEqual({ sent: false });
     expect(renewals).toHaveLength(1);
   });
@@ -210,12 +215,10 @@ describe('the renewal sent at start', () => {
 
   it('asked with no patience (offline) is withdrawn at once when not on its way, and never goes out', async () => {
     const token = await sessionToken();
-    let read: (text: string) => void = () => undefined;
-    const slowFile = new Promise<string>((resolve) => (read = resolve));
     // Patience far beyond the test's time limit: only an answer given at once passes.
-    const outcome = renewAtStart(parts(token, { tokenText: slowFile }), 3_600_000);
+    const { outcome, read } = renewReadingSlowly(token, 3_600_000);
     expect(await ApiService.renewedAtStart(token, 0)).toBe(false);
-    read(JSON.stringify(token));
+    read();
     expect(await outcome).toEqual({ sent: false });
     expect(renewals).toEqual([]);
   });
