@@ -43,12 +43,10 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       VitePWA(appShellOptions(process.env)),
-      firstScript(
-        fileURLToPath(new URL('.', import.meta.url)),
-        'src/app/firstLook.ts',
-        'index.html',
+      firstScript(fileURLToPath(new URL('.', import.meta.url)), 'src/app/firstLook.ts', 'index.html', [
         'src/app/pages.tsx',
-      ),
+        'src/app/rootStack.tsx',
+      ]),
     ],
     define: {
       // The identity client's bundled `buffer` reads `global`.

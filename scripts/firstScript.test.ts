@@ -38,11 +38,16 @@ describe('the later module’s files', () => {
   it.each([
     [
       'the chunk, its own imports (cycles too) and their style sheets, not what the entries load',
-      '/app/pages.tsx',
+      ['/app/pages.tsx'],
       ['pages.js', 'pages.css', 'parts.js', 'parts.css', 'deep.js'],
     ],
-    ['a module with no chunk of its own', '/app/missing.tsx', []],
-  ])('%s', (_case, module, files) => {
-    expect(laterFiles(built, module)).toEqual(files);
+    ['a module with no chunk of its own', ['/app/missing.tsx'], []],
+    [
+      'two modules: what both reach is named once',
+      ['/app/pages.tsx', '/app/other.tsx', '/app/missing.tsx'],
+      ['pages.js', 'pages.css', 'parts.js', 'parts.css', 'deep.js', 'other.js'],
+    ],
+  ])('%s', (_case, modules, files) => {
+    expect(laterFiles(built, modules)).toEqual(files);
   });
 });

@@ -3,18 +3,18 @@
 // loading and compiling. The bundler would otherwise fold every module script of the page into
 // the one entry, whose code only runs once all of it has been evaluated.
 //
-// `later` names a module loaded later on (home's pages): the page lists its chunk and what that
-// chunk imports in a meta element, for the first script to preload when it
-// knows the module will be wanted soon.
+// `later` names the modules loaded later on (home's pages, the root router): the page lists their
+// chunks and what those import in a meta element, for the first script to preload when it knows
+// the modules will be wanted soon.
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { laterCodeMeta } from '../src/app/firstLookProtocol.ts';
 
 /**
- * The files of the chunk of `moduleId` and of every chunk it imports, its style sheets included,
- * leaving out what the page's entries load anyway.
+ * The files of the chunks of `moduleIds` and of every chunk they import, their style sheets
+ * included, each once, leaving out what the page's entries load anyway.
  */
-export function laterFiles(bundle: Rollup.OutputBundle, moduleId: string): string[] {
+export function laterFiles(bundle: Rollup.OutputBundle, moduleIds: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const reach = (start: Rollup.OutputChunk, into: Set<string>) => {
@@ -29,17 +29,23 @@ export function laterFiles(bundle: Rollup.OutputBundle, moduleId: string): strin
   };
   const loaded = new Set<string>();
   for (const chunk of chunks) if (chunk.isEntry) reach(chunk, loaded);
-  const later = chunks.find((c) => c.facadeModuleId === moduleId);
-  if (!later) return [];
   const wanted = new Set<string>();
-  reach(later, wanted);
+  for (const moduleId of moduleIds) {
+    const later = chunks.find((c) => c.facadeModuleId === moduleId);
+    if (later) reach(later, wanted);
+  }
   return [...wanted].filter((file) => !loaded.has(file));
 }
 
-export function firstScript(root: string, entry: string, page = 'index.html', later?: string): Plugin {
+export function firstScript(
+  root: string,
+  entry: string,
+  page = 'index.html',
+  later: readonly string[] = [],
+): Plugin {
   const entryPath = resolve(root, entry);
   const pagePath = resolve(root, page);
-  const laterPath = later === undefined ? undefined : resolve(root, later);
+  const laterPaths = later.map((module) => resolve(root, module));
   let ref: string | undefined;
   let base = '/';
   return {
@@ -74,20 +80,21 @@ export function firstScript(root: string, entry: string, page = 'index.html', la
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head-prepend',
         }));
-        const laterCode: HtmlTagDescriptor[] = laterPath
-          ? [
-              {
-                tag: 'meta',
-                attrs: {
-                  name: laterCodeMeta,
-                  content: laterFiles(ctx.bundle ?? {}, laterPath)
-                    .map((file) => `${base}${file}`)
-                    .join(' '),
+        const laterCode: HtmlTagDescriptor[] =
+          laterPaths.length > 0
+            ? [
+                {
+                  tag: 'meta',
+                  attrs: {
+                    name: laterCodeMeta,
+                    content: laterFiles(ctx.bundle ?? {}, laterPaths)
+                      .map((file) => `${base}${file}`)
+                      .join(' '),
+                  },
+                  injectTo: 'head-prepend',
                 },
-                injectTo: 'head-prepend',
-              },
-            ]
-          : [];
+              ]
+            : [];
         return [...laterCode, script(`${base}${chunk.fileName}`), ...preloads];
       },
     },

@@ -21,6 +21,7 @@ import {
   pagesWithin,
   listenForConfirmationLinks,
   preloadPages,
+  preloadRootStack,
   registerServiceWorker,
   setAppVersionText,
   wireCatalog,
@@ -50,6 +51,12 @@ async function startMediaSession(): Promise<PlayerHandler> {
 /** How long a signed-in start waits for home's code before it draws the authentication page. */
 const homeCodePatienceMs = 400;
 
+/**
+ * How long a signed-in start leaves the authentication page undrawn while the session check
+ * runs: home mostly replaces it first; a check that takes longer shows the page as it waits.
+ */
+const quietStartMs = 300;
+
 /** Runs `work` once the browser is idle after the first screen, so it never delays that screen. */
 function whenSettled(work: () => void): void {
   const later = () => void onIdle(work);
@@ -74,9 +81,15 @@ async function main(): Promise<void> {
   let renews: Promise<boolean> = Promise.resolve(false);
   if (!CacheService.knownNoSession()) {
     void utils.deviceRef().catch(() => undefined);
+    const homeCode = () => {
+      preloadPages();
+      void preloadRootStack();
+    };
+    // Where a session was stored, home's code runs while the token is read, not after.
+    if (CacheService.knownStored()) homeCode();
     renews = CacheService.readAhead(installed.ownsDatabase).then((session) => {
       if (session) {
-        preloadPages();
+        homeCode();
         CacheService.prepare();
       }
       return session;
@@ -124,13 +137,18 @@ async function main(): Promise<void> {
   // A stored session that renews opens home as soon as the authentication page checks it: home's
   // code runs first, so that page is drawn once and left at once, rather than home's code
   // running after it was drawn. The wait is short, whatever the network does.
-  if (await renews.catch(() => false)) await pagesWithin(homeCodePatienceMs);
+  const renewing = await renews.catch(() => false);
+  if (renewing) await pagesWithin(homeCodePatienceMs, preloadRootStack());
   // Drawn at once rather than in a later task: nothing else is waiting for this one.
   const showApp = () =>
     flushSync(() =>
       root.render(
         <StrictMode>
-          <App handler={handler} playerCubit={playerCubit} />
+          <App
+            handler={handler}
+            playerCubit={playerCubit}
+            quietStartMs={renewing ? quietStartMs : undefined}
+          />
         </StrictMode>,
       ),
     );

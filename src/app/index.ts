@@ -11,4 +11,5 @@ export { wireCatalog } from './catalogWiring';
 export { OtherTabPage, codeHandedOverMessage } from './OtherTabPage';
 export { exposeForE2e } from './e2eHook';
 export { pagesWithin, preloadPages } from './lazyPages';
+export { preloadRootStack } from './rootStackHost';
 export { registerServiceWorker } from './serviceWorker';

@@ -30,19 +30,21 @@ export function preloadPages(): void {
 }
 
 /**
- * Resolves once the pages are loaded and run, or after `patienceMs` (or a failed load) without
- * them: a start that is about to open home runs their code before it draws anything, but never
- * waits long for it.
+ * Resolves once the pages (and `alongside`, other code home needs) are loaded and run, or after
+ * `patienceMs` (or a failed load) without them: a start that is about to open home runs their
+ * code before it draws anything, but never waits long for it.
  */
-export function pagesWithin(patienceMs: number): Promise<void> {
-  if (loaded) return Promise.resolve();
+export function pagesWithin(
+  patienceMs: number,
+  alongside: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, patienceMs);
     const done = () => {
       clearTimeout(timer);
       resolve();
     };
-    loadPages().then(done, done);
+    Promise.all([loaded ?? loadPages(), alongside]).then(done, done);
   });
 }
 

@@ -5,8 +5,21 @@ import type * as RootStackModule from './rootStack';
 
 type RootStackCode = typeof RootStackModule;
 
+let rootStackCode: RootStackCode | undefined;
+
 /** The router's code, tried again while it cannot be loaded: the stack waits rather than the page failing. */
-const rootStackArriving = loadUntilLoaded(() => import('./rootStack'), 'RootStackHost');
+const rootStackArriving = loadUntilLoaded(
+  () => import('./rootStack').then((code) => (rootStackCode = code)),
+  'RootStackHost',
+);
+
+/**
+ * Starts loading the router before the first screen: a start that opens home needs it at once,
+ * and the stack then renders with that screen instead of after it.
+ */
+export function preloadRootStack(): Promise<unknown> {
+  return rootStackArriving();
+}
 
 export interface RootStackHostProps {
   /** Called once the stack has moved on from the start page. */
@@ -18,7 +31,7 @@ export interface RootStackHostProps {
  * moves of the stack wait for it; the start page does not need it.
  */
 export function RootStackHost({ onLeftStart }: RootStackHostProps) {
-  const [code, setCode] = useState<RootStackCode>();
+  const [code, setCode] = useState(rootStackCode);
   const [bound] = useState(() => {
     let resolve = () => {};
     const promise = new Promise<void>((done) => (resolve = done));

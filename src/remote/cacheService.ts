@@ -8,6 +8,7 @@ import {
   noSessionHint,
   parseStored,
   sessionFileName,
+  sessionKnownStored,
   sessionStored,
 } from './sessionFiles';
 import { claimsOf, expiredToken, fromBase64Url } from './tokenClaims';
@@ -113,6 +114,11 @@ export class CacheService {
    * True when no session token is stored, known without reading the files; false means only
    * "read it" (`getApiToken`).
    */
+  /** Whether the hints tell that a session was stored (and not found gone since): home is likely next. */
+  static knownStored(): boolean {
+    return sessionKnownStored(platform().hints);
+  }
+
   static knownNoSession(): boolean {
     return platform().hints.get(noSessionHint) === noSession;
   }
