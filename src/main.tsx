@@ -135,8 +135,9 @@ async function main(): Promise<void> {
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   if (import.meta.env.MODE === 'e2e') exposeForE2e(() => playerCubit.get());
   // A stored session that renews opens home as soon as the authentication page checks it: home's
-  // code runs first, so that page is drawn once and left at once, rather than home's code
-  // running after it was drawn. The wait is short, whatever the network does.
+  // code and the router run first, and that page stays undrawn while the check runs, so home's
+  // code and its first frame never wait for the page's style and layout. The wait is short,
+  // whatever the network does.
   const renewing = await renews.catch(() => false);
   if (renewing) await pagesWithin(homeCodePatienceMs, preloadRootStack());
   // Drawn at once rather than in a later task: nothing else is waiting for this one.
