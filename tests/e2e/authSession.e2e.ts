@@ -19,18 +19,45 @@ function countRenewals(context: BrowserContext): { readonly count: number } {
   return seen;
 }
 
+/**
+ * Records, from each opening on, whether the sign-in card was ever drawn: a start that renews
+ * goes on to home, and the card must not flash before it.
+ */
+async function watchSignInCard(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = () => {
+      const card = document.querySelector('[data-card="signIn"]');
+      if (card && card.getBoundingClientRect().height > 0)
+        (window as unknown as { __signInCardDrawn: boolean }).__signInCardDrawn = true;
+    };
+    new MutationObserver(seen).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  });
+}
+
 for (const [name, viewport] of screenSizes) {
   test.describe(`a stored session at ${name}`, () => {
     test.use({ viewport });
 
-    test('renews once each time the app opens again, and home shows each time', async ({ page, context }) => {
+    test('renews once each time the app opens again, and home shows each time without the sign-in card before it', async ({
+      page,
+      context,
+    }) => {
       const home = new HomePage(page);
       await home.signIn('rita.moura@kelvara.dev', password);
       const renewals = countRenewals(context);
+      await watchSignInCard(context);
       for (const opening of [1, 2]) {
         await page.reload();
         await home.expectOnPage('home');
         await expect(home.tab('Acervo')).toBeVisible();
+        expect(
+          await page.evaluate(() => (window as { __signInCardDrawn?: boolean }).__signInCardDrawn ?? false),
+        ).toBe(false);
         // The second opening renews with the token the first one stored: the one it replaced is
         // no longer taken by the server.
         await expect.poll(() => renewals.count).toBe(opening);
@@ -49,8 +76,12 @@ for (const [name, viewport] of screenSizes) {
         headers: { Authorization: `Bearer ${identity}` },
       });
       expect(elsewhere.ok).toBe(true);
+      await watchSignInCard(page.context());
       await page.reload();
       await home.expectCard('signIn');
+      expect(await page.evaluate(() => (window as { __signInCardDrawn?: boolean }).__signInCardDrawn)).toBe(
+        true,
+      );
       await expect(home.tabBar).toHaveCount(0);
     });
   });
