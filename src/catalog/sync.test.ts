@@ -628,6 +628,63 @@ describe('a catalogue of many blocks', () => {
     await DatabaseService.setData(bigPayload());
     expect(threaded).toEqual(await dumpTables(await fx.db()));
   });
+
+  it('applied on its own, the talks step is one commit however many blocks its rows take', async () => {
+    const audios = bigPayload().audios;
+    fx.sql.failAt(undefined);
+    await DatabaseService._ajustarAudios(audios);
+    const statements = fx.sql.count;
+    const full = await dumpTables(await fx.db());
+    for (let n = 1; n <= statements; n++) {
+      await fx.cleanup();
+      fx = makeCatalogFixture();
+      const db = await fx.db();
+      const empty = await dumpTables(db);
+      fx.sql.failAt(n);
+      const applied = await DatabaseService._ajustarAudios(audios).then(
+        () => true,
+        () => false,
+      );
+      fx.sql.failAt(undefined);
+      expect({ n, applied, tables: await dumpTables(db) }).toEqual({
+        n,
+        applied,
+        tables: applied ? full : empty,
+      });
+    }
+  });
+});
+
+describe('long texts', () => {
+  // From 128 characters on, an engine in this process is given a text as the bytes its digest
+  // text holds; what is stored must be the same text as when it is given the text itself.
+  const long = [
+    ['accented', '  Reflexões sobre a caridade, a oração e o perdão. '.repeat(6)],
+    ['beyond the Latin letters', 'Ελλάδα Русский 🎧 '.repeat(10)],
+    ['with lone surrogates', `${'a'.repeat(130)}\ud800 x \udc00${'é'.repeat(20)}\ud83c`],
+    ['of exactly 128 units', 'ç'.repeat(128)],
+    ['one unit short', 'ç'.repeat(127)],
+  ];
+
+  it.each(long)('%s: stored as text, first written and rewritten', async (_name, text) => {
+    // Text as any engine stores it: lone surrogates become U+FFFD.
+    const stored = Buffer.from(text.trim()).toString();
+    const payload = basePayload();
+    const talk = payload.audios?.[0] as Record<string, unknown>;
+    Object.assign(talk, { resumo: text, transcricao: text });
+    await DatabaseService.setData(payload);
+    const read = () =>
+      rows(
+        'SELECT typeof(resumo) AS kind, resumo, typeof(transcricao) AS kindT, transcricao FROM audios WHERE id = 10',
+      );
+    const expected = [{ kind: 'text', resumo: stored, kindT: 'text', transcricao: stored }];
+    expect(await read()).toEqual(expected);
+
+    const next = basePayload();
+    Object.assign(next.audios?.[0] as Record<string, unknown>, { resumo: `${text}!`, transcricao: text });
+    await DatabaseService.setData(next);
+    expect(await read()).toEqual([{ ...expected[0], resumo: Buffer.from(`${text}!`.trim()).toString() }]);
+  });
 });
 
 describe('playlists after a talk leaves with its speaker', () => {
