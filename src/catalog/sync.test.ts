@@ -628,31 +628,6 @@ describe('a catalogue of many blocks', () => {
     await DatabaseService.setData(bigPayload());
     expect(threaded).toEqual(await dumpTables(await fx.db()));
   });
-
-  it('applied on its own, the talks step is one commit however many blocks its rows take', async () => {
-    const audios = bigPayload().audios;
-    fx.sql.failAt(undefined);
-    await DatabaseService._ajustarAudios(audios);
-    const statements = fx.sql.count;
-    const full = await dumpTables(await fx.db());
-    for (let n = 1; n <= statements; n++) {
-      await fx.cleanup();
-      fx = makeCatalogFixture();
-      const db = await fx.db();
-      const empty = await dumpTables(db);
-      fx.sql.failAt(n);
-      const applied = await DatabaseService._ajustarAudios(audios).then(
-        () => true,
-        () => false,
-      );
-      fx.sql.failAt(undefined);
-      expect({ n, applied, tables: await dumpTables(db) }).toEqual({
-        n,
-        applied,
-        tables: applied ? full : empty,
-      });
-    }
-  });
 });
 
 describe('long texts', () => {

@@ -11,7 +11,7 @@ import type {
 } from '../platform';
 import type { IHasher } from 'hash-wasm';
 import { catalogDeps, logAndThrow } from './deps';
-import { _exclusive } from './schema';
+import { _exclusive, _getDB } from './schema';
 import { CatalogItemError, syncOrder } from './syncLists';
 import { foldTable, listHasher, makeSearchArgs, searchArgOf, searchArgsOf } from './text';
 
@@ -746,39 +746,27 @@ async function apply(db: SqlDatabase, checked: Checked): Promise<TableResult> {
   const stored = await _reduceHash(db, shape.table).catch(logAndThrow(shape.tag));
   const hashAt = shape.columns.length - 2;
   const search = shape.search;
-  const rowSql = { update: updateRowSql(shape), insert: insertRowSql(shape) };
-  // An engine in this process writes each block's rows as soon as their digests are back, while
-  // the hashing threads work on the next blocks; across a bridge the rows go together at the end.
+  // An engine in this process is given each row bound on its own, its long texts as the bytes
+  // their digest text holds; across a bridge the rows go together in one text.
   const inProcess = db.inProcess === true;
-  const updates: Row[] = [];
-  const inserts: Row[] = [];
-  let updated = 0;
-  let inserted = 0;
+  const updates: SqlValue[][] = [];
+  const inserts: SqlValue[][] = [];
   for (const block of checked.texts.filled()) {
     const { changed, added } = await digestBlock(rows, block, stored, hashAt);
-    updated += changed.length;
-    inserted += added.length;
     const written = changed.concat(added);
     if (written.length === 0) continue;
     if (search) {
       const texts = searchTexts(checked, block, search, written);
       written.forEach((i, n) => ((rows[i] as Row)[hashAt - 1] = texts[n] as string));
     }
-    if (inProcess) {
-      const bound = (i: number) => boundRow(checked, shape, block, i);
-      await db.batch([
-        ...rowStatements(changed.map(bound), rowSql.update),
-        ...rowStatements(added.map(bound), rowSql.insert),
-      ]);
-    } else {
-      for (const i of changed) updates.push(rows[i] as Row);
-      for (const i of added) inserts.push(rows[i] as Row);
-    }
+    const bound = (i: number) => (inProcess ? boundRow(checked, shape, block, i) : (rows[i] as Row));
+    for (const i of changed) updates.push(bound(i));
+    for (const i of added) inserts.push(bound(i));
   }
 
   const batch: SqlStatement[] = [
-    ...writeRows(db, updates, rowSql.update, updateSql(shape)),
-    ...writeRows(db, inserts, rowSql.insert, insertSql(shape)),
+    ...writeRows(db, updates, updateRowSql(shape), updateSql(shape)),
+    ...writeRows(db, inserts, insertRowSql(shape), insertSql(shape)),
   ];
   let albumCount = 0;
   if (name === 'audios') {
@@ -804,8 +792,8 @@ async function apply(db: SqlDatabase, checked: Checked): Promise<TableResult> {
   batch.push({ sql: keepDigestSql, params: [shape.table, checked.digest] });
   await db.batch(batch);
   return {
-    inserted,
-    updated,
+    inserted: inserts.length,
+    updated: updates.length,
     removed: stored.size,
     albumRows: albumCount,
     unchanged: false,
@@ -816,33 +804,17 @@ const orphanEntries =
   'UPDATE playlist_audios SET deleted_at = ? WHERE deleted_at IS NULL ' +
   'AND NOT EXISTS (SELECT 1 FROM audios WHERE audios.id = playlist_audios.audio_id)';
 
-/**
- * `work` in one transaction: committed whole, or rolled back when it fails. A table's rows may
- * go in several batches, and none of them must stay behind on their own.
- */
-async function inTransaction<T>(db: SqlDatabase, work: () => Promise<T>): Promise<T> {
-  await db.exec('BEGIN IMMEDIATE');
+async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promise<TableResult | undefined> {
+  const checked = check(name, list, await listHasher());
+  if (!checked) return undefined;
   try {
-    const result = await work();
-    await db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    await db.exec('ROLLBACK').catch(() => undefined);
-    throw error;
+    return await apply(db, checked);
+  } finally {
+    checked.texts.release();
   }
 }
 
-/** One table's list applied on its own, as its own commit. */
-const reconciler = (name: TableName) => (list: unknown) =>
-  _exclusive(async (db): Promise<TableResult | undefined> => {
-    const checked = check(name, list, await listHasher());
-    if (!checked) return undefined;
-    try {
-      return await inTransaction(db, () => apply(db, checked));
-    } finally {
-      checked.texts.release();
-    }
-  });
+const reconciler = (name: TableName) => async (list: unknown) => reconcile(await _getDB(), name, list);
 
 export const _ajustarAlbuns = reconciler('albuns');
 export const _ajustarGraus = reconciler('graus');
@@ -874,17 +846,23 @@ export async function setData(payload: unknown, report?: SyncReport): Promise<bo
     if (checked) lists.push(checked);
   }
   try {
-    await _exclusive((db) =>
-      inTransaction(db, async () => {
+    await _exclusive(async (db) => {
+      await db.exec('BEGIN IMMEDIATE');
+      try {
         // Still in the order of the tables, each reading what the one before it left: removing a
         // degree deletes its talks before the talks' own step runs.
         for (const checked of lists) {
           const result = await apply(db, checked);
           if (report) report[checked.name] = result;
         }
-      }),
-    );
+        await db.exec('COMMIT');
+      } catch (error) {
+        await db.exec('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
   } finally {
+    // Every list's blocks, applied or not: nothing reads them any more.
     for (const checked of lists) checked.texts.release();
   }
   return true;
