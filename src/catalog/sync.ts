@@ -500,23 +500,21 @@ const digestBlockSize = 1 << 20;
 const bytesFrom = 128;
 
 /**
- * Row `i` (of `block`) as an engine in this process binds it: its long texts of the shape's
- * `bytes` as views of their UTF-8 in the block, its other values as they are.
+ * Row `i` (of `block`) made ready for an engine in this process to bind: its long texts of the
+ * shape's `bytes` become views of their UTF-8 in the block.
  */
 function boundRow({ rows, texts }: Checked, shape: TableShape, block: DigestBlock, i: number): SqlValue[] {
   const row = rows[i] as Row;
   const columns = shape.bytes;
   if (!columns) return row;
   const { spans, spanWidth } = texts;
-  let params: SqlValue[] = row;
+  // In place: nothing reads a row's texts once its search text is made and it is bound.
   for (let j = 0; j < spanWidth; j++) {
     const at = (i * spanWidth + j) * 2;
     const end = spans[at + 1] as number;
-    if (end === 0) continue;
-    if (params === row) params = row.slice();
-    params[columns[j] as number] = block.bytes.subarray(spans[at], end);
+    if (end > 0) row[columns[j] as number] = block.bytes.subarray(spans[at], end);
   }
-  return params;
+  return row;
 }
 /** The bytes of an id list or album layout, for the list hasher. */
 const bytesOf = (values: Float64Array) => new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
