@@ -18,7 +18,7 @@ function missingAssetsAsPage(): Plugin {
     name: 'missing-assets-as-page',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const path = decodeURIComponent((req.url ?? '').split('?')[0]);
+        const path = decodeURIComponent(new URL(req.url ?? '/', 'http://suites').pathname);
         if (!path.startsWith('/assets/') || existsSync(join(server.config.publicDir, path))) return next();
         res.setHeader('content-type', 'text/html');
         res.end('<!doctype html><title>Kelvara</title>');

@@ -217,7 +217,7 @@ for (const { viewport, email, password } of sizes) {
       await serveLongTalk(Number(await home.rows.nth(0).getAttribute('data-track')), 40);
       await home.tabPage.getByRole('button', { name: /Escutar Tudo/ }).click();
       await expect(player.mini.getByRole('button', { name: 'Pausar' })).toBeVisible();
-      expect(await player.miniSubject()).toBe(first);
+      await expect(player.miniTitle).toHaveText(first);
       await player.open();
       await player.setTimer('Fim do áudio');
       await expect(player.timerShown).toHaveText('Fim do áudio');
@@ -233,7 +233,7 @@ for (const { viewport, email, password } of sizes) {
       await expect(player.mini.getByRole('button', { name: 'Reproduzir' })).toBeVisible();
       // The list would have gone on to its next talk by now.
       await page.waitForTimeout(2000);
-      expect(await player.miniSubject()).toBe(first);
+      await expect(player.miniTitle).toHaveText(first);
       expect((await playback(page)).playing).toBe(false);
       expect((await audio(page)).volume).toBe(1);
       await expect(player.miniTimer).toHaveCount(0);

@@ -34,8 +34,9 @@ export class PlayerPanel {
     return this.mini.locator('.kv-player-mini-subject');
   }
 
+  /** Read with a bound, so a title hidden by a sheet fails the read instead of hanging the story. */
   async miniSubject(): Promise<string> {
-    return (await this.miniTitle.innerText()).trim();
+    return (await this.miniTitle.innerText({ timeout: 10_000 })).trim();
   }
 
   /** The subject the full player shows. */
