@@ -628,6 +628,31 @@ describe('a catalogue of many blocks', () => {
     await DatabaseService.setData(bigPayload());
     expect(threaded).toEqual(await dumpTables(await fx.db()));
   });
+
+  it('leaves the same tables whether its rows are bound one by one or handed over in one text', async () => {
+    const base = generateCatalogue(5, 1500);
+    const next = deriveChanged(base, 5, 0.05);
+    const synced = async () => {
+      await DatabaseService.setData(wirePayload(base));
+      const report: Parameters<typeof DatabaseService.setData>[1] & object = {};
+      await DatabaseService.setData(wirePayload(next), report);
+      const { inserted, updated, removed } = report.audios ?? {};
+      return { talks: { inserted, updated, removed }, tables: await dumpTables(await fx.db()) };
+    };
+    const bound = await synced();
+    expect(bound.talks).toEqual({
+      inserted: expect.any(Number) as number,
+      updated: expect.any(Number) as number,
+      removed: expect.any(Number) as number,
+    });
+    expect(
+      Math.min(bound.talks.inserted ?? 0, bound.talks.updated ?? 0, bound.talks.removed ?? 0),
+    ).toBeGreaterThan(0);
+    await fx.cleanup();
+    fx = makeCatalogFixture();
+    fx.sql.bridged = true;
+    expect(await synced()).toEqual(bound);
+  });
 });
 
 describe('long texts', () => {
