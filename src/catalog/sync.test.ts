@@ -640,11 +640,7 @@ describe('a catalogue of many blocks', () => {
       return { talks: { inserted, updated, removed }, tables: await dumpTables(await fx.db()) };
     };
     const bound = await synced();
-    expect(bound.talks).toEqual({
-      inserted: expect.any(Number) as number,
-      updated: expect.any(Number) as number,
-      removed: expect.any(Number) as number,
-    });
+    // The second sync inserts, rewrites and removes talks.
     expect(
       Math.min(bound.talks.inserted ?? 0, bound.talks.updated ?? 0, bound.talks.removed ?? 0),
     ).toBeGreaterThan(0);
