@@ -369,6 +369,7 @@ class DigestBytes implements Utf8Parts {
   private used = 0;
   private row = 0;
   private firstRow = 0;
+  private released = false;
   readonly width: number;
   readonly ranges: Int32Array;
   readonly blockOf: Int32Array;
@@ -396,7 +397,8 @@ class DigestBytes implements Utf8Parts {
     this.width = search.length;
     this.ranges = new Int32Array(rows * this.width * 2);
     this.partAt = Int8Array.from(shape.digest, (k) => search.indexOf(k));
-    const bytes = shape.bytes ?? [];
+    // Texts are given as bytes only to an engine in this process, which only Node has (with a hasher).
+    const bytes = hasher ? (shape.bytes ?? []) : [];
     this.spanWidth = bytes.length;
     this.spans = new Int32Array(rows * this.spanWidth * 2);
     this.spanAt = Int8Array.from(shape.digest, (k) => bytes.indexOf(k));
@@ -475,7 +477,9 @@ class DigestBytes implements Utf8Parts {
 
   /** Gives the blocks back to the hasher once nothing reads them. */
   release(): void {
-    if (!this.hasher) return;
+    // Once only: a second time would pool memory a later list may already be filling.
+    if (!this.hasher || this.released) return;
+    this.released = true;
     for (const block of this.full) this.hasher.release(block.bytes);
     this.hasher.release(this.last?.bytes ?? this.block);
   }
@@ -839,11 +843,12 @@ export async function setData(payload: unknown, report?: SyncReport): Promise<bo
   if (absent(audios) || (Array.isArray(audios) && audios.length === 0)) return false;
   const hasher = await listHasher();
   const lists: Checked[] = [];
-  for (const name of syncOrder) {
-    const checked = check(name, payload[name], hasher);
-    if (checked) lists.push(checked);
-  }
   try {
+    // Inside the try: a list that fails its check still lets the blocks of those before it go.
+    for (const name of syncOrder) {
+      const checked = check(name, payload[name], hasher);
+      if (checked) lists.push(checked);
+    }
     await _exclusive(async (db) => {
       await db.exec('BEGIN IMMEDIATE');
       try {

@@ -97,6 +97,8 @@ export class ThreadHasher implements BlockHasher {
   release(bytes: Uint8Array): void {
     const memory = bytes.buffer;
     if (!(memory instanceof SharedArrayBuffer) || this.free.includes(memory)) return;
+    // A block made larger for one huge row is let go, so it never stands in for an ordinary one.
+    if (memory.byteLength > keptBlockBytes) return;
     const keep = () => {
       if (this.free.length < keptBlocks && !this.free.includes(memory)) this.free.push(memory);
     };
@@ -134,6 +136,8 @@ export class ThreadHasher implements BlockHasher {
 
 /** How many given-back blocks are kept: a 10,000-talk catalogue's digest texts fill about 9. */
 const keptBlocks = 16;
+/** The sync's ordinary block is 1 MB. */
+const keptBlockBytes = 1 << 20;
 
 /** The process's hashing threads, shared by every Node platform. */
 export const threadHasher = new ThreadHasher();
