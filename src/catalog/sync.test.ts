@@ -628,6 +628,59 @@ describe('a catalogue of many blocks', () => {
     await DatabaseService.setData(bigPayload());
     expect(threaded).toEqual(await dumpTables(await fx.db()));
   });
+
+  it('leaves the same tables whether its rows are bound one by one or handed over in one text', async () => {
+    const base = generateCatalogue(5, 1500);
+    const next = deriveChanged(base, 5, 0.05);
+    const synced = async () => {
+      await DatabaseService.setData(wirePayload(base));
+      const report: Parameters<typeof DatabaseService.setData>[1] & object = {};
+      await DatabaseService.setData(wirePayload(next), report);
+      const { inserted, updated, removed } = report.audios ?? {};
+      return { talks: { inserted, updated, removed }, tables: await dumpTables(await fx.db()) };
+    };
+    const bound = await synced();
+    // The second sync inserts, rewrites and removes talks.
+    expect(
+      Math.min(bound.talks.inserted ?? 0, bound.talks.updated ?? 0, bound.talks.removed ?? 0),
+    ).toBeGreaterThan(0);
+    await fx.cleanup();
+    fx = makeCatalogFixture();
+    fx.sql.bridged = true;
+    expect(await synced()).toEqual(bound);
+  });
+});
+
+describe('long texts', () => {
+  // From 128 characters on, an engine in this process is given a text as the bytes its digest
+  // text holds; what is stored must be the same text as when it is given the text itself.
+  const long = [
+    ['accented', '  Reflexões sobre a caridade, a oração e o perdão. '.repeat(6)],
+    ['beyond the Latin letters', 'Ελλάδα Русский 🎧 '.repeat(10)],
+    ['with lone surrogates', `${'a'.repeat(130)}\ud800 x \udc00${'é'.repeat(20)}\ud83c`],
+    ['of exactly 128 units', 'ç'.repeat(128)],
+    ['one unit short', 'ç'.repeat(127)],
+  ];
+
+  it.each(long)('%s: stored as text, first written and rewritten', async (_name, text) => {
+    // Text as any engine stores it: lone surrogates become U+FFFD.
+    const stored = Buffer.from(text.trim()).toString();
+    const payload = basePayload();
+    const talk = payload.audios?.[0] as Record<string, unknown>;
+    Object.assign(talk, { resumo: text, transcricao: text });
+    await DatabaseService.setData(payload);
+    const read = () =>
+      rows(
+        'SELECT typeof(resumo) AS kind, resumo, typeof(transcricao) AS kindT, transcricao FROM audios WHERE id = 10',
+      );
+    const expected = [{ kind: 'text', resumo: stored, kindT: 'text', transcricao: stored }];
+    expect(await read()).toEqual(expected);
+
+    const next = basePayload();
+    Object.assign(next.audios?.[0] as Record<string, unknown>, { resumo: `${text}!`, transcricao: text });
+    await DatabaseService.setData(next);
+    expect(await read()).toEqual([{ ...expected[0], resumo: Buffer.from(`${text}!`.trim()).toString() }]);
+  });
 });
 
 describe('playlists after a talk leaves with its speaker', () => {

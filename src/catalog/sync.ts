@@ -3,7 +3,6 @@ import { digestsOf, digitsInto, hexOf, md5Digits, platform, utf8Into } from '../
 import type {
   BlockHasher,
   BlockResult,
-  FoldedRows,
   LongTextWriter,
   SqlDatabase,
   SqlStatement,
@@ -99,6 +98,11 @@ interface TableShape {
    * of them in `digest`), only for rows that are written, from their digest texts' bytes.
    */
   search?: readonly number[];
+  /**
+   * Text columns (all of them in `digest`) that an engine in this process is given, when long, as
+   * the UTF-8 bytes their digest text already holds, so it need not encode them again.
+   */
+  bytes?: readonly number[];
   /** Statement beginnings that remove the ids the server no longer lists, in order. */
   removals: readonly string[];
 }
@@ -248,6 +252,7 @@ const shapes = {
     joiner: dash,
     // resumo, assunto, palavras, mestre_disse
     search: [1, 2, 3, 5],
+    bytes: [0, 1, 2, 3, 4, 5],
     removals: [
       'DELETE FROM album_audios WHERE audio_id IN (',
       'UPDATE playlist_audios SET deleted_at = ? WHERE audio_id IN (',
@@ -280,16 +285,20 @@ function updateSql(shape: TableShape): string {
   return `${rowsOf}UPDATE ${shape.table} SET ${sets} FROM r WHERE ${shape.table}.id = ${values[values.length - 1] ?? ''}`;
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+// A text given as its UTF-8 bytes is stored as the same text: the cast reads them as UTF-8, the
+// database's encoding, and leaves a value given as text as it is.
+const rowValues = (shape: TableShape) =>
+  shape.columns.map((_, k) => (shape.bytes?.includes(k) ? 'CAST(? AS TEXT)' : '?'));
 
 function insertRowSql(shape: TableShape): string {
-  return `INSERT INTO ${shape.table} (${shape.columns.join(', ')}) VALUES (${placeholders(shape.columns.length)})`;
+  return `INSERT INTO ${shape.table} (${shape.columns.join(', ')}) VALUES (${rowValues(shape).join(', ')})`;
 }
 
 function updateRowSql(shape: TableShape): string {
+  const values = rowValues(shape);
   const sets = shape.columns
     .slice(0, -1)
-    .map((column) => `${column} = ?`)
+    .map((column, k) => `${column} = ${values[k] ?? '?'}`)
     .join(', ');
   return `UPDATE ${shape.table} SET ${sets} WHERE id = ?`;
 }
@@ -304,9 +313,12 @@ const membershipSql = 'INSERT INTO album_audios (ordem, audio_id, album_id) VALU
  */
 function writeRows(db: SqlDatabase, rows: SqlValue[][], sql: string, json: string): SqlStatement[] {
   if (rows.length === 0) return [];
-  if (db.inProcess === true) return rows.map((params) => ({ sql, params }));
+  if (db.inProcess === true) return rowStatements(rows, sql);
   return [{ sql: json, params: [JSON.stringify(rows)] }];
 }
+
+const rowStatements = (rows: readonly SqlValue[][], sql: string): SqlStatement[] =>
+  rows.map((params) => ({ sql, params }));
 
 /** The stored `id` → `hash` pairs of a table, read as one JSON row. */
 async function _reduceHash(db: SqlDatabase, table: string): Promise<Map<number, string | null>> {
@@ -357,11 +369,20 @@ class DigestBytes implements Utf8Parts {
   private used = 0;
   private row = 0;
   private firstRow = 0;
+  private released = false;
   readonly width: number;
   readonly ranges: Int32Array;
   readonly blockOf: Int32Array;
   /** Per place in the digest text, which search part it is, or -1. */
   private readonly partAt: Int8Array;
+  /**
+   * Per row and column of the shape's `bytes`, where its text lies in the row's block when it is
+   * long enough to be given as bytes; an end of 0 where it is not.
+   */
+  readonly spans: Int32Array;
+  readonly spanWidth: number;
+  /** Per place in the digest text, which of the shape's `bytes` it is, or -1. */
+  private readonly spanAt: Int8Array;
 
   /**
    * With a `hasher`, each block's MD5s start as soon as it is full, on another thread, while the
@@ -375,8 +396,13 @@ class DigestBytes implements Utf8Parts {
     const search = shape.search ?? [];
     this.width = search.length;
     this.ranges = new Int32Array(rows * this.width * 2);
-    this.blockOf = new Int32Array(search.length > 0 ? rows : 0);
     this.partAt = Int8Array.from(shape.digest, (k) => search.indexOf(k));
+    // Texts are given as bytes only to an engine in this process, which only Node has (with a hasher).
+    const bytes = hasher ? (shape.bytes ?? []) : [];
+    this.spanWidth = bytes.length;
+    this.spans = new Int32Array(rows * this.spanWidth * 2);
+    this.spanAt = Int8Array.from(shape.digest, (k) => bytes.indexOf(k));
+    this.blockOf = new Int32Array(this.width + this.spanWidth > 0 ? rows : 0);
   }
 
   /**
@@ -405,9 +431,10 @@ class DigestBytes implements Utf8Parts {
     }
     const block = this.block;
     const start = this.used;
-    const ranges = this.ranges;
+    const { ranges, spans } = this;
     const first = this.row * this.width * 2;
-    if (this.width > 0) this.blockOf[this.row] = this.full.length;
+    const firstSpan = this.row * this.spanWidth * 2;
+    if (this.blockOf.length > 0) this.blockOf[this.row] = this.full.length;
     let at = start;
     for (let i = 0; i < digest.length; i++) {
       if (i > 0) at = utf8Into(joiner, block, at);
@@ -415,7 +442,13 @@ class DigestBytes implements Utf8Parts {
       const part = this.partAt[i] as number;
       if (part >= 0) ranges[first + part * 2] = at;
       if (typeof value === 'string') {
+        const from = at;
         at = utf8Into(value, block, at, this.long);
+        const span = this.spanAt[i] as number;
+        if (span >= 0 && value.length >= bytesFrom) {
+          spans[firstSpan + span * 2] = from;
+          spans[firstSpan + span * 2 + 1] = at;
+        }
       } else if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) {
         at = digitsInto(value, block, at);
       } else {
@@ -442,6 +475,15 @@ class DigestBytes implements Utf8Parts {
     return { bytes, ends, firstRow, later: this.hasher.later(bytes, ends, fold) };
   }
 
+  /** Gives the blocks back to the hasher once nothing reads them. */
+  release(): void {
+    // Once only: a second time would pool memory a later list may already be filling.
+    if (!this.hasher || this.released) return;
+    this.released = true;
+    for (const block of this.full) this.hasher.release(block.bytes);
+    this.hasher.release(this.last?.bytes ?? this.block);
+  }
+
   get blocks(): readonly Uint8Array[] {
     return this.filled().map((block) => block.bytes);
   }
@@ -455,6 +497,29 @@ class DigestBytes implements Utf8Parts {
 }
 
 const digestBlockSize = 1 << 20;
+/**
+ * Texts from this many UTF-16 units on are given to an engine in this process as their bytes: a
+ * view costs more than encoding a short text again.
+ */
+const bytesFrom = 128;
+
+/**
+ * Row `i` (of `block`) made ready for an engine in this process to bind: its long texts of the
+ * shape's `bytes` become views of their UTF-8 in the block.
+ */
+function boundRow({ rows, texts }: Checked, shape: TableShape, block: DigestBlock, i: number): SqlValue[] {
+  const row = rows[i] as Row;
+  const columns = shape.bytes;
+  if (!columns) return row;
+  const { spans, spanWidth } = texts;
+  // In place: nothing reads a row's texts once its search text is made and it is bound.
+  for (let j = 0; j < spanWidth; j++) {
+    const at = (i * spanWidth + j) * 2;
+    const end = spans[at + 1] as number;
+    if (end > 0) row[columns[j] as number] = block.bytes.subarray(spans[at], end);
+  }
+  return row;
+}
 /** The bytes of an id list or album layout, for the list hasher. */
 const bytesOf = (values: Float64Array) => new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
 
@@ -512,39 +577,52 @@ function readRows(shape: TableShape, list: readonly unknown[], hasher: IHasher):
   return { rows, digest, membershipDigest, texts, albums };
 }
 
-/** Each row's MD5 over its range of the table's digest texts, a block of rows per call. */
-async function digestRows({ rows, texts }: Checked, hashAt: number): Promise<void> {
-  let next = 0;
-  for (const block of texts.filled()) {
-    block.result = block.later ? await block.later() : { digits: md5Digits(block.bytes, block.ends) };
-    for (const digest of digestsOf(block.result.digits)) (rows[next++] as Row)[hashAt] = digest;
+/**
+ * A block's rows given their MD5s, and which of them to write: `changed` (stored with another
+ * digest) and `added` (not stored). Each compared id leaves `stored`, which ends with the ids the
+ * list no longer holds.
+ */
+async function digestBlock(
+  rows: readonly Row[],
+  block: DigestBlock,
+  stored: Map<number, string | null>,
+  hashAt: number,
+): Promise<{ changed: number[]; added: number[] }> {
+  block.result = block.later ? await block.later() : { digits: md5Digits(block.bytes, block.ends) };
+  const changed: number[] = [];
+  const added: number[] = [];
+  let i = block.firstRow;
+  for (const digest of digestsOf(block.result.digits)) {
+    const row = rows[i] as Row;
+    row[hashAt] = digest;
+    const id = row[hashAt + 1] as number;
+    if (stored.has(id)) {
+      if (stored.get(id) !== digest) changed.push(i);
+      stored.delete(id);
+    } else {
+      added.push(i);
+    }
+    i++;
   }
+  return { changed, added };
 }
 
 /**
- * The search texts of the `written` rows (after `digestRows`): from the rows folded on the
- * hashing thread where every block came back with them, else folded here.
+ * The search texts of a block's `written` rows: from its rows folded on the hashing thread when
+ * it came back with them, else folded here.
  */
 function searchTexts(
   { rows, texts }: Checked,
+  block: DigestBlock,
   search: readonly number[],
   written: readonly number[],
 ): string[] {
   const slow = (i: number) => searchArgOf(search.map((k) => rows[i]?.[k]));
-  const blocks = texts.filled();
-  if (!blocks.every((block) => block.result?.folded)) return makeSearchArgs(texts, written, slow);
-  // Each block's rows all at once, the first time one of its rows is written.
-  const perBlock = new Map<DigestBlock, string[]>();
-  return written.map((i) => {
-    const block = blocks[texts.blockOf[i] as number] as DigestBlock;
-    let all = perBlock.get(block);
-    if (!all) {
-      const numbers = Int32Array.from(block.ends, (_, j) => block.firstRow + j);
-      all = searchArgsOf(block.result?.folded as FoldedRows, numbers, slow);
-      perBlock.set(block, all);
-    }
-    return all[i - block.firstRow] as string;
-  });
+  const folded = block.result?.folded;
+  if (!folded) return makeSearchArgs(texts, written, slow);
+  const numbers = Int32Array.from(block.ends, (_, j) => block.firstRow + j);
+  const all = searchArgsOf(folded, numbers, slow);
+  return written.map((i) => all[i - block.firstRow] as string);
 }
 
 /** What one reconciliation wrote, for tests and the benchmark. */
@@ -669,34 +747,29 @@ async function apply(db: SqlDatabase, checked: Checked): Promise<TableResult> {
   }
   const stored = await _reduceHash(db, shape.table).catch(logAndThrow(shape.tag));
   const hashAt = shape.columns.length - 2;
-  await digestRows(checked, hashAt);
-
-  // Indexes of the rows to write: changed ones first, then new ones.
-  const written: number[] = [];
-  const inserted: number[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i] as Row;
-    const id = row[hashAt + 1] as number;
-    if (stored.has(id)) {
-      if (stored.get(id) !== row[hashAt]) written.push(i);
-      stored.delete(id);
-    } else {
-      inserted.push(i);
-    }
-  }
-  const changed = written.length;
-  for (const i of inserted) written.push(i);
   const search = shape.search;
-  if (search) {
-    const texts = searchTexts(checked, search, written);
-    written.forEach((i, n) => ((rows[i] as Row)[hashAt - 1] = texts[n] as string));
+  // An engine in this process is given each row bound on its own, its long texts as the bytes
+  // their digest text holds; across a bridge the rows go together in one text.
+  const inProcess = db.inProcess === true;
+  const updates: SqlValue[][] = [];
+  const inserts: SqlValue[][] = [];
+  for (const block of checked.texts.filled()) {
+    const { changed, added } = await digestBlock(rows, block, stored, hashAt);
+    const written = changed.concat(added);
+    if (written.length === 0) continue;
+    if (search) {
+      const texts = searchTexts(checked, block, search, written);
+      written.forEach((i, n) => ((rows[i] as Row)[hashAt - 1] = texts[n] as string));
+    }
+    const bound = (i: number) => (inProcess ? boundRow(checked, shape, block, i) : (rows[i] as Row));
+    for (const i of changed) updates.push(bound(i));
+    for (const i of added) inserts.push(bound(i));
   }
-  const updates = written.slice(0, changed).map((i) => rows[i] as Row);
-  const inserts = written.slice(changed).map((i) => rows[i] as Row);
 
-  const batch: SqlStatement[] = [];
-  batch.push(...writeRows(db, updates, updateRowSql(shape), updateSql(shape)));
-  batch.push(...writeRows(db, inserts, insertRowSql(shape), insertSql(shape)));
+  const batch: SqlStatement[] = [
+    ...writeRows(db, updates, updateRowSql(shape), updateSql(shape)),
+    ...writeRows(db, inserts, insertRowSql(shape), insertSql(shape)),
+  ];
   let albumCount = 0;
   if (name === 'audios') {
     const albums = membership(db, checked, held.membership);
@@ -735,7 +808,12 @@ const orphanEntries =
 
 async function reconcile(db: SqlDatabase, name: TableName, list: unknown): Promise<TableResult | undefined> {
   const checked = check(name, list, await listHasher());
-  return checked && apply(db, checked);
+  if (!checked) return undefined;
+  try {
+    return await apply(db, checked);
+  } finally {
+    checked.texts.release();
+  }
 }
 
 const reconciler = (name: TableName) => async (list: unknown) => reconcile(await _getDB(), name, list);
@@ -765,24 +843,30 @@ export async function setData(payload: unknown, report?: SyncReport): Promise<bo
   if (absent(audios) || (Array.isArray(audios) && audios.length === 0)) return false;
   const hasher = await listHasher();
   const lists: Checked[] = [];
-  for (const name of syncOrder) {
-    const checked = check(name, payload[name], hasher);
-    if (checked) lists.push(checked);
-  }
-  await _exclusive(async (db) => {
-    await db.exec('BEGIN IMMEDIATE');
-    try {
-      // Still in the order of the tables, each reading what the one before it left: removing a
-      // degree deletes its talks before the talks' own step runs.
-      for (const checked of lists) {
-        const result = await apply(db, checked);
-        if (report) report[checked.name] = result;
-      }
-      await db.exec('COMMIT');
-    } catch (error) {
-      await db.exec('ROLLBACK').catch(() => undefined);
-      throw error;
+  try {
+    // Inside the try: a list that fails its check still lets the blocks of those before it go.
+    for (const name of syncOrder) {
+      const checked = check(name, payload[name], hasher);
+      if (checked) lists.push(checked);
     }
-  });
+    await _exclusive(async (db) => {
+      await db.exec('BEGIN IMMEDIATE');
+      try {
+        // Still in the order of the tables, each reading what the one before it left: removing a
+        // degree deletes its talks before the talks' own step runs.
+        for (const checked of lists) {
+          const result = await apply(db, checked);
+          if (report) report[checked.name] = result;
+        }
+        await db.exec('COMMIT');
+      } catch (error) {
+        await db.exec('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  } finally {
+    // Every list's blocks, applied or not: nothing reads them any more.
+    for (const checked of lists) checked.texts.release();
+  }
   return true;
 }

@@ -261,6 +261,11 @@ export interface BlockHasher {
    * thread is not up or when it failed, the digits worked out here (and no folded rows).
    */
   later(bytes: Uint8Array, ends: readonly number[], fold?: FoldJob): () => Promise<BlockResult>;
+  /**
+   * A block from `block` that nothing reads any more (its result, if any, may still be under
+   * way): its memory may serve a later block.
+   */
+  release(bytes: Uint8Array): void;
 }
 
 export interface Platform {

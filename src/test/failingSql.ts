@@ -14,6 +14,8 @@ export class FailingSqlDriver implements SqlDriver {
   count = 0;
   /** Told the number of every statement as it is counted, before it runs. */
   onStatement: ((n: number) => void) | undefined;
+  /** Databases opened from now on say they are reached across a bridge, as the browser's are. */
+  bridged = false;
   private failing: number | undefined;
 
   constructor(private readonly inner: SqlDriver) {}
@@ -56,7 +58,7 @@ export class FailingSqlDriver implements SqlDriver {
         return db.batch(swapped);
       },
       close: () => db.close(),
-      inProcess: db.inProcess,
+      inProcess: this.bridged ? false : db.inProcess,
     };
   }
 

@@ -29,14 +29,15 @@ for (const { viewport, email } of [
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
 
-    test('every screen passes the accessibility rules, and the cards and sheets answer the keyboard', async ({
+    // Three stories, as one ran past its time on a busy machine: some thirty screens are scanned.
+    const password = 'Senha-de-acesso-1';
+
+    test('the authentication cards pass the accessibility rules, and the keyboard alone signs in', async ({
       page,
     }) => {
       test.setTimeout(180_000);
-      const password = 'Senha-de-acesso-1';
       await givePassword(email, password, site.origin);
       const app = new HomePage(page);
-      const player = new PlayerPanel(page);
 
       await app.start(`${site.origin}/`);
       await app.expectCard('signIn');
@@ -97,6 +98,14 @@ for (const { viewport, email } of [
       await app.fill('######', code);
       await app.field('######').press('Enter');
       await app.expectOnPage('home');
+    });
+
+    test("the tabs, a search, the documents and the lists' sheets pass the rules and answer the keyboard", async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const app = new HomePage(page);
+      await app.signIn(email, password, site.origin);
 
       for (const tab of ['Acervo', 'Palavra', 'Busca', 'Playlists', 'Offline']) {
         await app.openTab(tab);
@@ -143,6 +152,15 @@ for (const { viewport, email } of [
         await expect(sheet).toBeHidden();
         await expect(options).toBeFocused();
       }
+    });
+
+    test('a list, the players, the playlists, the profile and the history pass the rules and answer the keyboard', async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const app = new HomePage(page);
+      const player = new PlayerPanel(page);
+      await app.signIn(email, password, site.origin);
 
       await app.openTab('Acervo');
       await app.tapEntry('Palestras');

@@ -74,15 +74,38 @@ class HashThread {
 export class ThreadHasher implements BlockHasher {
   private readonly threads: HashThread[];
   private turn = 0;
+  /**
+   * Blocks given back, for the next lists: fresh shared memory is slow to get and to touch for
+   * the first time, and each new one urges a collection.
+   */
+  private readonly free: SharedArrayBuffer[] = [];
+  /** The blocks on a thread, each until its result is back. */
+  private readonly busy = new Map<ArrayBufferLike, Promise<unknown>>();
 
   constructor(threads = 2) {
     this.threads = Array.from({ length: threads }, () => new HashThread());
   }
 
   block(size: number): { bytes: Uint8Array; long: LongTextWriter } {
-    const bytes = Buffer.from(new SharedArrayBuffer(size));
+    const at = this.free.findIndex((memory) => memory.byteLength >= size);
+    const memory = at >= 0 ? (this.free.splice(at, 1)[0] as SharedArrayBuffer) : new SharedArrayBuffer(size);
+    const bytes = Buffer.from(memory, 0, size);
     // Buffer's own writer leaves no view or result object behind per text, as encodeInto does.
     return { bytes, long: (text, at) => at + bytes.write(text, at) };
+  }
+
+  release(bytes: Uint8Array): void {
+    const memory = bytes.buffer;
+    if (!(memory instanceof SharedArrayBuffer) || this.free.includes(memory)) return;
+    // A block made larger for one huge row is let go, so it never stands in for an ordinary one.
+    if (memory.byteLength > keptBlockBytes) return;
+    const keep = () => {
+      if (this.free.length < keptBlocks && !this.free.includes(memory)) this.free.push(memory);
+    };
+    // A thread may still be reading it: it is kept only once its result is back.
+    const pending = this.busy.get(memory);
+    if (pending) void pending.then(keep);
+    else keep();
   }
 
   /** Starts the threads; settles once all answer, or fails when one cannot start. */
@@ -102,9 +125,19 @@ export class ThreadHasher implements BlockHasher {
       (result) => result,
       () => undefined,
     );
+    const memory = bytes.buffer;
+    this.busy.set(memory, settled);
+    void settled.then(() => {
+      if (this.busy.get(memory) === settled) this.busy.delete(memory);
+    });
     return async () => (await settled) ?? here();
   }
 }
+
+/** How many given-back blocks are kept: a 10,000-talk catalogue's digest texts fill about 9. */
+const keptBlocks = 16;
+/** The sync's ordinary block is 1 MB. */
+const keptBlockBytes = 1 << 20;
 
 /** The process's hashing threads, shared by every Node platform. */
 export const threadHasher = new ThreadHasher();

@@ -154,4 +154,21 @@ describe('hashing thread', () => {
     expect({ digits: ascii(there.digits), folded: there.folded }).toEqual({ digits: md5s, folded: here });
     expect(here.other).toEqual([2, 3]);
   });
+
+  it('gives a released block out again only once the thread is done with it', async () => {
+    const hasher = new ThreadHasher();
+    await hasher.start();
+    const { bytes, ends } = blockOf(hasher);
+    const result = hasher.later(bytes, ends);
+    hasher.release(bytes);
+    // Still on the thread: the next block is fresh memory, and the texts stay as they were.
+    const meanwhile = hasher.block(bytes.length);
+    expect(meanwhile.bytes.buffer).not.toBe(bytes.buffer);
+    expect(ascii((await result()).digits)).toBe(md5s);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(hasher.block(bytes.length).bytes.buffer).toBe(bytes.buffer);
+    // A block too small for what is asked is not handed out.
+    hasher.release(meanwhile.bytes);
+    expect(hasher.block(meanwhile.bytes.buffer.byteLength + 1).bytes.buffer).not.toBe(meanwhile.bytes.buffer);
+  });
 });

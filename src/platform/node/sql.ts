@@ -8,8 +8,10 @@ type Bindable = string | number | bigint | null | Buffer;
 
 function bindable(params: readonly SqlValue[] | undefined): Bindable[] {
   if (!params) return [];
-  // Most rows hold no bytes: they bind as they are, without a copy.
-  if (!params.some((value) => value instanceof Uint8Array)) return params as Bindable[];
+  // Most rows hold no bytes, or only Buffers: they bind as they are, without a copy.
+  if (!params.some((value) => value instanceof Uint8Array && !Buffer.isBuffer(value))) {
+    return params as Bindable[];
+  }
   return params.map((value) =>
     value instanceof Uint8Array && !Buffer.isBuffer(value)
       ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
