@@ -51,12 +51,6 @@ async function startMediaSession(): Promise<PlayerHandler> {
 /** How long a signed-in start waits for home's code before it draws the authentication page. */
 const homeCodePatienceMs = 400;
 
-/**
- * How long a signed-in start leaves the authentication page undrawn while the session check
- * runs: home mostly replaces it first; a check that takes longer shows the page as it waits.
- */
-const quietStartMs = 300;
-
 /** Runs `work` once the browser is idle after the first screen, so it never delays that screen. */
 function whenSettled(work: () => void): void {
   const later = () => void onIdle(work);
@@ -135,21 +129,15 @@ async function main(): Promise<void> {
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   if (import.meta.env.MODE === 'e2e') exposeForE2e(() => playerCubit.get());
   // A stored session that renews opens home as soon as the authentication page checks it: home's
-  // code and the router run first, and that page stays undrawn while the check runs, so home's
-  // code and its first frame never wait for the page's style and layout. The wait is short,
-  // whatever the network does.
-  const renewing = await renews.catch(() => false);
-  if (renewing) await pagesWithin(homeCodePatienceMs, preloadRootStack());
+  // code and the router run first, so that page is drawn once and left at once, rather than
+  // home's code running after it was drawn. The wait is short, whatever the network does.
+  if (await renews.catch(() => false)) await pagesWithin(homeCodePatienceMs, preloadRootStack());
   // Drawn at once rather than in a later task: nothing else is waiting for this one.
   const showApp = () =>
     flushSync(() =>
       root.render(
         <StrictMode>
-          <App
-            handler={handler}
-            playerCubit={playerCubit}
-            quietStartMs={renewing ? quietStartMs : undefined}
-          />
+          <App handler={handler} playerCubit={playerCubit} />
         </StrictMode>,
       ),
     );

@@ -19,11 +19,6 @@ export interface AppProps {
   readonly handler: PlayerHandler;
   /** Start-up's holder of the one player state holder, so the flows can reach the same one. */
   readonly playerCubit?: Lazy<PlayerCubit>;
-  /**
-   * Milliseconds the start's authentication page stays undrawn while its session check runs
-   * (a start that renews a stored session, which mostly goes on to home at once).
-   */
-  readonly quietStartMs?: number;
 }
 
 /**
@@ -32,7 +27,7 @@ export interface AppProps {
  * router: the first screen waits neither for the router's code nor for its second pass. It stays
  * until the page that replaces it has entered.
  */
-export function App({ handler, playerCubit: given, quietStartMs }: AppProps) {
+export function App({ handler, playerCubit: given }: AppProps) {
   // The provider hands out the one code holder; it never makes a second.
   const pinCubit = useMemo(() => lazy(() => AuthService.pinCubit), []);
   const playerCubit = useMemo(() => given ?? lazy(() => new PlayerCubit(handler)), [given, handler]);
@@ -47,7 +42,7 @@ export function App({ handler, playerCubit: given, quietStartMs }: AppProps) {
           <CurrentTrackContext.Provider value={playerCubit}>
             <IonApp>
               <RootStackHost onLeftStart={leftStart} />
-              {atStart && <AuthPage versionText={appVersionText} quietFor={quietStartMs} />}
+              {atStart && <AuthPage versionText={appVersionText} />}
               {/* The playlist sheets and dialogs, opened from any list of talks or the player. */}
               <LazyPlaylistSheets />
               <UpdatePrompt />

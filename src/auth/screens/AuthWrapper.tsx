@@ -107,44 +107,28 @@ function cardOf(record: CardRecord, revision: number): ReactNode {
   );
 }
 
-export interface AuthWrapperProps {
-  /** Told, in the same commit as the card it brings, of the first record or operation that arrives. */
-  readonly onAnswered?: () => void;
-}
-
 /**
  * The card switcher: it follows the authentication bus and cross-fades to the card of each
  * record that arrives, with the empty card while an operation runs.
  */
-export function AuthWrapper({ onAnswered }: AuthWrapperProps = {}) {
+export function AuthWrapper() {
   const [state, setState] = useState(initialState);
   // One session check per page: the development build runs effects twice, and two checks would
   // renew the session and write the catalogue twice at once.
   const checked = useRef(false);
-  const answered = useRef(onAnswered);
-  useLayoutEffect(() => {
-    answered.current = onAnswered;
-  }, [onAnswered]);
 
   // Subscribed and asked as the switcher mounts, before the page is first painted, and each
   // record's card is drawn as it arrives (the bus delivers outside React's work): a session check
   // that answers at once shows its card in the page's first frame rather than frames later.
   useLayoutEffect(() => {
-    const setAuthResponse = (r: AuthResponse) =>
-      flushSync(() => {
-        setState((s) => onResponse(s, r));
-        answered.current?.();
-      });
+    const setAuthResponse = (r: AuthResponse) => flushSync(() => setState((s) => onResponse(s, r)));
     const subs = [
       AuthEvents.onSignInResponse(setAuthResponse),
       AuthEvents.onSignUpResponse(setAuthResponse),
       AuthEvents.onConfirmResponse(setAuthResponse),
       AuthEvents.onChangePassResponse(setAuthResponse),
       AuthEvents.onForgotPassResponse(setAuthResponse),
-      AuthEvents.onAuthLoading(() => {
-        setState(onLoading);
-        answered.current?.();
-      }),
+      AuthEvents.onAuthLoading(() => setState(onLoading)),
     ];
     if (!checked.current) {
       checked.current = true;
