@@ -80,10 +80,11 @@ async function main(): Promise<void> {
       void preloadRootStack();
     };
     // Where a session was stored, home's code runs while the token is read, not after.
-    if (CacheService.knownStored()) homeCode();
+    const storedHint = CacheService.knownStored();
+    if (storedHint) homeCode();
     renews = CacheService.readAhead(installed.ownsDatabase).then((session) => {
       if (session) {
-        homeCode();
+        if (!storedHint) homeCode();
         CacheService.prepare();
       }
       return session;

@@ -1,8 +1,8 @@
 import type { EarlyRenewalOutcome } from '../remote';
 
 /**
- * The meta element of the page that lists, space-separated, the files of home's code: the pages'
- * chunk, what it imports and its style sheets (the build writes it).
+ * The meta element of the page that lists, space-separated, the files of home's code and the root
+ * router: their chunks, what they import and their style sheets (the build writes it).
  */
 export const laterCodeMeta = 'kelvara-later-code';
 

@@ -110,15 +110,15 @@ export class CacheService {
     return token;
   }
 
-  /**
-   * True when no session token is stored, known without reading the files; false means only
-   * "read it" (`getApiToken`).
-   */
   /** Whether the hints tell that a session was stored (and not found gone since): home is likely next. */
   static knownStored(): boolean {
     return sessionKnownStored(platform().hints);
   }
 
+  /**
+   * True when no session token is stored, known without reading the files; false means only
+   * "read it" (`getApiToken`).
+   */
   static knownNoSession(): boolean {
     return platform().hints.get(noSessionHint) === noSession;
   }
