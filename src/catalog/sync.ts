@@ -313,12 +313,9 @@ const membershipSql = 'INSERT INTO album_audios (ordem, audio_id, album_id) VALU
  */
 function writeRows(db: SqlDatabase, rows: SqlValue[][], sql: string, json: string): SqlStatement[] {
   if (rows.length === 0) return [];
-  if (db.inProcess === true) return rowStatements(rows, sql);
+  if (db.inProcess === true) return rows.map((params) => ({ sql, params }));
   return [{ sql: json, params: [JSON.stringify(rows)] }];
 }
-
-const rowStatements = (rows: readonly SqlValue[][], sql: string): SqlStatement[] =>
-  rows.map((params) => ({ sql, params }));
 
 /** The stored `id` → `hash` pairs of a table, read as one JSON row. */
 async function _reduceHash(db: SqlDatabase, table: string): Promise<Map<number, string | null>> {
