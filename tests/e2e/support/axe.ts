@@ -40,44 +40,11 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  // One run of every rule; the contrast findings inside a design colour are dropped afterwards, as
-  // excluding those elements from that rule alone would (two runs took twice as long).
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  for (const v of violations.filter((found) => found.id === 'color-contrast')) {
-    const inDesign = await page.evaluate(
-      ({ targets, selectors }) =>
-        targets.map((target) => {
-          // A path of selectors through shadow roots; an empty one is no design colour.
-          if (target.length === 0) return false;
-          let scope: Document | ShadowRoot | null = document;
-          let el: Element | null = null;
-          for (const step of target) {
-            el = scope?.querySelector(step) ?? null;
-            scope = el?.shadowRoot ?? null;
-          }
-          for (
-            let at: Element | null = el;
-            at;
-            at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null
-          ) {
-            if (selectors.some((selector) => at?.matches(selector))) return true;
-          }
-          return false;
-        }),
-      {
-        // One entry per frame; the app has none of its own, so a node inside one counts.
-        targets: v.nodes.map((n) => {
-          const [top, ...inFrames] = n.target;
-          if (top === undefined || inFrames.length > 0) return [];
-          return typeof top === 'string' ? [top] : top.map(String);
-        }),
-        selectors: designColours,
-      },
-    );
-    v.nodes = v.nodes.filter((_, i) => !inDesign[i]);
-  }
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+  for (const selector of designColours) contrast.exclude(selector);
+  violations.push(...(await contrast.analyze()).violations);
   const grave = violations
-    .filter((v) => v.nodes.length > 0)
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => {
       const where = v.nodes.map(
